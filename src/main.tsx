@@ -1,0 +1,75 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
+import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
+import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Button, Platform, Text, View } from 'react-native';
+
+import { MyApp } from './app';
+import { UserPreferences } from './preferences/user_preferences';
+
+/** The installed build number; a browser has none, so the web build uses the app version. */
+export async function readBuildNumber(): Promise<string> {
+  if (Platform.OS === 'web') return Constants.expoConfig?.version ?? '';
+  return Application.nativeBuildVersion ?? '';
+}
+
+/** Opens the settings store and records a first run or a new build. */
+export async function startUp(
+  prefs: UserPreferences,
+  buildNumber: () => Promise<string> = readBuildNumber,
+): Promise<void> {
+  await prefs.initPrefs();
+  const build = await buildNumber();
+  if (build !== prefs.buildNumber) {
+    prefs.buildNumber = build;
+    prefs.newInstall = true;
+  }
+  if (prefs.firstTime === undefined) prefs.firstTime = true;
+}
+
+type StartState = 'starting' | 'ready' | 'failed';
+
+export function Root() {
+  const [state, setState] = useState<StartState>('starting');
+  const [fontsLoaded, fontError] = useFonts({
+    opensans: OpenSans_400Regular,
+    'opensans-medium': OpenSans_500Medium,
+    'opensans-bold': OpenSans_700Bold,
+  });
+
+  const start = useCallback(() => {
+    setState('starting');
+    startUp(new UserPreferences()).then(
+      () => setState('ready'),
+      () => setState('failed'),
+    );
+  }, []);
+
+  useEffect(start, [start]);
+
+  if (state === 'failed') {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 }}>
+        <Text style={{ textAlign: 'center' }}>Velora could not open its settings on this device.</Text>
+        <Button title="Try again" onPress={start} />
+      </View>
+    );
+  }
+  // A font that fails to load falls back to the system font rather than blocking start-up.
+  if (state === 'starting' || (!fontsLoaded && !fontError)) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <MyApp />;
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}
