@@ -1,10 +1,4 @@
-import {
-  assignTexts,
-  readTexts,
-  writeTexts,
-  type JsonObject,
-  type TextFields,
-} from './json_fields';
+import { assignTexts, readTexts, writeTexts, type JsonObject, type TextFields } from './json_fields';
 
 const TASK_TABLE = [
   ['id', 'id'],
