@@ -1,0 +1,24 @@
+import fs from 'fs';
+import path from 'path';
+
+// Recorded exchanges with a real Kanboard server, kept beside the repository.
+export const FIXTURES_DIR = path.join(__dirname, '../../../shared/kanboard-fixtures');
+
+export interface Fixture {
+  name: string;
+  note: string;
+  as_user: string;
+  request: unknown;
+  http_status: number;
+  response: unknown;
+}
+
+/** The parsed fixture file `name`.json. */
+export function loadFixture(name: string): Fixture {
+  return JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, `${name}.json`), 'utf8')) as Fixture;
+}
+
+/** The "result" member of a fixture's answer, typed by the caller. */
+export function fixtureResult<T = unknown>(name: string): T {
+  return (loadFixture(name).response as { result: T }).result;
+}
