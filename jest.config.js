@@ -27,7 +27,8 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: {
-        '^react-native-draggable-flatlist$': '<rootDir>/node_modules/react-native-draggable-flatlist/src/index.tsx',
+        '^react-native-draggable-flatlist$':
+          '<rootDir>/node_modules/react-native-draggable-flatlist/src/index.tsx',
         '^expo-secure-store$': '<rootDir>/src/test_support/secure_store_mock.ts',
       },
     },

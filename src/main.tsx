@@ -42,7 +42,6 @@ export function Root() {
   });
 
   const start = useCallback(() => {
-    setState('starting');
     startUp(new UserPreferences()).then(
       () => setState('ready'),
       () => setState('failed'),
@@ -51,11 +50,16 @@ export function Root() {
 
   useEffect(start, [start]);
 
+  const retry = () => {
+    setState('starting');
+    start();
+  };
+
   if (state === 'failed') {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 }}>
         <Text style={{ textAlign: 'center' }}>Velora could not open its settings on this device.</Text>
-        <Button title="Try again" onPress={start} />
+        <Button title="Try again" onPress={retry} />
       </View>
     );
   }

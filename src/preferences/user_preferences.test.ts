@@ -43,7 +43,12 @@ describe('UserPreferences', () => {
     prefs.authFlag = true;
     prefs.firstTime = false;
     prefs.password = 'pässword';
-    expect([prefs.userId, prefs.authFlag, prefs.firstTime, prefs.password]).toEqual([7, true, false, 'pässword']);
+    expect([prefs.userId, prefs.authFlag, prefs.firstTime, prefs.password]).toEqual([
+      7,
+      true,
+      false,
+      'pässword',
+    ]);
   });
 
   it('writes through to storage in the background, the password apart from the plain keys', async () => {

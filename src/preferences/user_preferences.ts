@@ -17,7 +17,6 @@ export class UserPreferences {
 
   constructor() {
     if (instance) return instance;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
     instance = this;
   }
 
