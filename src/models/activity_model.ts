@@ -1,24 +1,9 @@
-import { readObject, readText, type JsonObject } from './json_fields';
+import { readObject, readText, type FieldsOf, type JsonObject } from './json_fields';
 
-export interface ActivityFields {
-  id?: string;
-  dateCreation?: string;
-  eventName?: string;
-  creatorId?: string;
-  projectId?: string;
-  taskId?: string;
-  authorUsername?: string;
-  authorName?: string;
-  email?: string;
-  task?: JsonObject;
-  changes?: unknown;
-  author?: string;
-  eventTitle?: string;
-  eventContent?: string;
-}
+export type ActivityFields = FieldsOf<ActivityModel>;
 
 /** One event of the user's activity stream; `task` and `changes` are kept as sent. */
-export class ActivityModel implements ActivityFields {
+export class ActivityModel {
   id?: string;
   dateCreation?: string;
   eventName?: string;

@@ -1,17 +1,9 @@
-import { assignTexts, readTexts, writeTexts, type JsonObject, type TextFields } from './json_fields';
+import { readText, type FieldsOf, type JsonObject } from './json_fields';
 
-const COLUMN_TABLE = [
-  ['id', 'id'],
-  ['title', 'title'],
-  ['position', 'position'],
-  ['projectId', 'project_id'],
-  ['taskLimit', 'task_limit'],
-] as const;
-
-export type ColumnFields = TextFields<(typeof COLUMN_TABLE)[number][0]>;
+export type ColumnFields = FieldsOf<ColumnModel>;
 
 /** One board column of a project. */
-export class ColumnModel implements ColumnFields {
+export class ColumnModel {
   id?: string;
   title?: string;
   position?: string;
@@ -19,14 +11,30 @@ export class ColumnModel implements ColumnFields {
   taskLimit?: string;
 
   constructor(fields: ColumnFields = {}) {
-    assignTexts(this, fields, COLUMN_TABLE);
+    this.id = fields.id;
+    this.title = fields.title;
+    this.position = fields.position;
+    this.projectId = fields.projectId;
+    this.taskLimit = fields.taskLimit;
   }
 
   static fromJson(obj: JsonObject): ColumnModel {
-    return new ColumnModel(readTexts(obj, COLUMN_TABLE));
+    return new ColumnModel({
+      id: readText(obj, 'id'),
+      title: readText(obj, 'title'),
+      position: readText(obj, 'position'),
+      projectId: readText(obj, 'project_id'),
+      taskLimit: readText(obj, 'task_limit'),
+    });
   }
 
   toJson(): Record<string, string | null> {
-    return writeTexts(this, COLUMN_TABLE);
+    return {
+      id: this.id ?? null,
+      title: this.title ?? null,
+      position: this.position ?? null,
+      project_id: this.projectId ?? null,
+      task_limit: this.taskLimit ?? null,
+    };
   }
 }

@@ -1,19 +1,9 @@
-import { assignTexts, readTexts, writeTexts, type JsonObject, type TextFields } from './json_fields';
+import { readText, type FieldsOf, type JsonObject } from './json_fields';
 
-const COMMENT_TABLE = [
-  ['id', 'id'],
-  ['taskId', 'task_id'],
-  ['userId', 'user_id'],
-  ['dateCreation', 'date_creation'],
-  ['comment', 'comment'],
-  ['username', 'username'],
-  ['name', 'name'],
-] as const;
-
-export type CommentFields = TextFields<(typeof COMMENT_TABLE)[number][0]>;
+export type CommentFields = FieldsOf<CommentModel>;
 
 /** One comment on a task. */
-export class CommentModel implements CommentFields {
+export class CommentModel {
   id?: string;
   taskId?: string;
   userId?: string;
@@ -23,14 +13,36 @@ export class CommentModel implements CommentFields {
   name?: string;
 
   constructor(fields: CommentFields = {}) {
-    assignTexts(this, fields, COMMENT_TABLE);
+    this.id = fields.id;
+    this.taskId = fields.taskId;
+    this.userId = fields.userId;
+    this.dateCreation = fields.dateCreation;
+    this.comment = fields.comment;
+    this.username = fields.username;
+    this.name = fields.name;
   }
 
   static fromJson(obj: JsonObject): CommentModel {
-    return new CommentModel(readTexts(obj, COMMENT_TABLE));
+    return new CommentModel({
+      id: readText(obj, 'id'),
+      taskId: readText(obj, 'task_id'),
+      userId: readText(obj, 'user_id'),
+      dateCreation: readText(obj, 'date_creation'),
+      comment: readText(obj, 'comment'),
+      username: readText(obj, 'username'),
+      name: readText(obj, 'name'),
+    });
   }
 
   toJson(): Record<string, string | null> {
-    return writeTexts(this, COMMENT_TABLE);
+    return {
+      id: this.id ?? null,
+      task_id: this.taskId ?? null,
+      user_id: this.userId ?? null,
+      date_creation: this.dateCreation ?? null,
+      comment: this.comment ?? null,
+      username: this.username ?? null,
+      name: this.name ?? null,
+    };
   }
 }

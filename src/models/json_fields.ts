@@ -1,12 +1,11 @@
-// Shared readers and writers for the records' text fields.
+// Shared readers for the records' members.
 
 export type JsonObject = Record<string, unknown>;
 
-/** A record's text fields: every one optional. */
-export type TextFields<K extends string> = { [P in K]?: string };
-
-/** Pairs of (field name, JSON key), in declaration order. */
-export type FieldTable<K extends string> = readonly (readonly [K, string])[];
+/** A record's data members (methods left out), all optional: what its constructor takes. */
+export type FieldsOf<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
@@ -40,28 +39,4 @@ export function readObject(obj: JsonObject, key: string): JsonObject | undefined
     throw new TypeError(`"${key}" must be an object, got ${describe(value)}`);
   }
   return value as JsonObject;
-}
-
-export function readTexts<K extends string>(obj: JsonObject, table: FieldTable<K>): TextFields<K> {
-  const fields: TextFields<K> = {};
-  for (const [field, key] of table) fields[field] = readText(obj, key);
-  return fields;
-}
-
-/** Copies every field of the table, so absent ones exist as undefined own properties. */
-export function assignTexts<K extends string>(
-  target: TextFields<K>,
-  source: TextFields<K>,
-  table: FieldTable<K>,
-): void {
-  for (const [field] of table) target[field] = source[field];
-}
-
-export function writeTexts<K extends string>(
-  record: TextFields<K>,
-  table: FieldTable<K>,
-): Record<string, string | null> {
-  const json: Record<string, string | null> = {};
-  for (const [field, key] of table) json[key] = record[field] ?? null;
-  return json;
 }

@@ -1,20 +1,9 @@
-import { assignTexts, readTexts, writeTexts, type JsonObject, type TextFields } from './json_fields';
+import { readText, type FieldsOf, type JsonObject } from './json_fields';
 
-const SUBTASK_TABLE = [
-  ['id', 'id'],
-  ['title', 'title'],
-  ['status', 'status'],
-  ['timeEstimated', 'time_estimated'],
-  ['timeSpent', 'time_spent'],
-  ['taskId', 'task_id'],
-  ['userId', 'user_id'],
-  ['position', 'position'],
-] as const;
-
-export type SubtaskFields = TextFields<(typeof SUBTASK_TABLE)[number][0]>;
+export type SubtaskFields = FieldsOf<SubtaskModel>;
 
 /** One subtask; `status` is "0" (to do), "1" (in progress) or "2" (done) as sent. */
-export class SubtaskModel implements SubtaskFields {
+export class SubtaskModel {
   id?: string;
   title?: string;
   status?: string;
@@ -25,14 +14,39 @@ export class SubtaskModel implements SubtaskFields {
   position?: string;
 
   constructor(fields: SubtaskFields = {}) {
-    assignTexts(this, fields, SUBTASK_TABLE);
+    this.id = fields.id;
+    this.title = fields.title;
+    this.status = fields.status;
+    this.timeEstimated = fields.timeEstimated;
+    this.timeSpent = fields.timeSpent;
+    this.taskId = fields.taskId;
+    this.userId = fields.userId;
+    this.position = fields.position;
   }
 
   static fromJson(obj: JsonObject): SubtaskModel {
-    return new SubtaskModel(readTexts(obj, SUBTASK_TABLE));
+    return new SubtaskModel({
+      id: readText(obj, 'id'),
+      title: readText(obj, 'title'),
+      status: readText(obj, 'status'),
+      timeEstimated: readText(obj, 'time_estimated'),
+      timeSpent: readText(obj, 'time_spent'),
+      taskId: readText(obj, 'task_id'),
+      userId: readText(obj, 'user_id'),
+      position: readText(obj, 'position'),
+    });
   }
 
   toJson(): Record<string, string | null> {
-    return writeTexts(this, SUBTASK_TABLE);
+    return {
+      id: this.id ?? null,
+      title: this.title ?? null,
+      status: this.status ?? null,
+      time_estimated: this.timeEstimated ?? null,
+      time_spent: this.timeSpent ?? null,
+      task_id: this.taskId ?? null,
+      user_id: this.userId ?? null,
+      position: this.position ?? null,
+    };
   }
 }

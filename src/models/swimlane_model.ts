@@ -1,17 +1,9 @@
-import { assignTexts, readTexts, writeTexts, type JsonObject, type TextFields } from './json_fields';
+import { readText, type FieldsOf, type JsonObject } from './json_fields';
 
-const SWIMLANE_TABLE = [
-  ['id', 'id'],
-  ['name', 'name'],
-  ['position', 'position'],
-  ['isActive', 'is_active'],
-  ['projectId', 'project_id'],
-] as const;
-
-export type SwimlaneFields = TextFields<(typeof SWIMLANE_TABLE)[number][0]>;
+export type SwimlaneFields = FieldsOf<SwimlaneModel>;
 
 /** One active swimlane of a project. */
-export class SwimlaneModel implements SwimlaneFields {
+export class SwimlaneModel {
   id?: string;
   name?: string;
   position?: string;
@@ -19,14 +11,30 @@ export class SwimlaneModel implements SwimlaneFields {
   projectId?: string;
 
   constructor(fields: SwimlaneFields = {}) {
-    assignTexts(this, fields, SWIMLANE_TABLE);
+    this.id = fields.id;
+    this.name = fields.name;
+    this.position = fields.position;
+    this.isActive = fields.isActive;
+    this.projectId = fields.projectId;
   }
 
   static fromJson(obj: JsonObject): SwimlaneModel {
-    return new SwimlaneModel(readTexts(obj, SWIMLANE_TABLE));
+    return new SwimlaneModel({
+      id: readText(obj, 'id'),
+      name: readText(obj, 'name'),
+      position: readText(obj, 'position'),
+      isActive: readText(obj, 'is_active'),
+      projectId: readText(obj, 'project_id'),
+    });
   }
 
   toJson(): Record<string, string | null> {
-    return writeTexts(this, SWIMLANE_TABLE);
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      position: this.position ?? null,
+      is_active: this.isActive ?? null,
+      project_id: this.projectId ?? null,
+    };
   }
 }

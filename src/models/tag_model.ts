@@ -1,10 +1,6 @@
-import type { JsonObject } from './json_fields';
+import type { FieldsOf, JsonObject } from './json_fields';
 
-export interface TagFields {
-  id?: string;
-  name?: string;
-  projectId?: string;
-}
+export type TagFields = FieldsOf<TagModel>;
 
 // Tags never fail on a member's type: every value is turned into text, and a
 // missing or null member becomes the text "null".
@@ -16,7 +12,7 @@ function tagText(value: unknown): string {
 }
 
 /** One tag; `projectId` "0" marks a tag shared by all projects. */
-export class TagModel implements TagFields {
+export class TagModel {
   id?: string;
   name?: string;
   projectId?: string;

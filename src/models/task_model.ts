@@ -1,43 +1,9 @@
-import { assignTexts, readTexts, writeTexts, type JsonObject, type TextFields } from './json_fields';
+import { readText, type FieldsOf, type JsonObject } from './json_fields';
 
-const TASK_TABLE = [
-  ['id', 'id'],
-  ['title', 'title'],
-  ['description', 'description'],
-  ['dateCreation', 'date_creation'],
-  ['colorId', 'color_id'],
-  ['projectId', 'project_id'],
-  ['columnId', 'column_id'],
-  ['ownerId', 'owner_id'],
-  ['position', 'position'],
-  ['isActive', 'is_active'],
-  ['dateCompleted', 'date_completed'],
-  ['score', 'score'],
-  ['dateDue', 'date_due'],
-  ['categoryId', 'category_id'],
-  ['creatorId', 'creator_id'],
-  ['dateModification', 'date_modification'],
-  ['reference', 'reference'],
-  ['dateStarted', 'date_started'],
-  ['timeSpent', 'time_spent'],
-  ['timeEstimated', 'time_estimated'],
-  ['swimlaneId', 'swimlane_id'],
-  ['dateMoved', 'date_moved'],
-  ['recurrenceStatus', 'recurrence_status'],
-  ['recurrenceTrigger', 'recurrence_trigger'],
-  ['recurrenceFactor', 'recurrence_factor'],
-  ['recurrenceTimeframe', 'recurrence_timeframe'],
-  ['recurrenceBasedate', 'recurrence_basedate'],
-  ['recurrenceParent', 'recurrence_parent'],
-  ['recurrenceChild', 'recurrence_child'],
-  ['priority', 'priority'],
-  ['url', 'url'],
-] as const;
-
-export type TaskFields = TextFields<(typeof TASK_TABLE)[number][0]>;
+export type TaskFields = FieldsOf<TaskModel>;
 
 /** One Kanboard task; every field is the server's text, or absent. */
-export class TaskModel implements TaskFields {
+export class TaskModel {
   id?: string;
   title?: string;
   description?: string;
@@ -71,16 +37,110 @@ export class TaskModel implements TaskFields {
   priority?: string;
   url?: string;
 
-  constructor(fields: Partial<TaskFields> = {}) {
-    assignTexts(this, fields, TASK_TABLE);
+  constructor(fields: TaskFields = {}) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.dateCreation = fields.dateCreation;
+    this.colorId = fields.colorId;
+    this.projectId = fields.projectId;
+    this.columnId = fields.columnId;
+    this.ownerId = fields.ownerId;
+    this.position = fields.position;
+    this.isActive = fields.isActive;
+    this.dateCompleted = fields.dateCompleted;
+    this.score = fields.score;
+    this.dateDue = fields.dateDue;
+    this.categoryId = fields.categoryId;
+    this.creatorId = fields.creatorId;
+    this.dateModification = fields.dateModification;
+    this.reference = fields.reference;
+    this.dateStarted = fields.dateStarted;
+    this.timeSpent = fields.timeSpent;
+    this.timeEstimated = fields.timeEstimated;
+    this.swimlaneId = fields.swimlaneId;
+    this.dateMoved = fields.dateMoved;
+    this.recurrenceStatus = fields.recurrenceStatus;
+    this.recurrenceTrigger = fields.recurrenceTrigger;
+    this.recurrenceFactor = fields.recurrenceFactor;
+    this.recurrenceTimeframe = fields.recurrenceTimeframe;
+    this.recurrenceBasedate = fields.recurrenceBasedate;
+    this.recurrenceParent = fields.recurrenceParent;
+    this.recurrenceChild = fields.recurrenceChild;
+    this.priority = fields.priority;
+    this.url = fields.url;
   }
 
   static fromJson(obj: JsonObject): TaskModel {
-    return new TaskModel(readTexts(obj, TASK_TABLE));
+    return new TaskModel({
+      id: readText(obj, 'id'),
+      title: readText(obj, 'title'),
+      description: readText(obj, 'description'),
+      dateCreation: readText(obj, 'date_creation'),
+      colorId: readText(obj, 'color_id'),
+      projectId: readText(obj, 'project_id'),
+      columnId: readText(obj, 'column_id'),
+      ownerId: readText(obj, 'owner_id'),
+      position: readText(obj, 'position'),
+      isActive: readText(obj, 'is_active'),
+      dateCompleted: readText(obj, 'date_completed'),
+      score: readText(obj, 'score'),
+      dateDue: readText(obj, 'date_due'),
+      categoryId: readText(obj, 'category_id'),
+      creatorId: readText(obj, 'creator_id'),
+      dateModification: readText(obj, 'date_modification'),
+      reference: readText(obj, 'reference'),
+      dateStarted: readText(obj, 'date_started'),
+      timeSpent: readText(obj, 'time_spent'),
+      timeEstimated: readText(obj, 'time_estimated'),
+      swimlaneId: readText(obj, 'swimlane_id'),
+      dateMoved: readText(obj, 'date_moved'),
+      recurrenceStatus: readText(obj, 'recurrence_status'),
+      recurrenceTrigger: readText(obj, 'recurrence_trigger'),
+      recurrenceFactor: readText(obj, 'recurrence_factor'),
+      recurrenceTimeframe: readText(obj, 'recurrence_timeframe'),
+      recurrenceBasedate: readText(obj, 'recurrence_basedate'),
+      recurrenceParent: readText(obj, 'recurrence_parent'),
+      recurrenceChild: readText(obj, 'recurrence_child'),
+      priority: readText(obj, 'priority'),
+      url: readText(obj, 'url'),
+    });
   }
 
   toJson(): Record<string, string | null> {
-    return writeTexts(this, TASK_TABLE);
+    return {
+      id: this.id ?? null,
+      title: this.title ?? null,
+      description: this.description ?? null,
+      date_creation: this.dateCreation ?? null,
+      color_id: this.colorId ?? null,
+      project_id: this.projectId ?? null,
+      column_id: this.columnId ?? null,
+      owner_id: this.ownerId ?? null,
+      position: this.position ?? null,
+      is_active: this.isActive ?? null,
+      date_completed: this.dateCompleted ?? null,
+      score: this.score ?? null,
+      date_due: this.dateDue ?? null,
+      category_id: this.categoryId ?? null,
+      creator_id: this.creatorId ?? null,
+      date_modification: this.dateModification ?? null,
+      reference: this.reference ?? null,
+      date_started: this.dateStarted ?? null,
+      time_spent: this.timeSpent ?? null,
+      time_estimated: this.timeEstimated ?? null,
+      swimlane_id: this.swimlaneId ?? null,
+      date_moved: this.dateMoved ?? null,
+      recurrence_status: this.recurrenceStatus ?? null,
+      recurrence_trigger: this.recurrenceTrigger ?? null,
+      recurrence_factor: this.recurrenceFactor ?? null,
+      recurrence_timeframe: this.recurrenceTimeframe ?? null,
+      recurrence_basedate: this.recurrenceBasedate ?? null,
+      recurrence_parent: this.recurrenceParent ?? null,
+      recurrence_child: this.recurrenceChild ?? null,
+      priority: this.priority ?? null,
+      url: this.url ?? null,
+    };
   }
 }
 
