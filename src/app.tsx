@@ -1,10 +1,125 @@
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder root until the application shell lands.
+import type { RootStackParamList, RouteName } from './navigation_types';
+import { AboutPage } from './pages/about_page';
+import { ChangelogPage } from './pages/changelog_page';
+import { CommentPage } from './pages/comment_page';
+import { HomePage } from './pages/home_page';
+import { KanbanPage } from './pages/kanban_page';
+import { LoginPage } from './pages/login_page';
+import { NewProjectPage } from './pages/new_project_page';
+import { NewSubtaskPage } from './pages/new_subtask_page';
+import { ProjectPage } from './pages/project_page';
+import { SubtaskPage } from './pages/subtask_page';
+import { TaskFormPage } from './pages/task_form_page';
+import { TaskPage } from './pages/task_page';
+import { WelcomePage } from './pages/welcome_page';
+import { UserPreferences } from './preferences/user_preferences';
+import { navigationThemeFor, ThemeChangerScope, useCurrentTheme } from './providers/dark_theme_provider';
+import { registerToolkitTranslations } from './utils/locale';
+import { DialogHost, navigationRef } from './utils/utils';
+
+export const APP_TITLE = 'Velora - Kanboard Client';
+
+registerToolkitTranslations();
+
+/** The settings that decide the first screen, as they were at start. */
+export interface StartSnapshot {
+  endpoint: string;
+  username: string;
+  password: string;
+  authFlag: boolean;
+}
+
+export function takeStartSnapshot(prefs: UserPreferences): StartSnapshot {
+  return {
+    endpoint: prefs.endpoint,
+    username: prefs.username,
+    password: prefs.password,
+    authFlag: prefs.authFlag,
+  };
+}
+
+export function initialRouteFor(s: StartSnapshot): 'welcome' | 'home' | 'login' {
+  if (s.endpoint === '' || s.username === '' || s.password === '') return 'welcome';
+  return s.authFlag ? 'home' : 'login';
+}
+
+/** Every route and its screen. */
+export const routeTable: readonly { name: RouteName; component: ComponentType<any> }[] = [
+  { name: 'home', component: HomePage },
+  { name: 'project', component: ProjectPage },
+  { name: 'task', component: TaskPage },
+  { name: 'taskForm', component: TaskFormPage },
+  { name: 'subtask', component: SubtaskPage },
+  { name: 'newSubtask', component: NewSubtaskPage },
+  { name: 'welcome', component: WelcomePage },
+  { name: 'login', component: LoginPage },
+  { name: 'newProject', component: NewProjectPage },
+  { name: 'kanban', component: KanbanPage },
+  { name: 'about', component: AboutPage },
+  { name: 'comment', component: CommentPage },
+  { name: 'changelog', component: ChangelogPage },
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root: one theme holder for the whole program. */
 export function MyApp() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Velora</Text>
-    </View>
+    <ThemeChangerScope>
+      <MaterialAppWithTheme />
+    </ThemeChangerScope>
   );
 }
+
+export function MaterialAppWithTheme() {
+  // Taken once: later logins and logouts navigate explicitly.
+  const [snapshot] = useState(() => takeStartSnapshot(new UserPreferences()));
+  return (
+    <AppFrame>
+      <Stack.Navigator initialRouteName={initialRouteFor(snapshot)} screenOptions={{ headerShown: false }}>
+        {routeTable.map((r) => (
+          <Stack.Screen key={r.name} name={r.name} component={r.component} />
+        ))}
+      </Stack.Navigator>
+    </AppFrame>
+  );
+}
+
+/**
+ * Everything around the navigator: gestures, safe area, Paper and navigation
+ * themes from the ThemeChanger, and the dialog host. Needs a ThemeChangerScope above.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const theme = useCurrentTheme();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationThemeFor(theme)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            {children}
+            <DialogHost />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
+import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Button, Platform, Text, View } from 'react-native';
@@ -38,6 +39,7 @@ export function Root() {
   const [fontsLoaded, fontError] = useFonts({
     opensans: OpenSans_400Regular,
     'opensans-medium': OpenSans_500Medium,
+    'opensans-semibold': OpenSans_600SemiBold,
     'opensans-bold': OpenSans_700Bold,
   });
 

@@ -1,0 +1,216 @@
+import { UserPreferences } from '../preferences/user_preferences';
+import {
+  AuthProvider,
+  CREDENTIALS_MESSAGE,
+  ENDPOINT_MESSAGE,
+  isAbsoluteAddress,
+  normaliseEndpoint,
+  UNKNOWN_ERROR_MESSAGE,
+} from './auth_provider';
+import {
+  answer,
+  ERROR_BODY,
+  FORBIDDEN,
+  NULL_BODY,
+  outcome,
+  result,
+  sentBodies,
+  TRANSPORT,
+  useTestServer,
+  value,
+} from './rpc_test_support';
+
+const PROBE = '{"jsonrpc":"2.0","method":"getmyProjects","id":2134420212}';
+const STORED_KEYS = ['url', 'endpoint', 'username', 'password', 'userId', 'appRole', 'authFlag'] as const;
+const GET_ME = '{"jsonrpc":"2.0","method":"getMe","id":1718627783}';
+
+describe('endpoint normalisation', () => {
+  it.each([
+    ['http://kb.example', 'http://kb.example/jsonrpc.php'],
+    ['http://kb.example/', 'http://kb.example//jsonrpc.php'],
+    ['https://kb.example/kanboard/jsonrpc.php', 'https://kb.example/kanboard/jsonrpc.php'],
+    ['https://kb.example/jsonrpc.php?token=1', 'https://kb.example/jsonrpc.php?token=1'],
+    [' http://kb.example ', ' http://kb.example /jsonrpc.php'],
+  ])('%j → %j', (typed, endpoint) => {
+    expect(normaliseEndpoint(typed)).toBe(endpoint);
+  });
+
+  it.each([
+    ['http://kb.example/jsonrpc.php', true],
+    ['http://127.0.0.1:8080//jsonrpc.php', true],
+    ['kb.example/jsonrpc.php', false],
+    ['http://kb example.com/jsonrpc.php', false],
+    ['http://kb.example/#board/jsonrpc.php', false],
+    ['http://kb.example/#/jsonrpc.php', false],
+    ['', false],
+  ])('%j is absolute: %s', (endpoint, absolute) => {
+    expect(isAbsoluteAddress(endpoint)).toBe(absolute);
+  });
+});
+
+describe('AuthProvider', () => {
+  const h = useTestServer('alice');
+  let auth: AuthProvider;
+
+  beforeEach(() => {
+    auth = new AuthProvider(h.prefs, { timeoutMs: 2000 });
+    // A different user is still stored: the login must not use these.
+    h.prefs.username = 'bob';
+    h.prefs.password = 'bob-password';
+    h.prefs.url = 'http://old.example';
+    h.prefs.endpoint = 'http://old.example/jsonrpc.php';
+    h.prefs.userId = 3;
+    h.prefs.appRole = 'app-user';
+    h.prefs.authFlag = false;
+  });
+
+  const stored = (prefs: UserPreferences) => ({
+    url: prefs.url,
+    endpoint: prefs.endpoint,
+    username: prefs.username,
+    password: prefs.password,
+    userId: prefs.userId,
+    appRole: prefs.appRole,
+    authFlag: prefs.authFlag,
+  });
+  const UNCHANGED = {
+    url: 'http://old.example',
+    endpoint: 'http://old.example/jsonrpc.php',
+    username: 'bob',
+    password: 'bob-password',
+    userId: 3,
+    appRole: 'app-user',
+    authFlag: false,
+  };
+
+  it('logs in with the typed credentials and stores them in order, then the user', async () => {
+    const writes: string[] = [];
+    for (const key of STORED_KEYS) {
+      const setter = Object.getOwnPropertyDescriptor(UserPreferences.prototype, key)?.set;
+      jest.spyOn(UserPreferences.prototype, key, 'set').mockImplementation(function (
+        this: UserPreferences,
+        v: never,
+      ) {
+        writes.push(key);
+        setter?.call(this, v);
+      });
+    }
+
+    await expect(auth.login(h.server.url, 'alice', 'alice-password')).resolves.toBe(true);
+    jest.restoreAllMocks();
+
+    expect(writes).toEqual(STORED_KEYS);
+    expect(stored(h.prefs)).toEqual({
+      url: h.server.url,
+      endpoint: h.server.url + '/jsonrpc.php',
+      username: 'alice',
+      password: 'alice-password',
+      userId: 2,
+      appRole: 'app-user',
+      authFlag: true,
+    });
+    expect(sentBodies(h)).toEqual([PROBE, GET_ME]);
+    const auths = h.server.requests.map((r) => r.headers['authorization']);
+    expect(auths).toEqual(Array(2).fill('Basic ' + Buffer.from('alice:alice-password').toString('base64')));
+  });
+
+  it('accepts an address typed with a trailing slash (doubled slash)', async () => {
+    await expect(auth.login(h.server.url + '/', 'alice', 'alice-password')).resolves.toBe(true);
+    expect(h.prefs.url).toBe(h.server.url + '/');
+    expect(h.prefs.endpoint).toBe(h.server.url + '//jsonrpc.php');
+  });
+
+  it.each([
+    ['no scheme', () => h.server.url.replace('http://', '')],
+    ['a space in the host', () => 'http://127.0.0 .1'],
+    ['a fragment', () => h.server.url + '/#x'],
+  ])('refuses an address with %s without sending anything', async (_label, typed) => {
+    expect(await outcome(auth.login(typed(), 'alice', 'alice-password'))).toEqual({
+      failure: 'message',
+      error: { message: ENDPOINT_MESSAGE },
+    });
+    expect(h.server.requests).toHaveLength(0);
+    expect(stored(h.prefs)).toEqual(UNCHANGED);
+  });
+
+  const probeAnswers: [string, string, unknown, Partial<typeof UNCHANGED>][] = [
+    [
+      'an HTML page',
+      '<html><body>Bad gateway</body></html>',
+      { failure: 'message', error: { message: UNKNOWN_ERROR_MESSAGE } },
+      {},
+    ],
+    ['a JSON null body', NULL_BODY, { failure: 'message', error: { message: CREDENTIALS_MESSAGE } }, {}],
+    ['an error', ERROR_BODY, { failure: 'server', error: FORBIDDEN }, {}],
+    [
+      'a null result',
+      result(null),
+      { failure: 'message', error: { message: CREDENTIALS_MESSAGE } },
+      { authFlag: false },
+    ],
+    [
+      'no result',
+      '{"jsonrpc":"2.0","id":1}',
+      { failure: 'message', error: { message: CREDENTIALS_MESSAGE } },
+      { authFlag: false },
+    ],
+    ['a result that is not a list', result({}), TRANSPORT, {}],
+    ['a body that is a list', '[]', TRANSPORT, {}],
+  ];
+
+  it.each(probeAnswers)('probe answered with %s', async (_label, body, expected, changes) => {
+    h.prefs.authFlag = true;
+    answer(h, 'getmyProjects', body);
+    expect(await outcome(auth.login(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
+    expect(stored(h.prefs)).toEqual({ ...UNCHANGED, authFlag: true, ...changes });
+    expect(sentBodies(h)).toEqual([PROBE]);
+  });
+
+  it('fails with the server error of wrong credentials and stores nothing', async () => {
+    expect(await outcome(auth.login(h.server.url, 'alice', 'wrong'))).toMatchObject({
+      failure: 'server',
+      error: { code: 401 },
+    });
+    expect(stored(h.prefs)).toEqual(UNCHANGED);
+  });
+
+  it('logs in with an empty project list', async () => {
+    answer(h, 'getmyProjects', result([]));
+    await expect(auth.login(h.server.url, 'alice', 'alice-password')).resolves.toBe(true);
+  });
+
+  it.each([
+    [
+      'an id as a text of digits',
+      result({ id: '42', role: 'app-manager' }),
+      value(true),
+      { userId: 42, appRole: 'app-manager', authFlag: true },
+    ],
+    ['an id with a fraction', result({ id: 4.5, role: 'app-user' }), TRANSPORT, {}],
+    ['an id as other text', result({ id: 'x1', role: 'app-user' }), TRANSPORT, {}],
+    ['no role', result({ id: 2 }), TRANSPORT, {}],
+    ['an error', ERROR_BODY, { failure: 'server', error: FORBIDDEN }, {}],
+    ['a JSON null body', NULL_BODY, TRANSPORT, {}],
+  ])('getMe answered with %s', async (_label, body, expected, changes) => {
+    answer(h, 'getMe', body);
+    expect(await outcome(auth.login(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
+    // The address and credentials stay stored even when getMe fails.
+    expect(stored(h.prefs)).toEqual({
+      ...UNCHANGED,
+      url: h.server.url,
+      endpoint: h.server.url + '/jsonrpc.php',
+      username: 'alice',
+      password: 'alice-password',
+      ...changes,
+    });
+  });
+
+  it('getMe passes the result on unchanged, with the stored credentials', async () => {
+    h.prefs.endpoint = h.server.endpoint;
+    answer(h, 'getMe', result({ id: 7, role: 'app-admin', extra: [1] }));
+    await expect(auth.getMe()).resolves.toEqual({ id: 7, role: 'app-admin', extra: [1] });
+    expect(h.server.requests[0]?.headers['authorization']).toBe(
+      'Basic ' + Buffer.from('bob:bob-password').toString('base64'),
+    );
+  });
+});

@@ -1,0 +1,265 @@
+import { UserPreferences } from '../preferences/user_preferences';
+import {
+  base64,
+  basicAuthorization,
+  buildEnvelope,
+  classifyLoadFailure,
+  decodeAnswer,
+  isApiErrorMap,
+  isMessageMap,
+  isServerError,
+  isTransportFailure,
+  messageMap,
+  orderedMembers,
+  postEnvelope,
+  processApiError,
+  TransportFailure,
+  TRANSPORT_FAILURE_MESSAGE,
+} from './json_rpc';
+import { AuthProvider } from './auth_provider';
+import { answer, outcome, result, useTestServer } from './rpc_test_support';
+
+describe('request building', () => {
+  it.each([
+    ['no params', buildEnvelope('getMe', 1718627783), '{"jsonrpc":"2.0","method":"getMe","id":1718627783}'],
+    [
+      'named params keep their order',
+      buildEnvelope('createProject', 5, { name: 'n', owner_id: 0, description: '' }),
+      '{"jsonrpc":"2.0","method":"createProject","id":5,"params":{"name":"n","owner_id":0,"description":""}}',
+    ],
+    [
+      'positional params',
+      buildEnvelope('getProjectUserRole', 6, ['12', '3']),
+      '{"jsonrpc":"2.0","method":"getProjectUserRole","id":6,"params":["12","3"]}',
+    ],
+  ])('envelope with %s', (_label, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    ['alice', 'alice-password'],
+    ['', ''],
+    ['jörg', ''],
+    ['名前', 'pässwörd€'],
+    ['a', 'b:c'],
+  ])('Basic header of %j / %j is the Base64 of the UTF-8 bytes', (user, password) => {
+    const expected = 'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
+    expect(basicAuthorization(user, password)).toBe(expected);
+  });
+
+  it('pads Base64 for every remainder length', () => {
+    for (let n = 0; n < 8; n++) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => 250 - i * 31);
+      expect(base64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+  });
+});
+
+describe('decoding', () => {
+  it.each([
+    ['a lone continuation byte', [0x7b, 0x80, 0x7d]],
+    ['a truncated sequence', [0x22, 0xe2, 0x82, 0x22]],
+    ['an overlong form', [0x22, 0xc0, 0xaf, 0x22]],
+    ['an encoded surrogate', [0x22, 0xed, 0xa0, 0x80, 0x22]],
+    ['HTML', [...Buffer.from('<html>Internal Server Error</html>')]],
+    ['nothing', []],
+  ])('%s is a decode failure', (_label, bytes) => {
+    let failure: unknown;
+    try {
+      decodeAnswer(Uint8Array.from(bytes));
+    } catch (e) {
+      failure = e;
+    }
+    expect(isTransportFailure(failure) && failure.reason).toBe('decode');
+  });
+
+  it('keeps non-ASCII text', () => {
+    const body = Buffer.from('{"result":"Größe – 日本"}', 'utf8');
+    expect(decodeAnswer(body).body).toEqual({ result: 'Größe – 日本' });
+  });
+});
+
+describe('orderedMembers', () => {
+  it.each([
+    [
+      'the server order of integer-like ids',
+      '{"result":{"2":"A","3":"B","1":"C"}}',
+      [
+        ['2', 'A'],
+        ['3', 'B'],
+        ['1', 'C'],
+      ],
+    ],
+    ['an empty object', '{"jsonrpc":"2.0","result":{},"id":1}', []],
+    [
+      'escapes and braces inside strings',
+      '{"error":null,"result":{"10":"a\\"}{,","9":"\\u00e9\\\\"},"id":"{"}',
+      [
+        ['10', 'a"}{,'],
+        ['9', 'é\\'],
+      ],
+    ],
+    [
+      'nested values and whitespace',
+      ' { "x" : [1,{"result":{"0":0}}] ,\n "result" : { "5" : {"k":[1,2]} , "4":null, "3":-1.5e2, "2":true } } ',
+      [
+        ['5', { k: [1, 2] }],
+        ['4', null],
+        ['3', -150],
+        ['2', true],
+      ],
+    ],
+    [
+      'escaped member names',
+      '{"result":{"a\\u0062":1,"\\"":2}}',
+      [
+        ['ab', 1],
+        ['"', 2],
+      ],
+    ],
+    [
+      'the last of repeated members, like JSON.parse',
+      '{"result":{"1":"old"},"result":{"7":"new"}}',
+      [['7', 'new']],
+    ],
+  ])('keeps %s', (_label, text, expected) => {
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(orderedMembers(text, 'result')).toEqual(expected);
+  });
+
+  it.each([
+    ['an array', '{"result":[]}'],
+    ['absent', '{"error":{"code":1}}'],
+    ['not an object body', '[{"result":{}}]'],
+  ])('gives undefined when the member is %s', (_label, text) => {
+    expect(orderedMembers(text, 'result')).toBeUndefined();
+  });
+});
+
+describe('failure kinds', () => {
+  const prefs = new UserPreferences();
+
+  beforeEach(() => {
+    prefs.authFlag = true;
+  });
+
+  it.each([
+    [{ code: 403, message: 'Forbidden' }, { code: 403, message: 'Forbidden', id: 0 }, true],
+    [{ code: 401, message: 'Unauthorized', id: null }, { code: 401, message: 'Unauthorized', id: 0 }, false],
+    [
+      { code: -32601, message: 'Method not found', id: 9 },
+      { code: -32601, message: 'Method not found', id: 9 },
+      true,
+    ],
+    [{}, { code: undefined, message: undefined, id: 0 }, true],
+  ])('processApiError(%j)', (error, expected, authFlagAfter) => {
+    const map = processApiError(error);
+    expect(map).toEqual(expected);
+    expect(isApiErrorMap(map)).toBe(true);
+    expect(map).not.toBe(error);
+    expect(prefs.authFlag).toBe(authFlagAfter);
+  });
+
+  it('tells the four kinds apart', () => {
+    const kinds = [
+      { code: 500, message: 'x' },
+      processApiError({ code: 500, message: 'x' }),
+      messageMap('m'),
+      new TransportFailure('network', 'down'),
+    ];
+    const guards = [isServerError, isApiErrorMap, isMessageMap, isTransportFailure];
+    expect(kinds.map((k) => guards.map((g) => g(k)))).toEqual([
+      [true, false, false, false],
+      [false, true, false, false],
+      [false, false, true, false],
+      [false, false, false, true],
+    ]);
+  });
+
+  it.each([
+    ['a server 401', { code: 401, message: 'Unauthorized' }, { kind: 'login' }],
+    ['a server 403', { code: 403, message: 'Forbidden' }, { kind: 'error', code: 403, message: 'Forbidden' }],
+    ['an API error map with 401', processApiError({ code: 401, message: 'U' }), { kind: 'login' }],
+    [
+      'a transport failure',
+      new TransportFailure('timeout', 't'),
+      { kind: 'error', message: TRANSPORT_FAILURE_MESSAGE },
+    ],
+  ])('failed-load check of %s', (_label, failure, expected) => {
+    prefs.authFlag = true;
+    expect(classifyLoadFailure(prefs, failure)).toEqual(expected);
+  });
+
+  it('failed-load check goes to login when the flag was already cleared', () => {
+    prefs.authFlag = false;
+    expect(classifyLoadFailure(prefs, { code: 403, message: 'Forbidden' })).toEqual({ kind: 'login' });
+  });
+});
+
+describe('transport', () => {
+  const h = useTestServer('alice');
+  const target = () => ({ endpoint: h.server.endpoint, username: 'alice', password: 'alice-password' });
+
+  it('posts UTF-8 text with the Basic header of the credentials stored at each call', async () => {
+    const client = new AuthProvider(h.prefs);
+    h.prefs.username = 'jörg';
+    h.prefs.password = 'pässwörd';
+    await outcome(client.getMe());
+    h.prefs.username = 'alice';
+    h.prefs.password = 'alice-password';
+    await outcome(client.getMe());
+    const headers = h.server.requests.map((r) => r.headers);
+    expect(headers.map((x) => x['authorization'])).toEqual([
+      'Basic ' + Buffer.from('jörg:pässwörd').toString('base64'),
+      'Basic ' + Buffer.from('alice:alice-password').toString('base64'),
+    ]);
+    expect(headers.map((x) => x['content-type'])).toEqual([
+      'text/plain; charset=utf-8',
+      'text/plain; charset=utf-8',
+    ]);
+  });
+
+  it('sends non-ASCII text as UTF-8', async () => {
+    await postEnvelope(target(), buildEnvelope('getMe', 1, { text: 'Größe – 日本' }));
+    expect(h.server.requests[0]?.rawBody).toBe(
+      '{"jsonrpc":"2.0","method":"getMe","id":1,"params":{"text":"Größe – 日本"}}',
+    );
+  });
+
+  it('treats a body that parses as the answer whatever the HTTP status', async () => {
+    answer(h, 'getMe', result({ id: 2 }), 500);
+    await expect(postEnvelope(target(), buildEnvelope('getMe', 1))).resolves.toMatchObject({
+      body: { result: { id: 2 } },
+    });
+  });
+
+  it.each([
+    ['invalid UTF-8', { kind: 'invalid-utf8' }, 'decode'],
+    ['an HTML error page', { kind: 'html' }, 'decode'],
+    ['a hang past the limit', { kind: 'hang' }, 'timeout'],
+  ] as const)('%s is a transport failure', async (_label, fault, reason) => {
+    h.server.setFault('getMe', fault);
+    const failure = await postEnvelope(target(), buildEnvelope('getMe', 1), { timeoutMs: 300 }).catch(
+      (e: unknown) => e,
+    );
+    expect(isTransportFailure(failure) && failure.reason).toBe(reason);
+  });
+
+  it.each([
+    ['an empty endpoint', '', 'address'],
+    ['no scheme', '127.0.0.1/jsonrpc.php', 'address'],
+    ['a closed port', 'http://127.0.0.1:1/jsonrpc.php', 'network'],
+  ])('%s is a transport failure', async (_label, endpoint, reason) => {
+    const failure = await postEnvelope({ ...target(), endpoint }, buildEnvelope('getMe', 1)).catch(
+      (e: unknown) => e,
+    );
+    expect(isTransportFailure(failure) && failure.reason).toBe(reason);
+    expect((failure as TransportFailure).cause).toBeDefined();
+  });
+
+  it('accepts the doubled slash of an address typed with a trailing slash', async () => {
+    const endpoint = h.server.url + '//jsonrpc.php';
+    const { body } = await postEnvelope({ ...target(), endpoint }, buildEnvelope('getMe', 1718627783));
+    expect(body).toMatchObject({ result: { id: 2, username: 'alice' } });
+  });
+});

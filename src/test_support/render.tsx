@@ -1,0 +1,88 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { cloneElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+
+import { AppFrame, initialRouteFor, routeTable, takeStartSnapshot } from '../app';
+import type { RouteName } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { ThemeChanger, ThemeChangerScope, useThemeChanger } from '../providers/dark_theme_provider';
+import { closeAllDialogs, navigationRef } from '../utils/utils';
+
+export interface PrefValues {
+  endpoint?: string;
+  url?: string;
+  username?: string;
+  password?: string;
+  authFlag?: boolean;
+  userId?: number;
+  appRole?: string;
+  darkTheme?: boolean;
+  firstTime?: boolean;
+  newInstall?: boolean;
+  buildNumber?: string;
+}
+
+export interface RenderOptions {
+  /** The route to start at; with `ui`, `ui` is drawn as that route's screen. */
+  route?: RouteName;
+  /** The start route's argument map. */
+  params?: object;
+  /** Settings written to the shared store before rendering. */
+  prefs?: PrefValues;
+}
+
+const TEST_ROUTE = '__screen_under_test__';
+
+/**
+ * Renders inside the app's own frame (Paper, safe area, gestures, navigation with
+ * the real route table, dialog host). `ui` receives the real `navigation` and
+ * `route` props. Without `ui` and `route` the start screen follows the settings,
+ * as at a real start.
+ */
+export function renderWithProviders(ui?: ReactElement | null, options: RenderOptions = {}) {
+  closeAllDialogs();
+  const prefs = new UserPreferences();
+  Object.assign(prefs, options.prefs ?? {});
+
+  const asScreen: ComponentType<object> | undefined = ui
+    ? (props: object) => cloneElement(ui as ReactElement<object>, props)
+    : undefined;
+  const initialRoute = options.route ?? (ui ? TEST_ROUTE : initialRouteFor(takeStartSnapshot(prefs)));
+  const Stack = createNativeStackNavigator();
+  let changer: ThemeChanger | undefined;
+
+  function CaptureChanger() {
+    changer = useThemeChanger();
+    return null;
+  }
+
+  const result = render(
+    <ThemeChangerScope>
+      <CaptureChanger />
+      <AppFrame>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {asScreen && !options.route && (
+            <Stack.Screen name={TEST_ROUTE} component={asScreen} initialParams={options.params} />
+          )}
+          {routeTable.map((r) => (
+            <Stack.Screen
+              key={r.name}
+              name={r.name}
+              component={asScreen && r.name === options.route ? asScreen : r.component}
+              initialParams={r.name === options.route ? options.params : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </AppFrame>
+    </ThemeChangerScope>,
+  );
+
+  return {
+    ...result,
+    navigationRef,
+    /** The name of the focused route. */
+    currentRoute: () => navigationRef.getCurrentRoute()?.name,
+    themeChanger: () => changer as ThemeChanger,
+  };
+}

@@ -1,0 +1,52 @@
+// The fixed colours of the screens, in one place. Anything that should follow the
+// light or dark theme comes from the Paper theme instead.
+
+export const headingColor = '#554E8F';
+export const bodyColor = '#82A0B7';
+export const aboutTitleColor = '#8B87B3';
+
+/** Title bar gradient, top-left to bottom-right. */
+export const appBarGradient = ['#3867D5', '#81C7F5'] as const;
+
+/** Login header band, left to right. */
+export const loginGradient = ['#2196F3', '#673AB7'] as const;
+
+/** Decorative circles over the title bar (43/255) and the login band (12/255). */
+export const appBarCircleColor = 'rgba(255, 255, 255, 0.169)';
+export const loginCircleColor = 'rgba(255, 255, 255, 0.047)';
+
+export const white = '#FFFFFF';
+
+/** Bottom navigation bar background per theme. */
+export const bottomBarLight = '#EEEEEE';
+export const bottomBarDark = '#212121';
+
+/** Accent of the dark theme: the light-blue swatch. */
+export const lightBlueAccent = '#03A9F4';
+
+/** Card backgrounds of the lists and the board. */
+export const cardLight = '#FFFFFF';
+export const cardDark = '#2C2C2E';
+
+/** Shimmer placeholder base and highlight per theme. */
+export const shimmerLight = { base: '#E6E6E6', highlight: '#F5F5F5' } as const;
+export const shimmerDark = { base: '#3A3A3A', highlight: '#4A4A4A' } as const;
+
+export function cardColor(dark: boolean): string {
+  return dark ? cardDark : cardLight;
+}
+
+/** The app's blue accent: stripes, drawer icons, the home tabs and buttons. */
+export const accentBlue = '#2196F3';
+
+/** Due dates that have passed. */
+export const overdueRed = '#F44336';
+
+/** Background of a row's slide-aside remove action. */
+export const removeActionColor = '#F44336';
+
+/** Project list placeholder. */
+export const projectShimmer = { base: '#E0E0E0', highlight: '#F5F5F5' } as const;
+
+/** Activity stream icons and its dashed line. */
+export const activityGrey = '#9E9E9E';

@@ -1,0 +1,317 @@
+import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
+import { md5 } from 'js-md5';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { classifyLoadFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { bodyColor, headingColor } from './colors';
+
+const prefs = new UserPreferences();
+
+/** The root navigator, for helpers that navigate from outside a screen. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// ---------------------------------------------------------------------------
+// Dialogs and the bottom notification live in one small store; `DialogHost`,
+// rendered once at the root, draws them. So any code can show them without a
+// view of its own, and a dialog outlives the screen that opened it.
+
+type DialogKind = 'alert' | 'loader' | 'tutorial' | 'changelog';
+
+interface DialogEntry {
+  id: number;
+  kind: DialogKind;
+  message?: string;
+}
+
+interface SnackbarEntry {
+  id: number;
+  message: string;
+  durationMs: number;
+}
+
+interface HostState {
+  dialogs: readonly DialogEntry[];
+  snackbar: SnackbarEntry | null;
+}
+
+let hostState: HostState = { dialogs: [], snackbar: null };
+let nextId = 1;
+const hostListeners = new Set<() => void>();
+
+function setHostState(next: HostState): void {
+  hostState = next;
+  for (const listener of [...hostListeners]) listener();
+}
+
+function subscribeHost(listener: () => void): () => void {
+  hostListeners.add(listener);
+  return () => {
+    hostListeners.delete(listener);
+  };
+}
+
+function getHostState(): HostState {
+  return hostState;
+}
+
+function openDialog(kind: DialogKind, message?: string): number {
+  const id = nextId++;
+  setHostState({ ...hostState, dialogs: [...hostState.dialogs, { id, kind, message }] });
+  return id;
+}
+
+function closeDialog(id: number): void {
+  if (!hostState.dialogs.some((d) => d.id === id)) return;
+  setHostState({ ...hostState, dialogs: hostState.dialogs.filter((d) => d.id !== id) });
+}
+
+/** Closes every dialog and the notification (a fresh start for tests and logout). */
+export function closeAllDialogs(): void {
+  setHostState({ dialogs: [], snackbar: null });
+}
+
+export interface LoaderHandle {
+  /** Closes the progress dialog; safe to call more than once. */
+  close(): void;
+}
+
+export function mostrarAlerta(message: string): void {
+  openDialog('alert', message);
+}
+
+/** A modal progress dialog that only its caller can close: use try/finally. */
+export function showLoaderDialog(): LoaderHandle {
+  const id = openDialog('loader');
+  return { close: () => closeDialog(id) };
+}
+
+export function showSlideTutorial(): void {
+  openDialog('tutorial');
+}
+
+export function showChangelog(): void {
+  openDialog('changelog');
+}
+
+/** A notification at the bottom of the window; it stays across screen changes. */
+export function showSnackbar(message: string, durationMs = 4000): void {
+  setHostState({ ...hostState, snackbar: { id: nextId++, message, durationMs } });
+}
+
+function dismissSnackbar(id: number): void {
+  if (hostState.snackbar?.id !== id) return;
+  setHostState({ ...hostState, snackbar: null });
+}
+
+const logo = require('../../assets/images/velora_transparent.png');
+const slideTutorialPicture = require('../../assets/images/slide_tutorial.png');
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  const close = () => closeDialog(entry.id);
+  switch (entry.kind) {
+    case 'alert':
+      return (
+        <Dialog visible onDismiss={close} testID="alert-dialog">
+          <Dialog.Title>Alert</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{entry.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close}>Ok</Button>
+          </Dialog.Actions>
+        </Dialog>
+      );
+    case 'loader':
+      return (
+        <Dialog visible dismissable={false} dismissableBackButton={false} testID="loader-dialog">
+          <Dialog.Content>
+            <View style={styles.loaderRow} accessibilityRole="progressbar" accessibilityLabel="Loading...">
+              <ActivityIndicator size={28} />
+              <Text variant="bodyLarge" style={styles.loaderText}>
+                Loading...
+              </Text>
+            </View>
+          </Dialog.Content>
+        </Dialog>
+      );
+    case 'tutorial':
+      return (
+        <Dialog visible onDismiss={close} style={styles.tallDialog} testID="tutorial-dialog">
+          <Dialog.Title>You should know...</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.scrollContent}>
+              <Text variant="bodyLarge">
+                You can slide Projects, tasks and subtasks cards to get additional options
+              </Text>
+              <Image
+                source={slideTutorialPicture}
+                style={styles.tutorialPicture}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={close}>Got it!</Button>
+          </Dialog.Actions>
+        </Dialog>
+      );
+    case 'changelog':
+      return (
+        <Dialog visible onDismiss={close} testID="changelog-dialog">
+          <Dialog.Title>Welcome!</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.scrollContent}>
+              <Text variant="bodyLarge">
+                Welcome to version 1.1.6! You can see what&apos;s new in the Changelog Section.
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={close}>Maybe Later</Button>
+            <Button
+              onPress={() => {
+                close();
+                if (navigationRef.isReady()) navigationRef.navigate('changelog');
+              }}
+            >
+              View Changes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      );
+  }
+}
+
+/** Draws the open dialogs and the notification; rendered once, at the root. */
+export function DialogHost() {
+  const { dialogs, snackbar } = useSyncExternalStore(subscribeHost, getHostState, getHostState);
+  return (
+    <>
+      <Portal>
+        {dialogs.map((entry) => (
+          <DialogView key={entry.id} entry={entry} />
+        ))}
+      </Portal>
+      <View style={styles.snackbarLayer} pointerEvents="box-none">
+        {snackbar && (
+          <Snackbar
+            key={snackbar.id}
+            visible
+            duration={snackbar.durationMs}
+            onDismiss={() => dismissSnackbar(snackbar.id)}
+          >
+            {snackbar.message}
+          </Snackbar>
+        )}
+      </View>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Error page and the failed-load check.
+
+function ErrorPage({ code, message }: { code?: unknown; message?: unknown }) {
+  return (
+    <View style={styles.errorPage} testID="error-page">
+      <View style={styles.errorLogoPart}>
+        <Image source={logo} style={styles.errorLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </View>
+      <View style={styles.errorTextPart}>
+        <Text style={styles.errorHeading}>{`Error ${String(code ?? 'null')}`}</Text>
+        <Text style={styles.errorMessage}>{String(message ?? 'null')}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Fills its space with the logo, "Error <code>" and the message ("null" when missing). */
+export function errorPage(error: { code?: unknown; message?: unknown }): ReactElement {
+  return <ErrorPage code={error.code} message={error.message} />;
+}
+
+export type FailedLoad = { kind: 'login' } | { kind: 'error'; code: unknown; message: unknown };
+
+/** How a failed load is shown: the error page, or back to the login screen. */
+export function classifyFailedLoad(error: unknown): FailedLoad {
+  // A transport failure carries no code: our own general text instead.
+  if (typeof error !== 'object' || error === null || Array.isArray(error) || error instanceof Error) {
+    return { kind: 'error', code: '', message: TRANSPORT_FAILURE_MESSAGE };
+  }
+  const failure = classifyLoadFailure(prefs, error);
+  if (failure.kind === 'login') return failure;
+  return { kind: 'error', code: failure.code, message: failure.message };
+}
+
+/**
+ * Runs the failed-load check once per failure. When the credentials stopped
+ * working it shows "Login Failed!" and replaces the screen with the login
+ * screen right after this render.
+ */
+export function useFailedLoadCheck(error: unknown): FailedLoad | undefined {
+  const navigation = useNavigation();
+  const failure = useMemo(
+    () => (error === undefined || error === null ? undefined : classifyFailedLoad(error)),
+    [error],
+  );
+  const handled = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (failure?.kind !== 'login' || handled.current === error) return;
+    handled.current = error;
+    showSnackbar('Login Failed!', 5000);
+    navigation.dispatch(StackActions.replace('login'));
+  }, [failure, error, navigation]);
+  return failure;
+}
+
+/** Shows a failed load: the error page, or nothing while leaving for the login screen. */
+export function LoadFailureView({ error }: { error: unknown }) {
+  const failure = useFailedLoadCheck(error);
+  if (failure?.kind === 'error') return errorPage(failure);
+  return <View style={styles.fill} />;
+}
+
+// ---------------------------------------------------------------------------
+
+/** The server's address of a user's avatar picture, 40 pixels wide. */
+export function getAvatarUrl(userId: string, avatarPath: string): string {
+  const base = prefs.endpoint.split('jsonrpc.php').join('');
+  return (
+    base +
+    '?controller=AvatarFileController&action=image&user_id=' +
+    userId +
+    '&hash=' +
+    md5(avatarPath) +
+    '&size=' +
+    '40'
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loaderRow: { flexDirection: 'row', alignItems: 'center' },
+  loaderText: { marginLeft: 20 },
+  tallDialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0 },
+  scrollContent: { paddingHorizontal: 24, paddingVertical: 8, gap: 16 },
+  tutorialPicture: { width: '100%', aspectRatio: 3 / 2, borderRadius: 5 },
+  snackbarLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  errorPage: { flex: 1, paddingHorizontal: 24 },
+  errorLogoPart: { flex: 7, alignItems: 'center', justifyContent: 'center' },
+  errorLogo: { width: '70%', height: '70%' },
+  errorTextPart: { flex: 4, alignItems: 'center' },
+  errorHeading: { fontSize: 30, fontWeight: '500', color: headingColor, textAlign: 'center' },
+  errorMessage: {
+    marginTop: 15,
+    fontSize: 22,
+    fontFamily: 'opensans',
+    color: bodyColor,
+    textAlign: 'center',
+  },
+});
