@@ -1,0 +1,335 @@
+// HTTP side of the Kanboard test server: the JSON-RPC endpoint with Basic
+// authentication, CORS for the web build, fault injection and test controls.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Answers } from './answers';
+import { Context, METHODS } from './handlers';
+import {
+  RpcError,
+  bindParams,
+  encodeJson,
+  invalidRequest,
+  methodNotFound,
+  parseError,
+  unauthorized,
+} from './rpc';
+import { SeedName, seedStore } from './seeds';
+import { Store, User } from './store';
+
+export interface Fault {
+  latencyMs?: number;
+  kind?: 'html' | 'null' | 'invalid-utf8' | 'hang' | 'raw';
+  /** For 'raw': the exact body text. */
+  body?: string;
+  /** HTTP status for 'raw' / 'html' (default 200 / 500). */
+  status?: number;
+}
+
+export interface RecordedRequest {
+  /** The JSON-RPC method named in the body ("" when the body names none). */
+  method: string;
+  rawBody: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  body: unknown;
+  headers: Record<string, string | string[] | undefined>;
+  url: string;
+}
+
+export interface TestServer {
+  url: string;
+  endpoint: string;
+  port: number;
+  requests: RecordedRequest[];
+  setFault(method: string, fault: Fault): void;
+  clearFaults(): void;
+  reset(seed?: SeedName): void;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  host?: string;
+  seed?: SeedName;
+  /** Clock in epoch milliseconds; tests pass their own to drive timers and due dates. */
+  now?: () => number;
+}
+
+export type { SeedName } from './seeds';
+export { DEMO_USERS, FIXTURE_USERS } from './seeds';
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+const HTML_ERROR_PAGE =
+  '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>\n' +
+  '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>\n';
+
+// A JSON-looking body with bytes that are not UTF-8 (a lone continuation byte and
+// a truncated sequence).
+const INVALID_UTF8 = Buffer.concat([
+  Buffer.from('{"jsonrpc":"2.0","result":"caf'),
+  Buffer.from([0xe9, 0x80, 0xff, 0xc3]),
+  Buffer.from('","id":1}'),
+]);
+
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+type Reply = { status: number; body: string | Buffer; type: string };
+
+const json = (status: number, value: unknown): Reply => ({
+  status,
+  body: encodeJson(value),
+  type: 'application/json; charset=utf-8',
+});
+
+function errorAnswer(error: RpcError, id: unknown) {
+  return { jsonrpc: '2.0', error: { code: error.code, message: error.message }, id: error.hidesId ? null : id };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** User name and password of a Basic header, decoded as UTF-8. */
+function basicCredentials(header: string | undefined): [string, string] | null {
+  const match = /^Basic\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!match) return null;
+  const text = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  return colon < 0 ? null : [text.slice(0, colon), text.slice(colon + 1)];
+}
+
+/**
+ * The path of a request target, read by hand: "//jsonrpc.php" is a path here,
+ * while `new URL('//jsonrpc.php', base)` would read it as a host name.
+ */
+export function requestPath(target: string): string {
+  const path = target.split(/[?#]/)[0];
+  return path.replace(/\/{2,}/g, '/') || '/';
+}
+
+class KanboardTestServer implements TestServer {
+  url = '';
+  endpoint = '';
+  port = 0;
+  readonly requests: RecordedRequest[] = [];
+  private readonly faults = new Map<string, Fault>();
+  private readonly pending = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  private store!: Store;
+  private answers!: Answers;
+  private closed = false;
+  private readonly http: http.Server;
+
+  constructor(
+    private seed: SeedName,
+    private readonly now: () => number,
+  ) {
+    this.http = http.createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        console.error('test server: request failed', error);
+        if (!res.headersSent) this.send(res, json(500, { error: 'internal' }));
+      });
+    });
+  }
+
+  async listen(port: number, host: string): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(port, host, () => resolve());
+    });
+    this.port = (this.http.address() as AddressInfo).port;
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    this.url = `http://${shown}:${this.port}`;
+    this.endpoint = `${this.url}/jsonrpc.php`;
+    this.reset(this.seed);
+  }
+
+  setFault(method: string, fault: Fault): void {
+    this.faults.set(method, fault);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  reset(seed: SeedName = this.seed): void {
+    this.seed = seed;
+    this.store = new Store(this.now);
+    seedStore(this.store, seed);
+    this.answers = new Answers(this.store, this.url);
+    this.faults.clear();
+    // Emptied in place: tests may hold on to the array.
+    this.requests.length = 0;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.pending) {
+      clearTimeout(p.timer);
+      p.done();
+    }
+    this.pending.clear();
+    const stopped = new Promise<void>((resolve) => this.http.close(() => resolve()));
+    // Hanging answers and kept-alive connections would otherwise hold close() forever.
+    this.http.closeAllConnections();
+    await stopped;
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.pending.delete(entry);
+          resolve();
+        }, ms),
+        done: resolve,
+      };
+      this.pending.add(entry);
+    });
+  }
+
+  private send(res: http.ServerResponse, reply: Reply): void {
+    if (res.destroyed) return;
+    res.writeHead(reply.status, { ...CORS_HEADERS, 'Content-Type': reply.type });
+    res.end(reply.body);
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const path = requestPath(req.url ?? '/');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const raw = await readBody(req);
+    if (raw === null) return this.send(res, json(413, { error: 'body too large' }));
+    if (path.startsWith('/__test__/')) return this.send(res, this.control(req.method ?? '', path, raw));
+    if (path.endsWith('/jsonrpc.php')) {
+      if (req.method !== 'POST') return this.send(res, json(405, { error: 'POST only' }));
+      return this.rpc(req, res, raw);
+    }
+    if (path === '/') {
+      return this.send(res, { status: 200, type: 'text/plain; charset=utf-8', body: 'Kanboard test server\n' });
+    }
+    this.send(res, json(404, { error: 'not found' }));
+  }
+
+  private control(method: string, path: string, raw: Buffer): Reply {
+    let body: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+      if (isObject(parsed)) body = parsed;
+    } catch {
+      return json(400, { error: 'body is not JSON' });
+    }
+    const route = `${method} ${path}`;
+    if (route === 'GET /__test__/requests') return json(200, this.requests);
+    if (route === 'POST /__test__/reset') {
+      const seed = body.seed;
+      if (seed !== undefined && seed !== 'fixtures' && seed !== 'demo') return json(400, { error: 'unknown seed' });
+      this.reset(seed);
+      return json(200, { ok: true });
+    }
+    if (route === 'POST /__test__/fault') {
+      if (typeof body.method !== 'string' || !isObject(body.fault)) return json(400, { error: 'method and fault needed' });
+      this.setFault(body.method, body.fault as Fault);
+      return json(200, { ok: true });
+    }
+    if (route === 'POST /__test__/clear-faults') {
+      this.clearFaults();
+      return json(200, { ok: true });
+    }
+    return json(404, { error: 'not found' });
+  }
+
+  private async rpc(req: http.IncomingMessage, res: http.ServerResponse, raw: Buffer): Promise<void> {
+    const rawBody = raw.toString('utf8');
+    let body: unknown;
+    let parsed = true;
+    try {
+      body = JSON.parse(rawBody);
+    } catch {
+      parsed = false;
+    }
+    const method = isObject(body) && typeof body.method === 'string' ? body.method : '';
+    this.requests.push({ method, rawBody, body, headers: { ...req.headers }, url: req.url ?? '' });
+
+    const fault = this.faults.get(method) ?? this.faults.get('*');
+    if (fault?.latencyMs) await this.sleep(fault.latencyMs);
+    if (this.closed) return;
+    if (fault?.kind) return this.sendFault(res, fault);
+
+    const credentials = basicCredentials(req.headers.authorization);
+    const user = credentials && this.store.authenticate(...credentials);
+    if (!user) return this.send(res, json(401, errorAnswer(unauthorized(), null)));
+    // PHP's decoder yields no request for a scalar body either.
+    if (!parsed || body === null || typeof body !== 'object') {
+      return this.send(res, json(200, errorAnswer(parseError(), null)));
+    }
+    if (Array.isArray(body)) {
+      if (body.length === 0) return this.send(res, json(200, errorAnswer(invalidRequest(), null)));
+      return this.send(res, json(200, body.map((one) => this.call(user, one).answer)));
+    }
+    const { status, answer } = this.call(user, body);
+    this.send(res, json(status, answer));
+  }
+
+  private sendFault(res: http.ServerResponse, fault: Fault): void {
+    switch (fault.kind) {
+      case 'hang':
+        return; // never answered; close() drops the connection
+      case 'html':
+        return this.send(res, { status: fault.status ?? 500, type: 'text/html; charset=utf-8', body: HTML_ERROR_PAGE });
+      case 'null':
+        return this.send(res, json(fault.status ?? 200, null));
+      case 'invalid-utf8':
+        return this.send(res, { status: fault.status ?? 200, type: 'application/json', body: INVALID_UTF8 });
+      case 'raw':
+        return this.send(res, { status: fault.status ?? 200, type: 'application/json', body: fault.body ?? '' });
+    }
+  }
+
+  /** One JSON-RPC request object to its answer and HTTP status. */
+  private call(user: User, request: unknown): { status: number; answer: unknown } {
+    if (!isObject(request) || typeof request.method !== 'string') {
+      return { status: 200, answer: errorAnswer(invalidRequest(), null) };
+    }
+    const id = request.id ?? null;
+    try {
+      if (!Object.prototype.hasOwnProperty.call(METHODS, request.method)) throw methodNotFound();
+      const def = METHODS[request.method];
+      const params = bindParams(def.params, request.params);
+      const ctx: Context = { store: this.store, user, answers: this.answers };
+      return { status: 200, answer: { jsonrpc: '2.0', result: def.run(ctx, params), id } };
+    } catch (error) {
+      if (error instanceof RpcError) return { status: error.httpStatus, answer: errorAnswer(error, id) };
+      console.error(`test server: ${request.method} failed`, error);
+      return { status: 200, answer: errorAnswer(new RpcError(-32603, 'Internal error'), id) };
+    }
+  }
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
+  const server = new KanboardTestServer(opts.seed ?? 'fixtures', opts.now ?? Date.now);
+  await server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1');
+  return server;
+}
