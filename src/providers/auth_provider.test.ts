@@ -89,7 +89,7 @@ describe('AuthProvider', () => {
       const setter = Object.getOwnPropertyDescriptor(UserPreferences.prototype, key)?.set;
       jest.spyOn(UserPreferences.prototype, key, 'set').mockImplementation(function (
         this: UserPreferences,
-        v: never,
+        v: string | number | boolean,
       ) {
         writes.push(key);
         setter?.call(this, v);
