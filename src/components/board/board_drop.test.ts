@@ -1,0 +1,59 @@
+import { resolveCardDrop, resolveListDrop } from './board_drop';
+
+const lists = [
+  { key: 'a', title: 'A', items: ['a0', 'a1', 'a2'] },
+  { key: 'b', title: 'B', items: ['b0'] },
+  { key: 'c', title: 'C', items: [] },
+];
+
+const card = (listKey: string, index: number) => ({ kind: 'card', listKey, index, originalIndex: index });
+
+describe('board drops', () => {
+  it.each([
+    ['onto a card of another list: its place', card('a', 0), card('b', 0), { toList: 1, toIndex: 0 }],
+    ['onto a later card of its own list', card('a', 0), card('a', 2), { toList: 0, toIndex: 2 }],
+    [
+      'under the cards of another list: the end',
+      card('a', 1),
+      { kind: 'tail', listKey: 'b' },
+      { toList: 1, toIndex: 1 },
+    ],
+    [
+      'under the cards of its own list: the last place',
+      card('a', 0),
+      { kind: 'tail', listKey: 'a' },
+      { toList: 0, toIndex: 2 },
+    ],
+    ['into an empty list', card('b', 0), { kind: 'tail', listKey: 'c' }, { toList: 2, toIndex: 0 }],
+    ['over nothing: where it started', card('a', 1), undefined, { toList: 0, toIndex: 1 }],
+    [
+      'over a header: where it started',
+      card('a', 1),
+      { kind: 'list', listKey: 'b' },
+      { toList: 0, toIndex: 1 },
+    ],
+  ])('a card released %s', (_label, dragged, receiver, expected) => {
+    const from = dragged.listKey === 'a' ? 0 : 1;
+    expect(resolveCardDrop(lists, dragged, receiver)).toEqual({
+      fromList: from,
+      fromIndex: dragged.index,
+      ...expected,
+    });
+  });
+
+  it.each([
+    ['a header', { kind: 'list', listKey: 'a' }],
+    ['a card of a list no longer shown', card('x', 0)],
+    ['something else', { index: 1 }],
+  ])('reports nothing for %s as the dragged card', (_label, dragged) => {
+    expect(resolveCardDrop(lists, dragged, card('b', 0))).toBeUndefined();
+  });
+
+  it('reports a header dropped onto another header, and nothing for other receivers', () => {
+    expect(resolveListDrop(lists, { kind: 'list', listKey: 'c' }, { kind: 'list', listKey: 'a' })).toEqual({
+      fromList: 2,
+      toList: 0,
+    });
+    expect(resolveListDrop(lists, { kind: 'list', listKey: 'c' }, card('a', 0))).toBeUndefined();
+  });
+});

@@ -1,0 +1,59 @@
+import type { BoardItemDrop, BoardList } from './board_types';
+
+// What each draggable or receiving view of the board carries in the drag events.
+export type BoardPayload =
+  | { kind: 'card'; listKey: string; index: number }
+  | { kind: 'tail'; listKey: string }
+  | { kind: 'list'; listKey: string };
+
+export function readPayload(value: unknown): BoardPayload | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { kind, listKey, index } = value as Record<string, unknown>;
+  if (typeof listKey !== 'string') return undefined;
+  if (kind === 'card') return typeof index === 'number' ? { kind, listKey, index } : undefined;
+  if (kind === 'tail' || kind === 'list') return { kind, listKey };
+  return undefined;
+}
+
+function listIndexOf(lists: readonly BoardList<unknown>[], key: string): number {
+  return lists.findIndex((list) => list.key === key);
+}
+
+/**
+ * Turns a released card into list and item indexes. `receiver` is what the card
+ * was let go over: another card (it takes that card's place), the free space
+ * under a list (the end of that list), or nothing (back where it started).
+ */
+export function resolveCardDrop(
+  lists: readonly BoardList<unknown>[],
+  dragged: unknown,
+  receiver: unknown,
+): BoardItemDrop | undefined {
+  const from = readPayload(dragged);
+  if (from?.kind !== 'card') return undefined;
+  const fromList = listIndexOf(lists, from.listKey);
+  if (fromList < 0) return undefined;
+  const origin = { fromList, fromIndex: from.index, toList: fromList, toIndex: from.index };
+  const target = readPayload(receiver);
+  if (target === undefined || target.kind === 'list') return origin;
+  const toList = listIndexOf(lists, target.listKey);
+  if (toList < 0) return origin;
+  if (target.kind === 'card') return { ...origin, toList, toIndex: target.index };
+  // Below the last card: the end of the list, which is one shorter without the card itself.
+  const length = lists[toList].items.length;
+  return { ...origin, toList, toIndex: toList === fromList ? Math.max(0, length - 1) : length };
+}
+
+/** A header let go over another header: the list takes that list's place. */
+export function resolveListDrop(
+  lists: readonly BoardList<unknown>[],
+  dragged: unknown,
+  receiver: unknown,
+): { fromList: number; toList: number } | undefined {
+  const from = readPayload(dragged);
+  const to = readPayload(receiver);
+  if (from?.kind !== 'list' || to?.kind !== 'list') return undefined;
+  const fromList = listIndexOf(lists, from.listKey);
+  const toList = listIndexOf(lists, to.listKey);
+  return fromList < 0 || toList < 0 ? undefined : { fromList, toList };
+}

@@ -1,0 +1,249 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  DraxList,
+  DraxListItem,
+  DraxProvider,
+  DraxScrollView,
+  DraxView,
+  type DraxAbsoluteViewData,
+  type DraxDragEndEventData,
+  type DraxDragWithReceiverEventData,
+  type DraxListItemProps,
+  type DraxFoundAbsoluteViewEntry,
+} from 'react-native-drax';
+
+import { readPayload, resolveCardDrop, resolveListDrop } from './board_drop';
+import type { BoardList, BoardViewProps } from './board_types';
+
+// The board view: horizontally scrolling lists of cards, each list a DraxList.
+// Everything the drag library needs stays in this module, so it can be swapped.
+
+const LONG_PRESS_MS = 300;
+// A press that ends a drag is not a tap.
+const PRESS_AFTER_DRAG_MS = 150;
+const LIST_MARGIN = 6;
+const HEADER_HEIGHT = 48;
+// Room under each list for drops at its end (the whole list when it is empty).
+const TAIL_MIN_HEIGHT = 72;
+
+type Receptive = (data: {
+  foundView: DraxFoundAbsoluteViewEntry;
+  excludedView: DraxAbsoluteViewData;
+}) => boolean;
+
+const kindOfDragged = (excludedView: DraxAbsoluteViewData) =>
+  readPayload(excludedView.protocol.dragPayload)?.kind;
+const acceptCards: Receptive = ({ excludedView }) => kindOfDragged(excludedView) === 'card';
+const acceptLists: Receptive = ({ excludedView }) => kindOfDragged(excludedView) === 'list';
+const noop = () => undefined;
+
+interface Handlers<T> {
+  render(item: T): ReactNode;
+  itemsDraggable(): boolean;
+  onCardDrop(event: DraxDragWithReceiverEventData): void;
+  onCardEnd(event: DraxDragEndEventData): void;
+  onCardDragStart(): void;
+  onHeaderDrop(event: DraxDragWithReceiverEventData): void;
+  press(listKey: string, index: number): void;
+}
+
+export function BoardView<T>(props: BoardViewProps<T>) {
+  const { height: windowHeight } = useWindowDimensions();
+  // Until the board has been laid out, a guess from the window keeps the lists bounded.
+  const [height, setHeight] = useState(0);
+  const boardHeight = height > 0 ? height : Math.max(320, windowHeight - 120);
+
+  // The drag library keeps a list's old callbacks until that list's data changes:
+  // the handlers read the latest props through this ref instead.
+  const latest = useRef(props);
+  const lastDragAt = useRef(0);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const handlers = useMemo<Handlers<T>>(
+    () => ({
+      render: (item) => latest.current.renderItem(item),
+      itemsDraggable: () => latest.current.itemsDraggable !== false,
+      onCardDragStart: () => {
+        lastDragAt.current = Date.now();
+      },
+      onCardDrop: (event) => {
+        lastDragAt.current = Date.now();
+        const drop = resolveCardDrop(latest.current.lists, event.dragged.payload, event.receiver.payload);
+        if (drop) latest.current.onItemDrop(drop);
+      },
+      onCardEnd: (event) => {
+        lastDragAt.current = Date.now();
+        if (event.cancelled) return;
+        const drop = resolveCardDrop(latest.current.lists, event.dragged.payload, undefined);
+        if (drop) latest.current.onItemDrop(drop);
+      },
+      onHeaderDrop: (event) => {
+        const drop = resolveListDrop(latest.current.lists, event.dragged.payload, event.receiver.payload);
+        if (drop) latest.current.onListDrop?.(drop);
+      },
+      press: (listKey, index) => {
+        if (Date.now() - lastDragAt.current < PRESS_AFTER_DRAG_MS) return;
+        const { lists, onItemPress } = latest.current;
+        const listIndex = lists.findIndex((list) => list.key === listKey);
+        const item = lists[listIndex]?.items[index];
+        if (item !== undefined) onItemPress?.(item, listIndex, index);
+      },
+    }),
+    [],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+
+  const {
+    lists,
+    itemKey,
+    renderItem,
+    itemsDraggable = true,
+    listsDraggable = true,
+    listWidth = 280,
+    listBackgroundColor = '#E0E0E0',
+    headerBackgroundColor = listBackgroundColor,
+    headerTextColor,
+    listTestIdPrefix = 'board-list-',
+  } = props;
+
+  return (
+    <View style={styles.board} onLayout={onLayout}>
+      <DraxProvider style={styles.board}>
+        <DraxScrollView horizontal style={styles.board} contentContainerStyle={styles.row}>
+          {lists.map((list) => (
+            <BoardColumn
+              key={list.key}
+              list={list as BoardList<unknown>}
+              handlers={handlers as Handlers<unknown>}
+              itemKey={itemKey as (item: unknown) => string}
+              // A new card renderer or drag setting redraws the visible cards.
+              extraData={[renderItem, itemsDraggable]}
+              height={boardHeight - 2 * LIST_MARGIN}
+              width={listWidth}
+              listsDraggable={listsDraggable}
+              backgroundColor={listBackgroundColor}
+              headerBackgroundColor={headerBackgroundColor}
+              headerTextColor={headerTextColor}
+              testID={listTestIdPrefix + list.key}
+            />
+          ))}
+        </DraxScrollView>
+      </DraxProvider>
+    </View>
+  );
+}
+
+interface BoardColumnProps {
+  list: BoardList<unknown>;
+  handlers: Handlers<unknown>;
+  itemKey: (item: unknown) => string;
+  extraData: unknown;
+  height: number;
+  width: number;
+  listsDraggable: boolean;
+  backgroundColor: string;
+  headerBackgroundColor: string;
+  headerTextColor?: string;
+  testID: string;
+}
+
+const BoardColumn = memo(function BoardColumn({
+  list,
+  handlers,
+  itemKey,
+  extraData,
+  height,
+  width,
+  listsDraggable,
+  backgroundColor,
+  headerBackgroundColor,
+  headerTextColor,
+  testID,
+}: BoardColumnProps) {
+  const { key: listKey } = list;
+  const keyExtractor = useCallback((item: unknown) => itemKey(item), [itemKey]);
+
+  const renderRow = useCallback(
+    ({ item, index }: { item: unknown; index: number }, itemProps: DraxListItemProps<unknown>) => (
+      <DraxListItem
+        itemProps={itemProps}
+        payload={{ kind: 'card', listKey }}
+        draggable={handlers.itemsDraggable()}
+        longPressDelay={LONG_PRESS_MS}
+        dynamicReceptiveCallback={acceptCards}
+        onDragStart={handlers.onCardDragStart}
+        onDragDrop={handlers.onCardDrop}
+        onDragEnd={handlers.onCardEnd}
+        style={styles.item}
+        draggingStyle={styles.dragging}
+        hoverDraggingStyle={styles.hover}
+      >
+        <Pressable
+          onPress={() => handlers.press(listKey, index)}
+          onLongPress={noop}
+          delayLongPress={LONG_PRESS_MS}
+        >
+          {handlers.render(item)}
+        </Pressable>
+      </DraxListItem>
+    ),
+    [handlers, listKey],
+  );
+
+  return (
+    <View testID={testID} style={[styles.list, { height, width, backgroundColor }]}>
+      <DraxView
+        payload={{ kind: 'list', listKey }}
+        draggable={listsDraggable}
+        receptive
+        dynamicReceptiveCallback={acceptLists}
+        longPressDelay={LONG_PRESS_MS}
+        onDragDrop={handlers.onHeaderDrop}
+        style={[styles.header, { backgroundColor: headerBackgroundColor }]}
+        hoverDraggingStyle={styles.hover}
+      >
+        <Text
+          style={[styles.headerText, headerTextColor ? { color: headerTextColor } : null]}
+          numberOfLines={1}
+        >
+          {list.title}
+        </Text>
+      </DraxView>
+      <DraxList
+        data={list.items as unknown[]}
+        renderItem={renderRow}
+        keyExtractor={keyExtractor}
+        extraData={extraData}
+        reorderable
+        onItemReorder={noop}
+        style={styles.cards}
+        parentDraxViewProps={{ style: styles.cardsFrame }}
+      />
+      <DraxView
+        payload={{ kind: 'tail', listKey }}
+        draggable={false}
+        receptive
+        dynamicReceptiveCallback={acceptCards}
+        style={styles.tail}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  board: { flex: 1 },
+  row: { padding: LIST_MARGIN / 2 },
+  list: { margin: LIST_MARGIN / 2, borderRadius: 6, overflow: 'hidden' },
+  header: { height: HEADER_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
+  headerText: { fontSize: 20 },
+  cardsFrame: { flexShrink: 1 },
+  cards: { flexGrow: 0 },
+  item: { paddingHorizontal: 8, paddingVertical: 4 },
+  dragging: { opacity: 0.25 },
+  hover: { opacity: 0.9 },
+  tail: { flexGrow: 1, minHeight: TAIL_MIN_HEIGHT },
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { UserModel } from '../../models/user_model';
+import type { BoardItemObject } from '../../utils/board_item_object';
+import { OwnerAvatar } from './owner_avatar';
+import { TaskStripeCard } from './task_stripe_card';
+
+interface BoardTaskCardProps {
+  item: BoardItemObject;
+  users: readonly UserModel[];
+}
+
+/** One card of the board: owner and title over the task's colour stripe. */
+export function BoardTaskCard({ item, users }: BoardTaskCardProps) {
+  const theme = useTheme();
+  return (
+    <TaskStripeCard colorId={item.task.colorId} testID={`task-card-${item.task.id ?? ''}`}>
+      <OwnerAvatar ownerId={item.task.ownerId} users={users} size={35} iconSize={20} />
+      <Text style={[styles.title, { color: theme.colors.onSurface }]}>{item.title}</Text>
+    </TaskStripeCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexShrink: 1, maxWidth: 150, marginLeft: 10, fontSize: 15 },
+});

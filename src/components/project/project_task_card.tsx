@@ -1,0 +1,115 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useTheme } from 'react-native-paper';
+
+import type { ColumnModel } from '../../models/column_model';
+import type { TaskModel } from '../../models/task_model';
+import type { UserModel } from '../../models/user_model';
+import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
+import { Shimmer } from '../../utils/shimmer';
+import { OwnerAvatar } from './owner_avatar';
+import { TaskStripeCard } from './task_stripe_card';
+
+const trashImage = require('../../../assets/images/trash.png');
+
+const CLOSE_BLUE = '#2196F3';
+const REMOVE_RED = '#FFCDD2';
+
+interface ProjectTaskCardProps {
+  task: TaskModel;
+  columns: readonly ColumnModel[];
+  users: readonly UserModel[];
+  onOpen(task: TaskModel): void;
+  onClose(task: TaskModel): void;
+  onRemove(task: TaskModel): void;
+}
+
+function modified(task: TaskModel): string {
+  const stamp = task.dateModification;
+  return stamp === undefined ? '' : getStringDateTimeFromEpoch('dd/MM/yy', stamp);
+}
+
+/** One task of the project list; slides towards the start edge to reveal close and remove. */
+export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemove }: ProjectTaskCardProps) {
+  const theme = useTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const columnTitle = columns.find((column) => column.id === task.columnId)?.title ?? '';
+
+  const _act = (action: (task: TaskModel) => void) => () => {
+    swipeable.current?.close();
+    action(task);
+  };
+
+  const _renderActions = () => (
+    <View style={styles.actions}>
+      <View style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close task"
+          onPress={_act(onClose)}
+          style={[styles.circle, { backgroundColor: CLOSE_BLUE }]}
+        >
+          <MaterialIcons name="lock" size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <View style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove task"
+          onPress={_act(onRemove)}
+          style={[styles.circle, { backgroundColor: REMOVE_RED }]}
+        >
+          <Image source={trashImage} style={styles.trash} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={2}
+      rightThreshold={40}
+      overshootRight={false}
+      renderRightActions={_renderActions}
+      containerStyle={styles.swipe}
+    >
+      <Pressable accessibilityRole="button" onPress={() => onOpen(task)}>
+        <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
+          <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
+          <View style={styles.meta}>
+            <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
+            <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
+              {'Mod: ' + modified(task)}
+            </Text>
+          </View>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
+        </TaskStripeCard>
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+/** The loading list's stand-in for a card. */
+export function ProjectTaskCardPlaceholder() {
+  return (
+    <View style={styles.swipe}>
+      <Shimmer width="100%" height={64} radius={5} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipe: { marginVertical: 6, overflow: 'visible' },
+  meta: { marginHorizontal: 10, maxWidth: 100 },
+  column: { fontSize: 13 },
+  date: { fontSize: 11, marginTop: 2 },
+  title: { flexShrink: 1, maxWidth: 150, fontSize: 14, fontWeight: '600' },
+  // Each action takes a fifth of the card's width.
+  actions: { width: '40%', flexDirection: 'row' },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  trash: { width: 22, height: 22 },
+});
