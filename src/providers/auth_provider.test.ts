@@ -16,7 +16,7 @@ import {
   result,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 
@@ -49,7 +49,7 @@ describe('endpoint normalisation', () => {
 });
 
 describe('AuthProvider', () => {
-  const h = useTestServer('alice');
+  const h = withTestServer('alice');
   let auth: AuthProvider;
 
   beforeEach(() => {

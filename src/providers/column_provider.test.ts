@@ -10,11 +10,11 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const columns = () => new ColumnProvider(h.prefs);
 
 it.each([

@@ -17,7 +17,7 @@ import {
   TRANSPORT_FAILURE_MESSAGE,
 } from './json_rpc';
 import { AuthProvider } from './auth_provider';
-import { answer, outcome, result, useTestServer } from './rpc_test_support';
+import { answer, outcome, result, withTestServer } from './rpc_test_support';
 
 describe('request building', () => {
   it.each([
@@ -197,7 +197,7 @@ describe('failure kinds', () => {
 });
 
 describe('transport', () => {
-  const h = useTestServer('alice');
+  const h = withTestServer('alice');
   const target = () => ({ endpoint: h.server.endpoint, username: 'alice', password: 'alice-password' });
 
   it('posts UTF-8 text with the Basic header of the credentials stored at each call', async () => {

@@ -12,11 +12,11 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const projects = () => new ProjectProvider(h.prefs);
 
 it.each([

@@ -28,7 +28,7 @@ export function signIn(h: Harness, user: keyof typeof USERS): void {
   h.prefs.authFlag = true;
 }
 
-export function useTestServer(user: keyof typeof USERS = 'alice'): Harness {
+export function withTestServer(user: keyof typeof USERS = 'alice'): Harness {
   const h = {} as Harness;
   beforeAll(async () => {
     h.server = await startTestServer({ seed: 'fixtures' });

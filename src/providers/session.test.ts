@@ -4,14 +4,14 @@ import { AuthProvider } from './auth_provider';
 import { ColumnProvider } from './column_provider';
 import { CommentProvider } from './comment_provider';
 import { ProjectProvider } from './project_provider';
-import { outcome, useTestServer } from './rpc_test_support';
+import { outcome, withTestServer } from './rpc_test_support';
 import { SubtaskProvider } from './subtask_provider';
 import { SwimlaneProvider } from './swimlane_provider';
 import { TagProvider } from './tag_provider';
 import { TaskProvider } from './task_provider';
 import { UserProvider } from './user_provider';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 
 beforeEach(() => {
   // Start logged out, as after a fresh installation.

@@ -8,12 +8,12 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 import { SubtaskProvider } from './subtask_provider';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const subtasks = () => new SubtaskProvider(h.prefs);
 const sub = (fields: object) => new SubtaskModel(fields);
 const envelope = (members: string) => `{"jsonrpc":"2.0",${members}}`;

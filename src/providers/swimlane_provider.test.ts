@@ -9,12 +9,12 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 import { SwimlaneProvider } from './swimlane_provider';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const swimlanes = () => new SwimlaneProvider(h.prefs);
 
 it('getActiveSwimlanes sends the project id positionally', async () => {

@@ -9,12 +9,12 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 import { TagProvider } from './tag_provider';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const tags = () => new TagProvider(h.prefs);
 const tag = (id: string, name: string, projectId?: string) => new TagModel({ id, name, projectId });
 

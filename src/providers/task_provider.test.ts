@@ -11,12 +11,12 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 import { TaskProvider } from './task_provider';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const tasks = () => new TaskProvider(h.prefs);
 
 // What the task form sends: creator as the number 0, no swimlane, no tags.

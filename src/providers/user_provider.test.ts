@@ -9,12 +9,12 @@ import {
   SERVER_ERROR,
   sentBodies,
   TRANSPORT,
-  useTestServer,
+  withTestServer,
   value,
 } from './rpc_test_support';
 import { UserProvider } from './user_provider';
 
-const h = useTestServer('alice');
+const h = withTestServer('alice');
 const users = () => new UserProvider(h.prefs);
 
 it('getMyActivityStream sends no params', async () => {
