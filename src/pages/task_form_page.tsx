@@ -1,10 +1,358 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function TaskFormPage() {
+import { ColorDialog } from '../components/task/color_dialog';
+import { DateTimeField } from '../components/task/date_time_field';
+import { SelectField, type SelectItem } from '../components/task/select_field';
+import {
+  canSubmit,
+  createTaskParams,
+  duePickerBounds,
+  initialValues,
+  moveTaskParams,
+  PRIORITIES,
+  startPickerBounds,
+  titleError,
+  toggleTagName,
+  updateTaskParams,
+  withDue,
+  withStart,
+  type TaskFormValues,
+} from '../components/task/task_form_values';
+import type { ColumnModel } from '../models/column_model';
+import type { SwimlaneModel } from '../models/swimlane_model';
+import type { TagModel } from '../models/tag_model';
+import { argbToHex, getTaskColor } from '../models/task_model';
+import type { UserModel } from '../models/user_model';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnProvider } from '../providers/column_provider';
+import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { SwimlaneProvider } from '../providers/swimlane_provider';
+import { TagProvider } from '../providers/tag_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { headingColor } from '../utils/colors';
+import { Shimmer } from '../utils/shimmer';
+import { useScreenLoad } from '../utils/use_screen_load';
+import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+
+interface FormLists {
+  /** The project's tags, then the shared ones, as received (a name in both comes twice). */
+  offeredTags: TagModel[];
+  users: UserModel[];
+  columns: ColumnModel[];
+  swimlanes: SwimlaneModel[];
+}
+
+type Outcome = 'done' | 'refused' | 'unreachable';
+
+export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
+  const { project } = route.params;
+  const theme = useTheme();
+  // The task and its tags are taken over once; later builds keep the user's changes.
+  const [initial] = useState(() => ({
+    task: route.params.task,
+    values: initialValues(route.params.task, route.params.tags),
+  }));
+  const editTask = initial.task;
+  const [values, setValues] = useState<TaskFormValues>(initial.values);
+  const [validated, setValidated] = useState(false);
+  const [colorDialogOpen, setColorDialogOpen] = useState(false);
+
+  useEffect(() => {
+    navigation.setParams({ task: undefined, tags: undefined });
+  }, [navigation]);
+
+  const [clients] = useState(() => {
+    const prefs = new UserPreferences();
+    return {
+      tasks: new TaskProvider(prefs),
+      projects: new ProjectProvider(prefs),
+      columns: new ColumnProvider(prefs),
+      swimlanes: new SwimlaneProvider(prefs),
+      tags: new TagProvider(prefs),
+    };
+  });
+  const projectId = parseInt(project.id ?? '', 10);
+
+  const _loadLists = useCallback(async (): Promise<FormLists> => {
+    const [projectTags, defaultTags, users, columns, swimlanes] = await Promise.all([
+      clients.tags.getTagsByProject(projectId),
+      clients.tags.getDefaultTags(),
+      clients.projects.getProjectUsers(projectId),
+      clients.columns.getColumns(projectId),
+      clients.swimlanes.getActiveSwimlanes(projectId),
+    ]);
+    return { offeredTags: [...projectTags, ...defaultTags], users, columns, swimlanes };
+  }, [clients, projectId]);
+  // No failed-load check here: a failure keeps the placeholder and the user goes back.
+  const lists = useScreenLoad(_loadLists);
+  const { reload } = lists;
+
+  const set = useCallback(<K extends keyof TaskFormValues>(key: K, value: TaskFormValues[K]) => {
+    setValues((v) => ({ ...v, [key]: value }));
+  }, []);
+
+  const _pickColor = (colorName: string) => {
+    setColorDialogOpen(false);
+    set('colorName', colorName);
+    reload();
+  };
+
+  const _toggleTag = (name: string) => {
+    setValues((v) => ({ ...v, tagNames: toggleTagName(v.tagNames, name) }));
+    reload();
+  };
+
+  const _submitForm = async () => {
+    setValidated(true);
+    if (!canSubmit(values)) {
+      mostrarAlerta('Please, fill the Title and Owner fields!');
+      return;
+    }
+    Keyboard.dismiss();
+    const loader = showLoaderDialog();
+    let outcome: Outcome;
+    try {
+      outcome = await _send(values);
+    } catch (e) {
+      outcome = isTransportFailure(e) ? 'unreachable' : 'refused';
+    } finally {
+      loader.close();
+    }
+    // Whatever went wrong, the form keeps what was typed.
+    if (outcome === 'done') navigation.goBack();
+    else if (outcome === 'unreachable') mostrarAlerta(TRANSPORT_FAILURE_MESSAGE);
+    else mostrarAlerta('Something went Wront!');
+  };
+
+  const _send = async (v: TaskFormValues): Promise<Outcome> => {
+    if (!editTask) {
+      const id = await clients.tasks.createTask(createTaskParams(project.id ?? '', v));
+      return id !== undefined && id >= 1 ? 'done' : 'refused';
+    }
+    const updated = await clients.tasks.updateTask(updateTaskParams(editTask, v));
+    // The column and swimlane only change through a move, sent whatever the update answered.
+    await clients.tasks.moveTaskPosition(moveTaskParams(editTask, v));
+    return updated === true ? 'done' : 'refused';
+  };
+
+  let body;
+  if (lists.error !== undefined || !lists.data) {
+    body = <TaskFormShimmer />;
+  } else {
+    const { offeredTags, users, columns, swimlanes } = lists.data;
+    const userItems: SelectItem[] = users.map((u) => ({ label: u.name ?? '', value: u.id ?? '' }));
+    const shownColor = getTaskColor(values.colorName);
+    const error = validated ? titleError(values.title) : undefined;
+    body = (
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextInput
+          label="Title"
+          placeholder="Super Title"
+          value={values.title}
+          onChangeText={(text) => set('title', text)}
+          error={error !== undefined}
+          style={styles.input}
+        />
+        <HelperText type="error" visible={error !== undefined}>
+          {error ?? ''}
+        </HelperText>
+        <TextInput
+          label="Description"
+          placeholder="The quick brown fox jumped over..."
+          value={values.description}
+          onChangeText={(text) => set('description', text)}
+          multiline
+          style={styles.input}
+        />
+        <SelectField
+          accessibilityLabel="Creator"
+          note="Optional"
+          items={[{ label: 'Select Creator', value: '0' }, ...userItems]}
+          value={values.creatorId}
+          onChange={(id) => set('creatorId', id)}
+        />
+        <SelectField
+          accessibilityLabel="Owner"
+          note="Required"
+          items={[{ label: 'Select Owner', value: '0' }, ...userItems]}
+          value={values.ownerId}
+          onChange={(id) => set('ownerId', id)}
+        />
+        <SelectField
+          accessibilityLabel="Column"
+          note="Optional"
+          items={[
+            { label: 'Select Column', value: '0' },
+            ...columns.map((c) => ({ label: c.title ?? '', value: c.id ?? '' })),
+          ]}
+          value={values.columnId}
+          onChange={(id) => set('columnId', id)}
+        />
+        <SelectField
+          accessibilityLabel="Swimlane"
+          items={swimlanes.map((s) => ({ label: s.name ?? '', value: s.id ?? '' }))}
+          value={values.swimlaneId}
+          onChange={(id) => set('swimlaneId', id)}
+        />
+        <View style={styles.pair}>
+          <TextInput
+            label="Estimated"
+            placeholder="Hours (Integer)"
+            keyboardType="numeric"
+            value={values.timeEstimated}
+            onChangeText={(text) => set('timeEstimated', text)}
+            style={[styles.input, styles.half]}
+          />
+          <View style={styles.pairGap} />
+          <TextInput
+            label="Time Spent"
+            placeholder="Hours (Integer)"
+            keyboardType="numeric"
+            value={values.timeSpent}
+            onChangeText={(text) => set('timeSpent', text)}
+            style={[styles.input, styles.half]}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            Keyboard.dismiss();
+            setColorDialogOpen(true);
+          }}
+          style={styles.colorRow}
+        >
+          <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
+            Task Color
+          </Text>
+          <View
+            testID="task-color-swatch"
+            style={[
+              styles.colorCircle,
+              shownColor === undefined
+                ? { borderWidth: 1, borderColor: theme.colors.outline }
+                : { backgroundColor: argbToHex(shownColor) },
+            ]}
+          />
+        </Pressable>
+        <View style={styles.pair}>
+          <DateTimeField
+            label="Start Date"
+            moment={values.startMoment}
+            bounds={startPickerBounds(values)}
+            onConfirm={(moment) => setValues((v) => withStart(v, moment))}
+          />
+          <View style={styles.pairGap} />
+          <DateTimeField
+            label="Due Date"
+            moment={values.dueMoment}
+            bounds={duePickerBounds(values)}
+            onConfirm={(moment) => setValues((v) => withDue(v, moment))}
+          />
+        </View>
+        <View style={styles.pair}>
+          <SelectField
+            label="Priority"
+            items={PRIORITIES.map((p) => ({ label: p, value: p }))}
+            value={values.priority}
+            onChange={(p) => set('priority', p)}
+          />
+          <View style={styles.pairGap} />
+          <TextInput
+            label="Complexity"
+            keyboardType="numeric"
+            value={values.score}
+            onChangeText={(text) => set('score', text)}
+            style={[styles.input, styles.half]}
+          />
+        </View>
+        <Text style={styles.heading}>Choose Tags</Text>
+        {offeredTags.length === 0 ? (
+          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+            No Tags
+          </Text>
+        ) : (
+          <View style={styles.chips}>
+            {offeredTags.map((tag, index) => {
+              const name = tag.name ?? '';
+              return (
+                <Chip
+                  key={`${tag.id ?? ''}-${index}`}
+                  selected={values.tagNames.includes(name)}
+                  showSelectedCheck
+                  onPress={() => _toggleTag(name)}
+                >
+                  {name}
+                </Chip>
+              );
+            })}
+          </View>
+        )}
+        <Button mode="contained" onPress={_submitForm} style={styles.submit}>
+          {editTask ? 'Update' : 'Create'}
+        </Button>
+      </ScrollView>
+    );
+  }
+
   return (
-    <View>
-      <Text>TaskFormPage</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {normalAppBar(editTask ? (editTask.title ?? '') : 'New Task')}
+      <View style={styles.body}>{body}</View>
+      <ColorDialog
+        visible={colorDialogOpen}
+        colorName={values.colorName}
+        onPick={_pickColor}
+        onDismiss={() => setColorDialogOpen(false)}
+      />
     </View>
   );
 }
+
+function TaskFormShimmer() {
+  return (
+    <View style={styles.content} testID="task-form-loading" pointerEvents="none">
+      <Shimmer height={56} />
+      <Shimmer height={56} style={styles.gap} />
+      <Shimmer height={48} style={styles.gap} />
+      <Shimmer height={48} style={styles.gap} />
+      <Shimmer height={48} style={styles.gap} />
+      <View style={[styles.pair, styles.gap]}>
+        <Shimmer width="48%" height={56} />
+        <Shimmer width="48%" height={56} />
+      </View>
+      <View style={[styles.colorRow, styles.gap]}>
+        <Shimmer width={100} height={20} />
+        <Shimmer width={40} height={40} radius={20} />
+      </View>
+      <View style={[styles.pair, styles.gap]}>
+        <Shimmer width="48%" height={56} />
+        <Shimmer width="48%" height={56} />
+      </View>
+      <View style={[styles.pair, styles.gap]}>
+        <Shimmer width="48%" height={56} />
+        <Shimmer width="48%" height={56} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  input: { backgroundColor: 'transparent' },
+  pair: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', marginTop: 8 },
+  pairGap: { width: 12 },
+  half: { flex: 1 },
+  colorRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16, marginBottom: 8 },
+  colorCircle: { width: 40, height: 40, borderRadius: 20 },
+  heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 18, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  submit: { marginTop: 24 },
+  gap: { marginTop: 12 },
+});

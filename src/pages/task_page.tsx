@@ -1,10 +1,283 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import * as Haptics from 'expo-haptics';
+import { useCallback, useState } from 'react';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Chip, FAB, Text, useTheme } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function TaskPage() {
+import { DetailRow, labelBlue, labelRed, TaskLabel } from '../components/task/task_labels';
+import { TaskDescription } from '../components/task/task_description';
+import type { SwimlaneModel } from '../models/swimlane_model';
+import type { TagModel } from '../models/tag_model';
+import type { TaskModel } from '../models/task_model';
+import type { UserModel } from '../models/user_model';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { TransportFailure } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { SwimlaneProvider } from '../providers/swimlane_provider';
+import { TagProvider } from '../providers/tag_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { headingColor, white } from '../utils/colors';
+import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
+import { Shimmer } from '../utils/shimmer';
+import { useScreenLoad } from '../utils/use_screen_load';
+import { errorPage, mostrarAlerta, showLoaderDialog, useFailedLoadCheck } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+
+const DATE_PATTERN = 'dd/MM/yy - HH:mm';
+
+interface TaskScreenData {
+  task: TaskModel;
+  users: UserModel[];
+  swimlanes: SwimlaneModel[];
+}
+
+// "0" means not set; a missing or malformed stamp is treated the same instead of failing.
+function _formatEpoch(ts: string | undefined): string | undefined {
+  if (ts === undefined || !/^[+-]?\d+$/.test(ts) || Number(ts) === 0) return undefined;
+  return getStringDateTimeFromEpoch(DATE_PATTERN, ts);
+}
+
+function _userName(users: readonly UserModel[], id: string | undefined): string | undefined {
+  if (id === undefined || id === '0') return undefined;
+  return users.find((user) => user.id === id)?.name;
+}
+
+export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
+  const { task_id: taskIdText, project } = route.params;
+  // The dashboards open a task without knowing the user's role.
+  const userRole: string | undefined = route.params.userRole;
+  const isViewer = userRole === 'project-viewer';
+  const theme = useTheme();
+
+  const [clients] = useState(() => {
+    const prefs = new UserPreferences();
+    return {
+      tasks: new TaskProvider(prefs),
+      projects: new ProjectProvider(prefs),
+      swimlanes: new SwimlaneProvider(prefs),
+      tags: new TagProvider(prefs),
+    };
+  });
+  const taskId = parseInt(taskIdText, 10);
+  const projectId = parseInt(project.id ?? '', 10);
+
+  const _taskInfo = useCallback(async (): Promise<TaskScreenData> => {
+    const [task, users, swimlanes] = await Promise.all([
+      clients.tasks.getTask(taskId),
+      clients.projects.getProjectUsers(projectId),
+      clients.swimlanes.getActiveSwimlanes(projectId),
+    ]);
+    // A JSON null body gives no task: nothing to show, so it fails like a bad answer.
+    if (!task) throw new TransportFailure('shape', 'The server sent no task');
+    return { task, users, swimlanes };
+  }, [clients, taskId, projectId]);
+  const _loadTags = useCallback(() => clients.tags.getTagsByTask(taskId), [clients, taskId]);
+
+  const info = useScreenLoad(_taskInfo);
+  const tags = useScreenLoad(_loadTags);
+  const failure = useFailedLoadCheck(info.error);
+  // The tag list only ever leads back to the login screen, never to the error page;
+  // once the details failed they handle that.
+  useFailedLoadCheck(failure ? undefined : tags.error);
+
+  const task = info.data?.task;
+
+  const _closeTask = async () => {
+    if (!task) return;
+    const loader = showLoaderDialog();
+    Haptics.selectionAsync().catch(() => undefined);
+    let closed: boolean | undefined;
+    try {
+      closed = await clients.tasks.closeTask(parseInt(task.id ?? '', 10));
+    } catch {
+      closed = false;
+    } finally {
+      loader.close();
+    }
+    if (closed === true) navigation.goBack();
+    else mostrarAlerta('Something went Wront!');
+  };
+
+  let body;
+  if (failure?.kind === 'error') {
+    body = errorPage(failure);
+  } else if (!info.data || failure) {
+    body = <TaskShimmerPage />;
+  } else {
+    const { users, swimlanes } = info.data;
+    const shown = info.data.task;
+    const creator = _userName(users, shown.creatorId);
+    const owner = _userName(users, shown.ownerId);
+    const swimlane = swimlanes.find((s) => s.id === shown.swimlaneId)?.name;
+    const started = _formatEpoch(shown.dateStarted);
+    const due = _formatEpoch(shown.dateDue);
+    body = (
+      <>
+        <ScrollView contentContainerStyle={styles.content}>
+          <TitleLine text={`Task #${shown.id ?? ''} - ${shown.title ?? ''}`} />
+          {isViewer ? null : (
+            <View style={styles.closeButton}>
+              <TaskLabel text="Close Task" color={labelRed} onPress={_closeTask} />
+            </View>
+          )}
+          <DetailRow icon="calendar-today">{`Created: ${_formatEpoch(shown.dateCreation) ?? 'N/A'}`}</DetailRow>
+          <DetailRow icon="edit-calendar">{`Modified: ${_formatEpoch(shown.dateModification) ?? 'N/A'}`}</DetailRow>
+          <DetailRow icon="security">
+            {creator === undefined ? 'N/A' : <TaskLabel text={creator} />}
+          </DetailRow>
+          <DetailRow icon="person">{owner === undefined ? 'N/A' : <TaskLabel text={owner} />}</DetailRow>
+          <DetailRow icon="table-rows">{`Swimlane: ${swimlane ?? 'N/A'}`}</DetailRow>
+          <DetailRow icon="access-time">{`Estimated: ${shown.timeEstimated ?? '0'} hours`}</DetailRow>
+          <DetailRow icon="access-time">{`Spent: ${shown.timeSpent ?? '0'} hours`}</DetailRow>
+          {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
+          {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
+          <Text style={styles.heading}>Tags</Text>
+          <TaskTags tags={tags.data} />
+          <Text style={styles.heading}>Description</Text>
+          {shown.description ? (
+            <TaskDescription description={shown.description} />
+          ) : (
+            <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+              No Description
+            </Text>
+          )}
+        </ScrollView>
+        <View style={styles.fabs} pointerEvents="box-none">
+          <RoundButton
+            icon="checklist"
+            label="Subtasks"
+            onPress={() => navigation.navigate('subtask', { task: shown, userRole: userRole ?? '' })}
+          />
+          <RoundButton
+            icon="comment"
+            label="Comments"
+            onPress={() => navigation.navigate('comment', { task: shown, userRole: userRole ?? '' })}
+          />
+          {isViewer ? null : (
+            // Until the tags are in, the form would start without them and an update would drop them.
+            <RoundButton
+              icon="edit"
+              label="Edit task"
+              disabled={tags.data === undefined}
+              onPress={() => navigation.navigate('taskForm', { task: shown, project, tags: tags.data ?? [] })}
+            />
+          )}
+        </View>
+      </>
+    );
+  }
+
   return (
-    <View>
-      <Text>TaskPage</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {normalAppBar(project.name ?? '')}
+      <View style={styles.body}>{body}</View>
     </View>
   );
 }
+
+function TitleLine({ text }: { text: string }) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={{ width: width / 1.2 }}>
+      <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function TaskTags({ tags }: { tags: TagModel[] | undefined }) {
+  const theme = useTheme();
+  if (tags === undefined) {
+    return (
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+        Loading...
+      </Text>
+    );
+  }
+  if (tags.length === 0) {
+    return (
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+        No Tags
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.chips}>
+      {tags.map((tag, index) => (
+        <Chip
+          key={`${tag.id ?? ''}-${index}`}
+          mode="flat"
+          elevated
+          style={styles.chip}
+          textStyle={styles.chipText}
+        >
+          {tag.name ?? ''}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <FAB
+      icon={({ size }) => <MaterialIcons name={icon} size={size} color={white} />}
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.fab}
+      color={white}
+      customSize={56}
+    />
+  );
+}
+
+function TaskShimmerPage() {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.content} testID="task-loading" pointerEvents="none">
+      <Shimmer width={width / 1.6} height={28} />
+      <Shimmer width={100} height={28} radius={6} style={styles.gap} />
+      <Shimmer width={220} height={18} style={styles.gap} />
+      <Shimmer width={220} height={18} style={styles.gap} />
+      <Shimmer width={110} height={28} radius={6} style={styles.gap} />
+      <Shimmer width={170} height={18} style={styles.gap} />
+      <Shimmer width={150} height={18} style={styles.gap} />
+      <Shimmer width={60} height={22} style={styles.headingGap} />
+      <Shimmer width={80} height={32} radius={16} style={styles.gap} />
+      <Shimmer width={120} height={22} style={styles.headingGap} />
+      <Shimmer width="100%" height={90} radius={12} style={styles.gap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  // Room under the description so the floating buttons never hide it.
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110 },
+  title: { fontWeight: '600', marginBottom: 8 },
+  closeButton: { marginVertical: 6 },
+  heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 14, marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: labelBlue },
+  chipText: { color: white },
+  fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 12 },
+  fab: { borderRadius: 28, backgroundColor: labelBlue },
+  gap: { marginTop: 12 },
+  headingGap: { marginTop: 20 },
+});

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { clampMoment, formatShownDate, type PickerBounds } from './task_form_values';
+
+interface Props {
+  label: string;
+  moment: Date | undefined;
+  bounds: PickerBounds;
+  onConfirm(moment: Date): void;
+}
+
+type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
+
+/**
+ * A read-only field that picks a day, then hours and minutes. Cancelling either
+ * step changes nothing; a picked date cannot be cleared.
+ */
+export function DateTimeField({ label, moment, bounds, onConfirm }: Props) {
+  const [step, setStep] = useState<Step>({ kind: 'closed' });
+  const close = () => setStep({ kind: 'closed' });
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => {
+          Keyboard.dismiss();
+          setStep({ kind: 'date' });
+        }}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            label={label}
+            placeholder={label}
+            value={formatShownDate(moment)}
+            editable={false}
+            selectTextOnFocus={false}
+            style={styles.input}
+          />
+        </View>
+      </Pressable>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={step.kind === 'date'}
+        date={bounds.opening}
+        validRange={{ startDate: bounds.min, endDate: bounds.max }}
+        onDismiss={close}
+        onConfirm={({ date }) => (date ? setStep({ kind: 'time', day: date }) : close())}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={step.kind === 'time'}
+        hours={bounds.opening.getHours()}
+        minutes={bounds.opening.getMinutes()}
+        use24HourClock
+        onDismiss={close}
+        onConfirm={({ hours, minutes }) => {
+          if (step.kind !== 'time') return;
+          const { day } = step;
+          close();
+          const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+          onConfirm(clampMoment(picked, bounds));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1 },
+  input: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,83 @@
+import Markdown, { MarkdownIt, type RenderRules } from '@ronradtke/react-native-markdown-display';
+import { useMemo, useState } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { mostrarAlerta } from '../../utils/utils';
+
+// Descriptions come from other users: raw HTML is never rendered, only dropped.
+const markdownParser = MarkdownIt({ html: false, typographer: true });
+const rules: RenderRules = {
+  html_block: () => null,
+  html_inline: () => null,
+};
+
+export async function openLink(url: string): Promise<void> {
+  try {
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+      return;
+    }
+  } catch {
+    // Reported below like a link nothing can open.
+  }
+  mostrarAlerta('This link cannot be opened.');
+}
+
+/** The task's description as Markdown in a raised card; links open only after asking. */
+export function TaskDescription({ description }: { description: string }) {
+  const theme = useTheme();
+  const [pendingUrl, setPendingUrl] = useState<string>();
+  const style = useMemo(
+    () => ({
+      body: { color: theme.colors.onSurface, fontSize: 16 },
+      link: { color: theme.colors.primary, textDecorationLine: 'underline' as const },
+      code_inline: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
+      code_block: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
+      fence: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
+    }),
+    [theme],
+  );
+
+  const confirmOpen = () => {
+    const url = pendingUrl;
+    setPendingUrl(undefined);
+    if (url) void openLink(url);
+  };
+
+  return (
+    <>
+      <Card mode="elevated" style={styles.card}>
+        <Card.Content>
+          <Markdown
+            markdownit={markdownParser}
+            rules={rules}
+            style={style}
+            onLinkPress={(url) => {
+              setPendingUrl(url);
+              return false;
+            }}
+          >
+            {description}
+          </Markdown>
+        </Card.Content>
+      </Card>
+      <Portal>
+        <Dialog visible={pendingUrl !== undefined} onDismiss={() => setPendingUrl(undefined)}>
+          <Dialog.Title>Open link?</Dialog.Title>
+          <Dialog.Content>
+            <Text selectable>{pendingUrl}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setPendingUrl(undefined)}>Cancel</Button>
+            <Button onPress={confirmOpen}>Open</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 8 },
+});

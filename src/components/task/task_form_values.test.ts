@@ -1,0 +1,232 @@
+import { TagModel } from '../../models/tag_model';
+import { TaskModel } from '../../models/task_model';
+import {
+  canSubmit,
+  clampMoment,
+  createTaskParams,
+  duePickerBounds,
+  initialValues,
+  mainColorOf,
+  moveTaskParams,
+  startPickerBounds,
+  toggleTagName,
+  updateTaskParams,
+  withDue,
+  withStart,
+  type TaskFormValues,
+} from './task_form_values';
+
+// Local moments, so the expectations hold in any time zone.
+const startAt = new Date(2030, 11, 20, 9, 5);
+const dueAt = new Date(2030, 11, 24, 10, 30);
+const epoch = (d: Date) => String(d.getTime() / 1000);
+const now = new Date(2030, 0, 1, 12, 0);
+
+const task = new TaskModel({
+  id: '1',
+  title: 'Design landing page',
+  description: 'Hero section',
+  projectId: '1',
+  columnId: '2',
+  ownerId: '2',
+  creatorId: '0',
+  position: '3',
+  swimlaneId: '1',
+  timeEstimated: '2',
+  timeSpent: '1.5',
+  colorId: 'red',
+  dateStarted: epoch(startAt),
+  dateDue: '0',
+  priority: '2',
+  score: '3',
+});
+const tags = [new TagModel({ id: '3', name: 'backend' }), new TagModel({ id: '4', name: 'ux' })];
+
+describe('initial values', () => {
+  it('starts a new task blank, owned by nobody, blue, priority 0', () => {
+    expect(initialValues(undefined, undefined, now)).toEqual({
+      title: '',
+      description: '',
+      creatorId: '0',
+      ownerId: '0',
+      columnId: '0',
+      swimlaneId: undefined,
+      timeEstimated: '',
+      timeSpent: '',
+      colorName: 'blue',
+      startText: '',
+      dueText: '',
+      startMoment: undefined,
+      dueMoment: undefined,
+      startOpening: now,
+      dueOpening: now,
+      priority: '0',
+      score: '',
+      tagNames: [],
+    });
+  });
+
+  it('takes an edited task as it is, a "0" date as none, and the tag names in order', () => {
+    const v = initialValues(task, tags, now);
+    expect(v).toMatchObject({
+      title: 'Design landing page',
+      creatorId: '0',
+      ownerId: '2',
+      columnId: '2',
+      swimlaneId: '1',
+      timeEstimated: '2',
+      timeSpent: '1.5',
+      colorName: 'red',
+      startText: '2030-12-20 09:05',
+      dueText: '',
+      startMoment: startAt,
+      dueMoment: undefined,
+      startOpening: startAt,
+      dueOpening: now,
+      priority: '2',
+      score: '3',
+      tagNames: ['backend', 'ux'],
+    });
+  });
+
+  it.each([undefined, '', 'soon'])('does not fail on a date of %p', (dateDue) => {
+    expect(initialValues(new TaskModel({ id: '1', dateDue }), [], now).dueMoment).toBeUndefined();
+  });
+});
+
+describe('parameter objects', () => {
+  const filled: TaskFormValues = {
+    ...withDue(withStart(initialValues(undefined, undefined, now), startAt), dueAt),
+    title: 'From form',
+    ownerId: '2',
+    columnId: '3',
+    swimlaneId: '1',
+    colorName: 'green',
+    priority: '3',
+    score: '5',
+    tagNames: ['backend', 'global-one'],
+  };
+
+  it('creates with the members in order, text ids, a null swimlane and the number 0 for no creator', () => {
+    const blank = { ...initialValues(undefined, undefined, now), title: 'T', ownerId: '2' };
+    expect(JSON.stringify(createTaskParams('1', blank))).toBe(
+      '{"title":"T","project_id":"1","description":"","creator_id":0,"owner_id":"2","column_id":"0",' +
+        '"swimlane_id":null,"time_spent":"","time_estimated":"","color_id":"blue","date_due":"",' +
+        '"date_started":"","priority":"0","score":"","tags":[]}',
+    );
+  });
+
+  it('sends chosen values as texts and the dates as "yyyy-MM-dd HH:mm"', () => {
+    expect(createTaskParams('1', { ...filled, creatorId: '1' })).toStrictEqual({
+      title: 'From form',
+      project_id: '1',
+      description: '',
+      creator_id: '1',
+      owner_id: '2',
+      column_id: '3',
+      swimlane_id: '1',
+      time_spent: '',
+      time_estimated: '',
+      color_id: 'green',
+      date_due: '2030-12-24 10:30',
+      date_started: '2030-12-20 09:05',
+      priority: '3',
+      score: '5',
+      tags: ['backend', 'global-one'],
+    });
+  });
+
+  it('updates with "id" first and no project, then moves with the loaded position', () => {
+    const v = initialValues(task, tags, now);
+    expect(Object.keys(updateTaskParams(task, v))).toEqual([
+      'id',
+      'title',
+      'description',
+      'creator_id',
+      'owner_id',
+      'column_id',
+      'swimlane_id',
+      'time_spent',
+      'time_estimated',
+      'color_id',
+      'date_due',
+      'date_started',
+      'priority',
+      'score',
+      'tags',
+    ]);
+    expect(updateTaskParams(task, v)).toMatchObject({
+      id: '1',
+      creator_id: '0',
+      date_due: '',
+      tags: ['backend', 'ux'],
+    });
+    expect(JSON.stringify(moveTaskParams(task, { ...v, columnId: '4', swimlaneId: '3' }))).toBe(
+      '{"project_id":"1","task_id":"1","column_id":"4","position":"3","swimlane_id":"3"}',
+    );
+  });
+});
+
+describe('rules', () => {
+  it.each([
+    ['', '2', false],
+    ['T', '0', false],
+    ['T', '2', true],
+  ])('title %p with owner %p can be sent: %p', (title, ownerId, expected) => {
+    expect(canSubmit({ ...initialValues(), title, ownerId })).toBe(expected);
+  });
+
+  it.each([
+    [['a', 'b', 'a'], 'a', ['b']],
+    [['a'], 'b', ['a', 'b']],
+    [[], 'a', ['a']],
+  ])('toggling in %p the name %p gives %p', (names, name, expected) => {
+    expect(toggleTagName(names, name)).toEqual(expected);
+  });
+
+  it.each([
+    ['yellow', 0xffffeb3b],
+    ['dark_grey', 0xff9e9e9e],
+    ['blue', 0xff2196f3],
+    ['deep_orange', 0xffff5722],
+    ['no-such-colour', undefined],
+  ])('%s is checked on the swatch %p', (name, main) => {
+    expect(mainColorOf(name)).toBe(main);
+  });
+});
+
+describe('picker bounds', () => {
+  const base = initialValues(undefined, undefined, now);
+  const before = new Date(2030, 11, 1, 8, 0);
+  const after = new Date(2031, 0, 1, 8, 0);
+
+  it.each([
+    ['no dates: no bounds', base, { opening: now }, { opening: now }],
+    [
+      'start before due: each opens at its moment, bounded by the other',
+      withDue(withStart(base, startAt), dueAt),
+      { opening: startAt, max: dueAt },
+      { opening: dueAt, min: startAt },
+    ],
+    [
+      'an opening moment outside the bound drops it',
+      { ...withDue(withStart(base, startAt), dueAt), startOpening: after, dueOpening: before },
+      { opening: after },
+      { opening: before },
+    ],
+  ])('%s', (_, values, start, due) => {
+    expect(startPickerBounds(values)).toEqual(start);
+    expect(duePickerBounds(values)).toEqual(due);
+  });
+
+  it.each([
+    [new Date(2030, 11, 24, 23, 0), dueAt],
+    [new Date(2030, 11, 24, 9, 0), new Date(2030, 11, 24, 9, 0)],
+  ])('a time past the bound on its day is held to it', (picked, expected) => {
+    expect(clampMoment(picked, { opening: startAt, max: dueAt })).toEqual(expected);
+  });
+
+  it('holds a time before the earliest moment to it', () => {
+    expect(clampMoment(new Date(2030, 11, 20, 8, 0), { opening: dueAt, min: startAt })).toEqual(startAt);
+  });
+});

@@ -1,0 +1,71 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { white } from '../../utils/colors';
+
+export const labelBlue = '#2196F3';
+export const labelRed = '#F44336';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One detail line of the task screen: an icon, then its text or label. */
+export function DetailRow({ icon, children }: { icon: IconName; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={22} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.rowContent}>
+        {typeof children === 'string' ? (
+          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+            {children}
+          </Text>
+        ) : (
+          children
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** White text on a small coloured label with a soft shadow. */
+export function TaskLabel({
+  text,
+  color = labelBlue,
+  onPress,
+}: {
+  text: string;
+  color?: string;
+  onPress?: () => void;
+}) {
+  const label = (
+    <View style={[styles.label, { backgroundColor: color }]}>
+      <Text style={styles.labelText}>{text}</Text>
+    </View>
+  );
+  if (!onPress) return label;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pressable}>
+      {label}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  rowContent: { marginLeft: 10, flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
+  pressable: { alignSelf: 'flex-start' },
+  label: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  labelText: { color: white, fontSize: 15, fontWeight: '500' },
+});
