@@ -42,11 +42,11 @@ export const accentBlue = '#2196F3';
 /** Due dates that have passed. */
 export const overdueRed = '#F44336';
 
-/** Background of a row's slide-aside remove action. */
-export const removeActionColor = '#F44336';
+/** Background of a row's slide-aside remove action: light red. */
+export const removeActionColor = '#FFCFCF';
 
 /** Project list placeholder. */
-export const projectShimmer = { base: '#E0E0E0', highlight: '#F5F5F5' } as const;
+export const projectShimmer = { base: '#5F87E7', highlight: '#81D4FA' } as const;
 
 /** Activity stream icons and its dashed line. */
 export const activityGrey = '#9E9E9E';
