@@ -106,6 +106,7 @@ const listForms = (name: string, method: string, run: Run): [string, string, Run
 const flagForms = (name: string, method: string, run: Run): [string, string, Run, string, unknown][] => [
   [name, method, run, result(true), value(true)],
   [name, method, run, result(false), value(false)],
+  [name, method, run, JSON.stringify({ error: null, result: true }), value(true)],
   [name, method, run, result(null), value(undefined)],
   [name, method, run, '{"jsonrpc":"2.0","id":1}', value(undefined)],
   [name, method, run, ERROR_BODY, SERVER_ERROR],
