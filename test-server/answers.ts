@@ -78,7 +78,8 @@ export class Answers {
   }
 
   project(p: Project): Json {
-    const link = (controller: string) => `${this.baseUrl}/?controller=${controller}&action=show&project_id=${p.id}`;
+    const link = (controller: string) =>
+      `${this.baseUrl}/?controller=${controller}&action=show&project_id=${p.id}`;
     return {
       id: p.id,
       name: p.name,
@@ -224,8 +225,12 @@ export class Answers {
       column_position: column?.position ?? null,
       swimlane_name: this.store.swimlanes.get(t.swimlaneId)?.name ?? null,
       project_name: this.store.projects.get(t.projectId)?.name ?? null,
-      tags: this.store.tagsOfTask(t).map((tag) => ({ id: tag.id, name: tag.name, color_id: null, task_id: t.id })),
-      subtasks: subtasks.filter((s) => s.userId === userId && s.status !== 2).map((s) => this.subtask(s, userId)),
+      tags: this.store
+        .tagsOfTask(t)
+        .map((tag) => ({ id: tag.id, name: tag.name, color_id: null, task_id: t.id })),
+      subtasks: subtasks
+        .filter((s) => s.userId === userId && s.status !== 2)
+        .map((s) => this.subtask(s, userId)),
     };
   }
 

@@ -87,12 +87,18 @@ describe.each(fixtures.map((f) => [f.name, f] as const))('%s', (_name, f) => {
 
 // Read-only calls against the seed must give back exactly what the real server sent.
 const reads = fixtures.filter(
-  (f) => f.http_status === 200 && 'result' in f.response && /^get/.test((f.request as { method?: string }).method ?? ''),
+  (f) =>
+    f.http_status === 200 &&
+    'result' in f.response &&
+    /^get/.test((f.request as { method?: string }).method ?? ''),
 );
 
-it.each(reads.map((f) => [f.name, f] as const))('%s: seed reproduces the recorded answer', async (_name, f) => {
-  const got = await replay(f);
-  // Addresses point at this server instead of the recorded one.
-  const text = got.text.split(`${server.url}/`).join('http://localhost/');
-  expect(JSON.parse(text)).toEqual(f.response);
-});
+it.each(reads.map((f) => [f.name, f] as const))(
+  '%s: seed reproduces the recorded answer',
+  async (_name, f) => {
+    const got = await replay(f);
+    // Addresses point at this server instead of the recorded one.
+    const text = got.text.split(`${server.url}/`).join('http://localhost/');
+    expect(JSON.parse(text)).toEqual(f.response);
+  },
+);

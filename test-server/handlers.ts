@@ -166,7 +166,11 @@ export const METHODS: Record<string, MethodDef> = {
       if (!name.trim()) return false;
       const ownerId = toId(p.owner_id);
       const owner = ctx.store.users.has(ownerId) ? ownerId : ctx.user.id;
-      const project = ctx.store.createProject({ name, description: given(p.description) ? toText(p.description) : null, ownerId: owner });
+      const project = ctx.store.createProject({
+        name,
+        description: given(p.description) ? toText(p.description) : null,
+        ownerId: owner,
+      });
       project.members.set(ctx.user.id, 'project-manager');
       return project.id;
     },
@@ -278,7 +282,15 @@ export const METHODS: Record<string, MethodDef> = {
       if (!fields) return false;
       const tags = given(p.tags) ? tagNames(p.tags) : [];
       if (!tags) return false;
-      const task = ctx.store.createTask({ ...fields, projectId: project.id, title, creatorId, columnId, swimlaneId, tags });
+      const task = ctx.store.createTask({
+        ...fields,
+        projectId: project.id,
+        title,
+        creatorId,
+        columnId,
+        swimlaneId,
+        tags,
+      });
       return task.id;
     },
   },

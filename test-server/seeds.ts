@@ -21,7 +21,13 @@ function tokenFor(username: string): string {
   return createHash('sha1').update(`velora-test-server:${username}`).digest('hex');
 }
 
-function user(username: string, password: string, name: string | null, email: string | null, role: AppRole): SeedUser {
+function user(
+  username: string,
+  password: string,
+  name: string | null,
+  email: string | null,
+  role: AppRole,
+): SeedUser {
   return { username, password, token: tokenFor(username), name, email, role };
 }
 
@@ -62,11 +68,20 @@ function seedFixtures(store: Store): void {
   at(T0);
   const { admin, alice, bob } = addUsers(store, FIXTURE_USERS);
 
-  const website = store.createProject({ name: 'Website', description: 'Company website relaunch', ownerId: admin });
+  const website = store.createProject({
+    name: 'Website',
+    description: 'Company website relaunch',
+    ownerId: admin,
+  });
   store.createProject({ name: 'No description project', ownerId: admin });
   const urgent = store.addSwimlane(website.id, 'Urgent');
   at(T0 + 2);
-  store.createProject({ name: 'Alice private', description: 'Personal notes', ownerId: alice, isPrivate: true });
+  store.createProject({
+    name: 'Alice private',
+    description: 'Personal notes',
+    ownerId: alice,
+    isPrivate: true,
+  });
   website.members.set(alice, 'project-member');
   website.members.set(bob, 'project-viewer');
 
@@ -103,7 +118,12 @@ function seedFixtures(store: Store): void {
   });
   for (let n = 3; n <= 11; n++) {
     if (n === 11) at(T0 + 2);
-    store.createTask({ projectId: website.id, title: `Task number ${n}`, columnId: backlog.id, creatorId: admin });
+    store.createTask({
+      projectId: website.id,
+      title: `Task number ${n}`,
+      columnId: backlog.id,
+      creatorId: admin,
+    });
   }
 
   store.createSubtask({ taskId: design.id, title: 'Wireframe', userId: alice, timeEstimated: 2 }, admin);
@@ -143,9 +163,36 @@ const DEMO_PROJECTS: DemoProject[] = [
     ],
     tags: ['ios', 'android', 'backend'],
     tasks: [
-      ['Set up push notifications', 2, 'demo', 'blue', 2, -2, ['backend', 'feature'], 'Firebase for Android, APNs for iOS.'],
-      ['App store screenshots', 1, 'maria', 'purple', 1, 6, ['ios', 'android'], 'Six screenshots per store, **light and dark**.'],
-      ['Crash on login with empty password', 3, 'james', 'red', 3, -1, ['bug', 'urgent'], 'Reproduce on Android 14.'],
+      [
+        'Set up push notifications',
+        2,
+        'demo',
+        'blue',
+        2,
+        -2,
+        ['backend', 'feature'],
+        'Firebase for Android, APNs for iOS.',
+      ],
+      [
+        'App store screenshots',
+        1,
+        'maria',
+        'purple',
+        1,
+        6,
+        ['ios', 'android'],
+        'Six screenshots per store, **light and dark**.',
+      ],
+      [
+        'Crash on login with empty password',
+        3,
+        'james',
+        'red',
+        3,
+        -1,
+        ['bug', 'urgent'],
+        'Reproduce on Android 14.',
+      ],
       ['Offline mode for the task list', 0, null, 'green', 1, 21, ['feature']],
       ['Beta testers feedback round', 2, 'demo', 'orange', 2, 3, [], 'Collect answers from the survey.'],
       ['Accessibility review', 0, 'maria', 'teal', 0, null, ['ios']],
@@ -310,7 +357,14 @@ function seedDemo(store: Store, now: number): void {
     tick(25);
     const task = tasks.get(title)!;
     store.createSubtask(
-      { taskId: task.id, title: subtitle, status, userId: assignee ? ids[assignee] : 0, timeEstimated: estimated, timeSpent: spent },
+      {
+        taskId: task.id,
+        title: subtitle,
+        status,
+        userId: assignee ? ids[assignee] : 0,
+        timeEstimated: estimated,
+        timeSpent: spent,
+      },
       task.creatorId,
     );
   }
@@ -325,7 +379,12 @@ function seedDemo(store: Store, now: number): void {
   }
   tick(30);
   const polish = tasks.get('Dark theme polish')!;
-  store.updateTask(polish, { description: 'Check every screen in dark mode.', priority: 1 }, undefined, ids.maria);
+  store.updateTask(
+    polish,
+    { description: 'Check every screen in dark mode.', priority: 1 },
+    undefined,
+    ids.maria,
+  );
 
   // A timer the demo user left running 40 minutes ago.
   const running = [...store.subtasks.values()].find((s) => s.title === 'Send a test message')!;

@@ -89,7 +89,11 @@ const json = (status: number, value: unknown): Reply => ({
 });
 
 function errorAnswer(error: RpcError, id: unknown) {
-  return { jsonrpc: '2.0', error: { code: error.code, message: error.message }, id: error.hidesId ? null : id };
+  return {
+    jsonrpc: '2.0',
+    error: { code: error.code, message: error.message },
+    id: error.hidesId ? null : id,
+  };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -215,7 +219,11 @@ class KanboardTestServer implements TestServer {
       return this.rpc(req, res, raw);
     }
     if (path === '/') {
-      return this.send(res, { status: 200, type: 'text/plain; charset=utf-8', body: 'Kanboard test server\n' });
+      return this.send(res, {
+        status: 200,
+        type: 'text/plain; charset=utf-8',
+        body: 'Kanboard test server\n',
+      });
     }
     this.send(res, json(404, { error: 'not found' }));
   }
@@ -232,12 +240,14 @@ class KanboardTestServer implements TestServer {
     if (route === 'GET /__test__/requests') return json(200, this.requests);
     if (route === 'POST /__test__/reset') {
       const seed = body.seed;
-      if (seed !== undefined && seed !== 'fixtures' && seed !== 'demo') return json(400, { error: 'unknown seed' });
+      if (seed !== undefined && seed !== 'fixtures' && seed !== 'demo')
+        return json(400, { error: 'unknown seed' });
       this.reset(seed);
       return json(200, { ok: true });
     }
     if (route === 'POST /__test__/fault') {
-      if (typeof body.method !== 'string' || !isObject(body.fault)) return json(400, { error: 'method and fault needed' });
+      if (typeof body.method !== 'string' || !isObject(body.fault))
+        return json(400, { error: 'method and fault needed' });
       this.setFault(body.method, body.fault as Fault);
       return json(200, { ok: true });
     }
@@ -274,7 +284,13 @@ class KanboardTestServer implements TestServer {
     }
     if (Array.isArray(body)) {
       if (body.length === 0) return this.send(res, json(200, errorAnswer(invalidRequest(), null)));
-      return this.send(res, json(200, body.map((one) => this.call(user, one).answer)));
+      return this.send(
+        res,
+        json(
+          200,
+          body.map((one) => this.call(user, one).answer),
+        ),
+      );
     }
     const { status, answer } = this.call(user, body);
     this.send(res, json(status, answer));
@@ -285,13 +301,21 @@ class KanboardTestServer implements TestServer {
       case 'hang':
         return; // never answered; close() drops the connection
       case 'html':
-        return this.send(res, { status: fault.status ?? 500, type: 'text/html; charset=utf-8', body: HTML_ERROR_PAGE });
+        return this.send(res, {
+          status: fault.status ?? 500,
+          type: 'text/html; charset=utf-8',
+          body: HTML_ERROR_PAGE,
+        });
       case 'null':
         return this.send(res, json(fault.status ?? 200, null));
       case 'invalid-utf8':
         return this.send(res, { status: fault.status ?? 200, type: 'application/json', body: INVALID_UTF8 });
       case 'raw':
-        return this.send(res, { status: fault.status ?? 200, type: 'application/json', body: fault.body ?? '' });
+        return this.send(res, {
+          status: fault.status ?? 200,
+          type: 'application/json',
+          body: fault.body ?? '',
+        });
     }
   }
 

@@ -220,7 +220,12 @@ export class Store {
 
   // Projects
 
-  createProject(p: { name: string; description?: string | null; ownerId: number; isPrivate?: boolean }): Project {
+  createProject(p: {
+    name: string;
+    description?: string | null;
+    ownerId: number;
+    isPrivate?: boolean;
+  }): Project {
     const project: Project = {
       id: this.nextId('project'),
       name: p.name,
@@ -467,7 +472,14 @@ export class Store {
   }
 
   createSubtask(
-    v: { taskId: number; title: string; userId?: number; timeEstimated?: number; timeSpent?: number; status?: number },
+    v: {
+      taskId: number;
+      title: string;
+      userId?: number;
+      timeEstimated?: number;
+      timeSpent?: number;
+      status?: number;
+    },
     actorId: number,
   ): Subtask {
     const siblings = this.subtasksOf(v.taskId);
@@ -544,7 +556,14 @@ export class Store {
 
   createComment(taskId: number, userId: number, text: string): Comment {
     const now = this.now();
-    const comment = { id: this.nextId('comment'), taskId, userId, comment: text, dateCreation: now, dateModification: now };
+    const comment = {
+      id: this.nextId('comment'),
+      taskId,
+      userId,
+      comment: text,
+      dateCreation: now,
+      dateModification: now,
+    };
     this.comments.set(comment.id, comment);
     this.recordComment('comment.create', userId, comment);
     return comment;

@@ -16,7 +16,8 @@ export async function post(
   init: RequestInit = {},
 ): Promise<Exchange> {
   const headers: Record<string, string> = { 'Content-Type': 'text/plain; charset=utf-8' };
-  if (credentials) headers.Authorization = `Basic ${Buffer.from(credentials.join(':'), 'utf8').toString('base64')}`;
+  if (credentials)
+    headers.Authorization = `Basic ${Buffer.from(credentials.join(':'), 'utf8').toString('base64')}`;
   const res = await fetch(url, { method: 'POST', body, headers, ...init });
   const text = await res.text();
   let parsed: unknown;
@@ -35,6 +36,7 @@ export function rpc(
   method: string,
   params?: unknown,
 ): Promise<Exchange> {
-  const envelope = params === undefined ? { jsonrpc: '2.0', method, id: 1 } : { jsonrpc: '2.0', method, id: 1, params };
+  const envelope =
+    params === undefined ? { jsonrpc: '2.0', method, id: 1 } : { jsonrpc: '2.0', method, id: 1, params };
   return post(server.endpoint, JSON.stringify(envelope), credentials);
 }
