@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { ProjectModel } from '../models/project_model';
+import { SwimlaneModel } from '../models/swimlane_model';
+import { TagModel } from '../models/tag_model';
+import { TaskModel } from '../models/task_model';
+import { UserModel } from '../models/user_model';
+import { UserPreferences } from '../preferences/user_preferences';
+import { TransportFailure } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { SwimlaneProvider } from '../providers/swimlane_provider';
+import { TagProvider } from '../providers/tag_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { renderWithProviders } from '../test_support/render';
+import { formatDate } from '../utils/datetime_utils';
+
+jest.mock('../providers/task_provider');
+jest.mock('../providers/project_provider');
+jest.mock('../providers/swimlane_provider');
+jest.mock('../providers/tag_provider');
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+// The screens around this one are stand-ins.
+jest.mock('./home_page', () => ({ HomePage: () => null }));
+jest.mock('./login_page', () => ({ LoginPage: () => null }));
+jest.mock('./subtask_page', () => ({ SubtaskPage: () => null }));
+jest.mock('./comment_page', () => ({ CommentPage: () => null }));
+jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
+
+const tasks = jest.mocked(TaskProvider.prototype);
+const projects = jest.mocked(ProjectProvider.prototype);
+const swimlanes = jest.mocked(SwimlaneProvider.prototype);
+const tagsClient = jest.mocked(TagProvider.prototype);
+
+const created = new Date(2030, 0, 2, 8, 15);
+const started = new Date(2030, 0, 3, 9, 0);
+const due = new Date(2030, 0, 9, 17, 45);
+const epoch = (d: Date) => String(d.getTime() / 1000);
+const shown = (d: Date) => formatDate('dd/MM/yy - HH:mm', d);
+
+const project = new ProjectModel({ id: '1', name: 'Website' });
+const users = [new UserModel({ id: '2', name: 'Alice Example' }), new UserModel({ id: '1', name: 'admin' })];
+const lanes = [
+  new SwimlaneModel({ id: '1', name: 'Default swimlane' }),
+  new SwimlaneModel({ id: '3', name: 'Urgent' }),
+];
+const taskTags = [new TagModel({ id: '3', name: 'backend' }), new TagModel({ id: '4', name: 'ux' })];
+
+function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
+  return new TaskModel({
+    id: '5',
+    title: 'Design landing page',
+    description: 'Hero section and **pricing** table',
+    projectId: '1',
+    dateCreation: epoch(created),
+    dateModification: epoch(created),
+    creatorId: '1',
+    ownerId: '2',
+    swimlaneId: '3',
+    timeEstimated: '2',
+    timeSpent: '1.5',
+    dateStarted: epoch(started),
+    dateDue: epoch(due),
+    ...fields,
+  });
+}
+
+function serve(task = makeTask(), tags: TagModel[] = taskTags) {
+  tasks.getTask.mockResolvedValue(task);
+  projects.getProjectUsers.mockResolvedValue(users);
+  swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
+  tagsClient.getTagsByTask.mockResolvedValue(tags);
+}
+
+// Starts on a stand-in home screen so that leaving the task screen has somewhere to go.
+async function open(userRole?: string) {
+  const view = renderWithProviders(null, {
+    route: 'home',
+    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true },
+  });
+  await act(async () => {
+    view.navigationRef.navigate('task', { task_id: '5', project, userRole } as never);
+  });
+  return view;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('details', () => {
+  it('loads the task, the users and the swimlanes with numeric ids, and the tags', async () => {
+    serve();
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    expect(tasks.getTask).toHaveBeenCalledWith(5);
+    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(swimlanes.getActiveSwimlanes).toHaveBeenCalledWith(1);
+    expect(tagsClient.getTagsByTask).toHaveBeenCalledWith(5);
+  });
+
+  it('shows every row in order, the creator and owner by name, the tags as chips', async () => {
+    serve();
+    await open('project-member');
+    await screen.findByText('backend');
+    const texts = [
+      'Website',
+      'Task #5 - Design landing page',
+      'Close Task',
+      `Created: ${shown(created)}`,
+      `Modified: ${shown(created)}`,
+      'admin',
+      'Alice Example',
+      'Swimlane: Urgent',
+      'Estimated: 2 hours',
+      'Spent: 1.5 hours',
+      `Start: ${shown(started)}`,
+      `Due: ${shown(due)}`,
+      'Tags',
+      'backend',
+      'ux',
+      'Description',
+    ];
+    const all = screen.getAllByText(/./).map((node) => node.props.children);
+    const positions = texts.map((text) => all.indexOf(text));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // The description is Markdown: the bold part is a text of its own.
+    expect(screen.getByText('pricing')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no creator or owner', { creatorId: '0', ownerId: '0' }, ['N/A', 'N/A'], []],
+    ['people outside the project', { creatorId: '8', ownerId: '9' }, ['N/A', 'N/A'], ['admin']],
+    ['an unknown swimlane', { swimlaneId: '42' }, ['Swimlane: N/A'], []],
+    ['dates of "0"', { dateStarted: '0', dateDue: '0' }, [], [/^Start: /, /^Due: /]],
+    [
+      'absent dates',
+      { dateStarted: undefined, dateDue: undefined, dateModification: undefined },
+      ['Modified: N/A'],
+      [/^Start: /, /^Due: /],
+    ],
+    ['an empty description', { description: '' }, ['No Description'], []],
+  ])('copes with %s', async (_, fields, present, absent) => {
+    serve(makeTask(fields as Partial<TaskModel>));
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    for (const text of present) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows "Loading..." until the tags arrive, then "No Tags" for none', async () => {
+    serve(makeTask(), []);
+    let answer: (tags: TagModel[]) => void = () => undefined;
+    tagsClient.getTagsByTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open('project-member');
+    expect(await screen.findByText('Loading...')).toBeOnTheScreen();
+    await act(async () => answer([]));
+    expect(screen.getByText('No Tags')).toBeOnTheScreen();
+  });
+});
+
+describe('who may change the task', () => {
+  it.each([
+    ['project-viewer', false],
+    ['project-member', true],
+    [undefined, true],
+  ])('role %p: close and edit shown %p, subtasks and comments always', async (role, canChange) => {
+    serve();
+    await open(role);
+    await screen.findByText('backend');
+    expect(screen.getByLabelText('Subtasks')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Comments')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Edit task') !== null).toBe(canChange);
+    expect(screen.queryByText('Close Task') !== null).toBe(canChange);
+  });
+
+  it.each([
+    ['Subtasks', 'subtask', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
+    ['Comments', 'comment', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
+    ['Edit task', 'taskForm', (t: TaskModel) => ({ task: t, project, tags: taskTags })],
+  ])('%s opens %s with the task shown, and the screen reloads on return', async (label, route, params) => {
+    const task = makeTask();
+    serve(task);
+    const view = await open('project-member');
+    await screen.findByText('backend');
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(view.currentRoute()).toBe(route));
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual(params(task));
+    await act(async () => view.navigationRef.goBack());
+    await waitFor(() => expect(tasks.getTask).toHaveBeenCalledTimes(2));
+    expect(tagsClient.getTagsByTask).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('closing', () => {
+  it.each([
+    ['true', 'home', false, () => Promise.resolve(true)],
+    ['false', 'task', true, () => Promise.resolve(false)],
+    ['a server error', 'task', true, () => Promise.reject({ code: 403, message: 'Forbidden' })],
+    ['no answer', 'task', true, () => Promise.reject(new TransportFailure('timeout', 'late'))],
+  ])('answered %s: closes the dialog and ends on %s (alert: %p)', async (_, route, alerted, answer) => {
+    serve();
+    tasks.closeTask.mockImplementation(answer);
+    const view = await open('project-member');
+    fireEvent.press(await screen.findByText('Close Task'));
+    await waitFor(() => expect(view.currentRoute()).toBe(route));
+    expect(tasks.closeTask).toHaveBeenCalledWith(5);
+    await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
+    expect(screen.queryByText('Something went Wront!') !== null).toBe(alerted);
+  });
+});
+
+describe('failed loads', () => {
+  it('shows the error page for a refusal while still logged in', async () => {
+    serve();
+    tasks.getTask.mockRejectedValue({ code: 403, message: 'Forbidden', id: null });
+    await open('project-member');
+    expect(await screen.findByText('Error 403')).toBeOnTheScreen();
+    expect(screen.getByText('Forbidden')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the details', () => projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
+    ['the tags', () => tagsClient.getTagsByTask.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
+  ])('a 401 on %s leads to the login screen with "Login Failed!"', async (_, fail) => {
+    serve();
+    fail();
+    const view = await open('project-member');
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(screen.getByText('Login Failed!')).toBeOnTheScreen();
+    expect(new UserPreferences().authFlag).toBe(false);
+  });
+
+  it('a refused tag load keeps "Loading..." and no error page', async () => {
+    serve();
+    tagsClient.getTagsByTask.mockRejectedValue({ code: 500, message: 'Boom' });
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    await waitFor(() => expect(tagsClient.getTagsByTask).toHaveBeenCalled());
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByTestId('error-page')).toBeNull();
+    // The form would start without the tags and drop them on update.
+    expect(screen.getByLabelText('Edit task')).toBeDisabled();
+  });
+});
+
+describe('links in the description', () => {
+  it.each([
+    ['Open', 1],
+    ['Cancel', 0],
+  ])('asks first; "%s" opens it %p times', async (choice, opened) => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    serve(makeTask({ description: 'See [the spec sheet](https://example.com/sheet)' }));
+    await open('project-member');
+    fireEvent.press(await screen.findByText('the spec sheet'));
+    expect(await screen.findByText('Open link?')).toBeOnTheScreen();
+    expect(openURL).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(choice));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(opened));
+    if (opened) expect(openURL).toHaveBeenCalledWith('https://example.com/sheet');
+  });
+
+  it('does not render raw HTML', async () => {
+    serve(makeTask({ description: '<b>bold</b> and <img src="https://tracker.example/p.gif">' }));
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.queryByText('bold')).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ source: { uri: 'https://tracker.example/p.gif' } })).toHaveLength(
+      0,
+    );
+  });
+});
