@@ -1,10 +1,218 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FAB, useTheme } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function ProjectPage() {
+import { ProjectTaskCard, ProjectTaskCardPlaceholder } from '../components/project/project_task_card';
+import { sortTasksById } from '../components/project/task_order';
+import type { ColumnModel } from '../models/column_model';
+import { ProjectModel } from '../models/project_model';
+import type { TaskModel } from '../models/task_model';
+import type { UserModel } from '../models/user_model';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnProvider } from '../providers/column_provider';
+import { ProjectProvider } from '../providers/project_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { headingColor, white } from '../utils/colors';
+import { useScreenLoad } from '../utils/use_screen_load';
+import { LoadFailureView, mostrarAlerta, showLoaderDialog, showSlideTutorial } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+
+const emptyImage = require('../../assets/images/empty_list.png');
+
+const PLACEHOLDER_CARDS = 8;
+
+// The one shared settings store.
+const prefs = new UserPreferences();
+
+interface ProjectContent {
+  tasks: TaskModel[];
+  columns: ColumnModel[];
+  users: UserModel[];
+  userRole: string;
+}
+
+export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
+  const theme = useTheme();
+  const [clients] = useState(() => ({
+    projects: new ProjectProvider(prefs),
+    tasks: new TaskProvider(prefs),
+    columns: new ColumnProvider(prefs),
+  }));
+
+  // Without a project argument the one already held stays.
+  const paramProject = route.params?.project;
+  const [heldProject, setHeldProject] = useState<ProjectModel>(() => paramProject ?? new ProjectModel());
+  if (paramProject && paramProject !== heldProject) setHeldProject(paramProject);
+  const project = paramProject ?? heldProject;
+
+  // The slide tutorial, once ever: over the first project screen opened.
+  useEffect(() => {
+    if (prefs.firstTime !== true) return;
+    prefs.firstTime = false;
+    requestAnimationFrame(() => showSlideTutorial());
+  }, []);
+
+  const _load = useCallback(async (): Promise<ProjectContent> => {
+    const idText = project.id ?? '';
+    const id = parseInt(idText, 10);
+    const [tasks, columns, users, userRole] = await Promise.all([
+      clients.tasks.getTasks(id),
+      clients.columns.getColumns(idText),
+      clients.projects.getProjectUsers(id),
+      clients.projects.getProjectUserRole(id, prefs.userId),
+    ]);
+    return { tasks: sortTasksById(tasks), columns, users, userRole };
+  }, [clients, project]);
+
+  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+
+  const _change = useCallback(
+    async (action: (id: number) => Promise<boolean | undefined>, task: TaskModel) => {
+      const loader = showLoaderDialog();
+      let done = false;
+      try {
+        done = (await action(parseInt(task.id ?? '', 10))) === true;
+      } catch {
+        done = false;
+      } finally {
+        loader.close();
+      }
+      if (done) reload();
+      else mostrarAlerta('Something went Wront!');
+    },
+    [reload],
+  );
+
+  const _closeTask = useCallback(
+    (task: TaskModel) => _change((id) => clients.tasks.closeTask(id), task),
+    [_change, clients],
+  );
+  const _removeTask = useCallback(
+    (task: TaskModel) => _change((id) => clients.tasks.removeTask(id), task),
+    [_change, clients],
+  );
+
+  const _openTask = useCallback(
+    (task: TaskModel) => {
+      Haptics.selectionAsync().catch(() => undefined);
+      navigation.navigate('task', { task_id: task.id ?? '', project, userRole: data?.userRole ?? '' });
+    },
+    [navigation, project, data?.userRole],
+  );
+
+  const _openBoard = () => {
+    if (!data) return;
+    navigation.navigate('kanban', {
+      project,
+      tasks: data.tasks,
+      columns: data.columns,
+      users: data.users,
+      userRole: data.userRole,
+    });
+  };
+
+  let body;
+  if (error !== undefined) {
+    body = <LoadFailureView error={error} />;
+  } else if (data === undefined) {
+    body = (
+      <View style={styles.list} testID="project-loading">
+        {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
+          <ProjectTaskCardPlaceholder key={i} />
+        ))}
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <FlatList
+          data={data.tasks}
+          keyExtractor={(task, index) => task.id ?? `#${index}`}
+          renderItem={({ item }) => (
+            <ProjectTaskCard
+              task={item}
+              columns={data.columns}
+              users={data.users}
+              onOpen={_openTask}
+              onClose={_closeTask}
+              onRemove={_removeTask}
+            />
+          )}
+          ListHeaderComponent={<ProjectHeader description={project.description} />}
+          ListEmptyComponent={<EmptyTasks />}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        />
+        <View style={styles.fabs} pointerEvents="box-none">
+          <FAB
+            icon={({ size }) => <MaterialIcons name="view-column" size={size} color={white} />}
+            accessibilityLabel="Board"
+            onPress={_openBoard}
+            style={styles.fab}
+            color={white}
+            customSize={56}
+          />
+          {data.userRole !== 'project-viewer' ? (
+            <FAB
+              icon={({ size }) => <MaterialIcons name="add" size={size} color={white} />}
+              accessibilityLabel="New task"
+              onPress={() => navigation.navigate('taskForm', { project })}
+              style={[styles.fab, styles.fabGap]}
+              color={white}
+              customSize={56}
+            />
+          ) : null}
+        </View>
+      </>
+    );
+  }
+
   return (
-    <View>
-      <Text>ProjectPage</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {normalAppBar(project.name ?? '')}
+      <View style={styles.body}>{body}</View>
     </View>
   );
 }
+
+function ProjectHeader({ description }: { description: string | undefined }) {
+  const theme = useTheme();
+  return (
+    <View>
+      <Text style={styles.heading}>Description</Text>
+      <Text style={[styles.description, { color: theme.colors.onSurface }]}>
+        {description ? description : 'No Description'}
+      </Text>
+      <Text style={styles.heading}>Tasks</Text>
+    </View>
+  );
+}
+
+function EmptyTasks() {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const boxWidth = width / 1.2;
+  return (
+    <View style={[styles.empty, { width: boxWidth }]}>
+      <Image source={emptyImage} style={{ width: boxWidth, height: boxWidth * 0.75 }} resizeMode="contain" />
+      <Text style={[styles.emptyText, { color: theme.colors.onBackground }]}>No tasks</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  // Room under the last card so the floating buttons never hide it.
+  list: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 140 },
+  heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 10, marginBottom: 6 },
+  description: { fontSize: 15 },
+  empty: { alignSelf: 'center', alignItems: 'center', marginTop: 20 },
+  emptyText: { fontSize: 22, fontWeight: '500', marginTop: 10 },
+  fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+  fab: { borderRadius: 28 },
+  fabGap: { marginTop: 10 },
+});

@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { BoardView } from '../components/board/board_view';
+import type { BoardItemDrop, BoardViewProps } from '../components/board/board_types';
+import { ColumnModel } from '../models/column_model';
+import { ProjectModel } from '../models/project_model';
+import { TaskModel } from '../models/task_model';
+import type { ScreenProps } from '../navigation_types';
+import { TaskProvider } from '../providers/task_provider';
+import { renderWithProviders } from '../test_support/render';
+import type { BoardItemObject } from '../utils/board_item_object';
+import { KanbanPage, MOVE_FAILED_MESSAGE } from './kanban_page';
+
+jest.mock('../providers/task_provider');
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('./task_page', () => ({ TaskPage: () => null }));
+jest.mock('./subtask_page', () => ({ SubtaskPage: () => null })); // TEMP
+
+// The drag library cannot be driven under jest: a stand-in board draws the lists
+// and hands the screen's callbacks to the tests.
+jest.mock('../components/board/board_view', () => {
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    BoardView: jest.fn((props: BoardViewProps<unknown>) => (
+      <View>
+        {props.lists.map((list) => (
+          <View key={list.key} testID={`board-list-${list.key}`}>
+            <Text>{list.title}</Text>
+            {list.items.map((item, index) => (
+              <Pressable key={props.itemKey(item)} onPress={() => props.onItemPress?.(item, 0, index)}>
+                {props.renderItem(item)}
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </View>
+    )),
+  };
+});
+
+const tasks = jest.mocked(TaskProvider.prototype);
+
+const board = () => jest.mocked(BoardView).mock.lastCall![0] as BoardViewProps<BoardItemObject>;
+
+async function drop(d: BoardItemDrop) {
+  await act(async () => {
+    await (board().onItemDrop(d) as unknown as Promise<void>);
+  });
+}
+
+const project = new ProjectModel({ id: '1', name: 'Website' });
+const columns = [
+  new ColumnModel({ id: '1', title: 'Backlog' }),
+  new ColumnModel({ id: '2', title: 'Ready' }),
+  new ColumnModel({ id: '3', title: 'Done' }),
+];
+
+// [id, column, position, swimlane]
+function taskList(rows: [string, string, string, string?][] = DEFAULT_ROWS): TaskModel[] {
+  return rows.map(
+    ([id, columnId, position, swimlaneId = '1']) =>
+      new TaskModel({
+        id,
+        title: `Task ${id}`,
+        projectId: '1',
+        columnId,
+        position,
+        swimlaneId,
+        ownerId: '0',
+      }),
+  );
+}
+const DEFAULT_ROWS: [string, string, string, string?][] = [
+  ['1', '1', '1'],
+  ['2', '1', '10', '2'],
+  ['3', '1', '2'],
+  ['4', '2', '1'],
+  ['5', '9', '1'],
+];
+
+function open(userRole = 'project-member', list = taskList()) {
+  return renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
+    route: 'kanban',
+    params: { project, tasks: list, columns, users: [], userRole },
+    prefs: { authFlag: true, userId: 2 },
+  });
+}
+
+/** The card ids of each shown list, in list order. */
+function shown(): Record<string, string[]> {
+  const result: Record<string, string[]> = {};
+  for (const list of screen.getAllByTestId(/^board-list-/)) {
+    result[list.props.testID.slice('board-list-'.length)] = within(list)
+      .queryAllByTestId(/^task-card-/)
+      .map((card) => card.props.testID.slice('task-card-'.length));
+  }
+  return result;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('KanbanPage', () => {
+  it('shows one list per column in order, cards by position as text, and consumes the handed tasks', async () => {
+    const view = open();
+    expect(screen.getByText('Website')).toBeTruthy();
+    // Positions 1, 10, 2; the task of an unknown column is left out.
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+    expect(board().lists.map((l) => l.title)).toEqual(['Backlog', 'Ready', 'Done']);
+    expect(board()).toMatchObject({ itemsDraggable: true, listsDraggable: true, listWidth: 280 });
+    await waitFor(() =>
+      expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ tasks: undefined }),
+    );
+    // The screen keeps its own list after the argument is gone.
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+    expect(tasks.getTasks).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'to the second place of another column',
+      { fromList: 0, fromIndex: 0, toList: 1, toIndex: 1 },
+      { task_id: '1', project_id: '1', column_id: '2', position: 2, swimlane_id: '1' },
+      { '1': ['2', '3'], '2': ['4', '1'], '3': [] },
+    ],
+    [
+      'down within its column',
+      { fromList: 0, fromIndex: 0, toList: 0, toIndex: 2 },
+      { task_id: '1', project_id: '1', column_id: '1', position: 3, swimlane_id: '1' },
+      { '1': ['2', '3', '1'], '2': ['4'], '3': [] },
+    ],
+    [
+      'where it was picked up, keeping its own swimlane',
+      { fromList: 0, fromIndex: 1, toList: 0, toIndex: 1 },
+      { task_id: '2', project_id: '1', column_id: '1', position: 2, swimlane_id: '2' },
+      { '1': ['1', '2', '3'], '2': ['4'], '3': [] },
+    ],
+    [
+      'into an empty column',
+      { fromList: 1, fromIndex: 0, toList: 2, toIndex: 0 },
+      { task_id: '4', project_id: '1', column_id: '3', position: 1, swimlane_id: '1' },
+      { '1': ['1', '2', '3'], '2': [], '3': ['4'] },
+    ],
+  ])('a drop %s sends the move, updates the board and reloads', async (_label, d, request, after) => {
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    let answerReload: (list: TaskModel[]) => void = () => undefined;
+    tasks.getTasks.mockReturnValue(new Promise((resolve) => (answerReload = resolve)));
+    open();
+
+    await drop(d);
+    const [sent] = tasks.moveTaskPosition.mock.calls[0];
+    expect(sent).toEqual(request);
+    expect(Object.keys(sent)).toEqual(['task_id', 'project_id', 'column_id', 'position', 'swimlane_id']);
+    expect(shown()).toEqual(after);
+    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+
+    // The server's positions replace the model once the reload answers.
+    await act(async () => answerReload(taskList([['4', '3', '1']])));
+    expect(shown()).toEqual({ '1': [], '2': [], '3': ['4'] });
+  });
+
+  it.each([
+    ['false', () => tasks.moveTaskPosition.mockResolvedValue(false), false],
+    [
+      'a server error',
+      () => tasks.moveTaskPosition.mockRejectedValue({ code: 403, message: 'Forbidden' }),
+      true,
+    ],
+    ['a transport failure', () => tasks.moveTaskPosition.mockRejectedValue(new Error('offline')), true],
+  ])('a move answered with %s puts the card back', async (_label, answer, notifies) => {
+    answer();
+    const list = taskList();
+    open('project-member', list);
+    const before = list.map((t) => [t.columnId, t.position]);
+
+    await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+    expect(tasks.moveTaskPosition).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+    expect(list.map((t) => [t.columnId, t.position])).toEqual(before);
+    expect(tasks.getTasks).not.toHaveBeenCalled();
+    expect(screen.queryByText(MOVE_FAILED_MESSAGE) !== null).toBe(notifies);
+  });
+
+  it("ignores a viewer's drags: nothing is sent and the card stays", async () => {
+    open('project-viewer');
+    const listsBefore = board().lists;
+    await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+    expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+    // Rebuilt, so the board view drops the dragged preview.
+    expect(board().lists).not.toBe(listsBefore);
+  });
+
+  it('never shows a column twice however often the board is rebuilt', async () => {
+    tasks.moveTaskPosition.mockResolvedValue(false);
+    open();
+    for (let i = 0; i < 4; i++) await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+    expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
+    expect(screen.getAllByTestId(/^board-list-/)).toHaveLength(3);
+  });
+
+  it('moves lists by their headers without a server call; card drops follow the new order', async () => {
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+    open();
+    act(() => board().onListDrop?.({ fromList: 0, toList: 2 }));
+    expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
+    expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
+
+    await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+      task_id: '4',
+      column_id: '3',
+      position: 1,
+    });
+    expect(shown()).toEqual({ '2': [], '3': ['4'], '1': ['1', '2', '3'] });
+  });
+
+  it('opens a tapped card and reloads the tasks on return', async () => {
+    tasks.getTasks.mockResolvedValue(taskList([['3', '2', '1']]));
+    const view = open('project-viewer');
+    fireEvent.press(screen.getByText('Task 3'));
+    await waitFor(() => expect(view.currentRoute()).toBe('task'));
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+      task_id: '3',
+      project,
+      userRole: 'project-viewer',
+    });
+    expect(tasks.getTasks).not.toHaveBeenCalled();
+
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect(shown()).toEqual({ '1': [], '2': ['3'], '3': [] }));
+    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+  });
+
+  it('keeps the board when a reload fails', async () => {
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    tasks.getTasks.mockRejectedValue({ code: 500, message: 'boom' });
+    open();
+    await drop({ fromList: 0, fromIndex: 2, toList: 1, toIndex: 1 });
+    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalled());
+    expect(shown()).toEqual({ '1': ['1', '2'], '2': ['4', '3'], '3': [] });
+  });
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ColumnModel } from '../models/column_model';
+import { ProjectModel } from '../models/project_model';
+import { TaskModel } from '../models/task_model';
+import { UserModel } from '../models/user_model';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnProvider } from '../providers/column_provider';
+import { TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { renderWithProviders } from '../test_support/render';
+import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
+import { ProjectPage } from './project_page';
+
+jest.mock('../providers/task_provider');
+jest.mock('../providers/project_provider');
+jest.mock('../providers/column_provider');
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
+// The screens this one opens are drawn as stand-ins.
+jest.mock('./task_page', () => ({ TaskPage: () => null }));
+jest.mock('./kanban_page', () => ({ KanbanPage: () => null }));
+jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
+jest.mock('./login_page', () => ({ LoginPage: () => null }));
+jest.mock('./subtask_page', () => ({ SubtaskPage: () => null })); // TEMP
+
+const tasks = jest.mocked(TaskProvider.prototype);
+const projects = jest.mocked(ProjectProvider.prototype);
+const columns = jest.mocked(ColumnProvider.prototype);
+
+const project = new ProjectModel({ id: '1', name: 'Website', description: 'Public site' });
+const boardColumns = [
+  new ColumnModel({ id: '1', title: 'Backlog' }),
+  new ColumnModel({ id: '2', title: 'Ready' }),
+];
+const users = [
+  new UserModel({ id: '2', name: 'Alice' }),
+  new UserModel({ id: '3', name: 'Bob', avatarPath: 'a/b' }),
+];
+const STAMP = '1797706928';
+const taskList = () => [
+  new TaskModel({
+    id: '9',
+    title: 'Nine',
+    columnId: '1',
+    ownerId: '0',
+    colorId: 'red',
+    dateModification: STAMP,
+  }),
+  new TaskModel({
+    id: '100',
+    title: 'Hundred',
+    columnId: '2',
+    ownerId: '2',
+    colorId: 'nope',
+    dateModification: STAMP,
+  }),
+  new TaskModel({
+    id: '10',
+    title: 'Ten',
+    columnId: '7',
+    ownerId: '3',
+    colorId: 'blue',
+    dateModification: STAMP,
+  }),
+];
+
+function serve({ role = 'project-member', list = taskList() }: { role?: string; list?: TaskModel[] } = {}) {
+  tasks.getTasks.mockResolvedValue(list);
+  columns.getColumns.mockResolvedValue(boardColumns);
+  projects.getProjectUsers.mockResolvedValue(users);
+  projects.getProjectUserRole.mockResolvedValue(role);
+}
+
+function open(params: { project: ProjectModel } = { project }, prefs: { firstTime?: boolean } = {}) {
+  return renderWithProviders(<ProjectPage {...({} as ScreenProps<'project'>)} />, {
+    route: 'project',
+    params,
+    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2, firstTime: false, ...prefs },
+  });
+}
+
+const cardTitles = () => screen.getAllByTestId(/^task-card-/).map((card) => card.props.testID);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('ProjectPage', () => {
+  it('loads tasks, columns, users and role together and shows the sorted cards', async () => {
+    serve();
+    open();
+    expect(
+      within(screen.getByTestId('project-loading')).getAllByTestId('shimmer', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveLength(8);
+    await screen.findByText('Public site');
+
+    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(columns.getColumns).toHaveBeenCalledWith('1');
+    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(projects.getProjectUserRole).toHaveBeenCalledWith(1, 2);
+    expect(screen.getByText('Description')).toBeTruthy();
+    expect(screen.getByText('Tasks')).toBeTruthy();
+    expect(screen.getByText('Website')).toBeTruthy();
+    // Ids compared as text: 10, 100, 9.
+    expect(cardTitles()).toEqual(['task-card-10', 'task-card-100', 'task-card-9']);
+
+    const nine = within(screen.getByTestId('task-card-9'));
+    expect(nine.getByText('Backlog')).toBeTruthy();
+    expect(nine.getByText('Mod: ' + getStringDateTimeFromEpoch('dd/MM/yy', STAMP))).toBeTruthy();
+    expect(nine.getByTestId('task-color-stripe')).toBeTruthy();
+    expect(nine.getByTestId('owner-avatar-icon')).toBeTruthy();
+    // An unknown colour has no stripe; an unknown column no title.
+    expect(within(screen.getByTestId('task-card-100')).queryByTestId('task-color-stripe')).toBeNull();
+    // Only a user with an avatar path gets a picture.
+    expect(within(screen.getByTestId('task-card-100')).getByTestId('owner-avatar-icon')).toBeTruthy();
+    expect(within(screen.getByTestId('task-card-10')).getByTestId('owner-avatar-picture')).toBeTruthy();
+  });
+
+  it.each([
+    ['a member', 'project-member', true],
+    ['a viewer', 'project-viewer', false],
+  ])('shows the board button to %s, the add button only when allowed', async (_label, role, canAdd) => {
+    serve({ role });
+    open();
+    await screen.findByText('Public site');
+    expect(screen.getByLabelText('Board')).toBeTruthy();
+    expect(screen.queryByLabelText('New task') !== null).toBe(canAdd);
+    // Both slide actions whatever the role.
+    expect(screen.getAllByLabelText('Close task')).toHaveLength(3);
+    expect(screen.getAllByLabelText('Remove task')).toHaveLength(3);
+  });
+
+  it('shows "No Description" and the empty state for a bare project', async () => {
+    serve({ list: [] });
+    open({ project: new ProjectModel({ id: '1', name: 'Bare' }) });
+    await screen.findByText('No tasks');
+    expect(screen.getByText('No Description')).toBeTruthy();
+    expect(screen.getByLabelText('Board')).toBeTruthy();
+    expect(screen.getByLabelText('New task')).toBeTruthy();
+  });
+
+  it.each([
+    ['a 403 shows the error page', { code: 403, message: 'Forbidden' }, 'Error 403', 'Forbidden'],
+    ['a transport failure shows our own message', new Error('offline'), 'Error ', TRANSPORT_FAILURE_MESSAGE],
+  ])('%s', async (_label, failure, heading, message) => {
+    serve();
+    tasks.getTasks.mockRejectedValue(failure);
+    open();
+    await screen.findByText(heading);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(new UserPreferences().authFlag).toBe(true);
+    expect(screen.queryByTestId(/^task-card-/)).toBeNull();
+  });
+
+  it('a 401 clears the login and goes to the login screen', async () => {
+    serve();
+    projects.getProjectUserRole.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    const view = open();
+    await screen.findByText('Login Failed!');
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(new UserPreferences().authFlag).toBe(false);
+  });
+
+  it.each([
+    ['Close task', 'closeTask'],
+    ['Remove task', 'removeTask'],
+  ] as const)('%s with a true answer reloads everything', async (label, method) => {
+    serve();
+    tasks[method].mockResolvedValue(true);
+    open();
+    await screen.findByText('Public site');
+    fireEvent.press(screen.getAllByLabelText(label)[2]);
+    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
+    expect(tasks[method]).toHaveBeenCalledWith(9);
+    expect(columns.getColumns).toHaveBeenCalledTimes(2);
+    expect(projects.getProjectUsers).toHaveBeenCalledTimes(2);
+    expect(projects.getProjectUserRole).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it.each([
+    ['false', () => tasks.closeTask.mockResolvedValue(false)],
+    ['a server error', () => tasks.closeTask.mockRejectedValue({ code: 403, message: 'Forbidden' })],
+    ['a transport failure', () => tasks.closeTask.mockRejectedValue(new Error('offline'))],
+  ])('a close answered with %s shows the alert and keeps the card', async (_label, answer) => {
+    serve();
+    answer();
+    open();
+    await screen.findByText('Public site');
+    fireEvent.press(screen.getAllByLabelText('Close task')[0]);
+    await screen.findByText('Something went Wront!');
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(tasks.getTasks).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('task-card-10')).toBeTruthy();
+  });
+
+  it('opens a task and the board with their arguments, and reloads on return', async () => {
+    serve({ role: 'project-viewer' });
+    const view = open();
+    await screen.findByText('Public site');
+
+    fireEvent.press(screen.getByText('Ten'));
+    await waitFor(() => expect(view.currentRoute()).toBe('task'));
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+      task_id: '10',
+      project,
+      userRole: 'project-viewer',
+    });
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
+
+    fireEvent.press(screen.getByLabelText('Board'));
+    await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
+    const params = view.navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
+    expect(params).toMatchObject({ project, columns: boardColumns, users, userRole: 'project-viewer' });
+    expect((params.tasks as TaskModel[]).map((t) => t.id)).toEqual(['10', '100', '9']);
+  });
+
+  it('shows the slide tutorial on the first project screen only', async () => {
+    serve();
+    const first = open(undefined, { firstTime: true });
+    await screen.findByText('You should know...');
+    expect(new UserPreferences().firstTime).toBe(false);
+    first.unmount();
+
+    renderWithProviders(<ProjectPage {...({} as ScreenProps<'project'>)} />, {
+      route: 'project',
+      params: { project },
+      prefs: { authFlag: true, userId: 2 },
+    });
+    await screen.findByText('Public site');
+    expect(screen.queryByText('You should know...')).toBeNull();
+  });
+});
