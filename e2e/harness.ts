@@ -1,0 +1,252 @@
+// What a flow gets to drive the app: a fresh browser page, the test server behind the
+// page's own origin, and a few steps many flows share.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { Fault, RecordedRequest, TestServer } from '../test-server/server';
+
+export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+
+export type Seed = 'fixtures' | 'demo';
+
+export interface FlowServer {
+  /** The endpoint the app reaches on its own origin (`appUrl` + "/jsonrpc.php"). */
+  endpoint: string;
+  /** The test server's own endpoint, on another origin (it answers CORS pre-flights). */
+  directEndpoint: string;
+  reset(seed?: Seed): void;
+  setFault(method: string, fault: Fault): void;
+  clearFaults(): void;
+  /** Every JSON-RPC request the server received since the last reset, in order. */
+  requests(): RecordedRequest[];
+  /** Calls the server directly, to read state back; rejects with `RpcError` on an error answer. */
+  rpc<T = unknown>(user: string, password: string, method: string, params?: unknown): Promise<T>;
+}
+
+export interface LoginOptions {
+  /** What to type into "Kanboard URL"; default: the app's own origin. */
+  address?: string;
+  /** Leave the "Welcome!" prompt of a new build open (it shows right after the first login). */
+  keepWhatsNew?: boolean;
+}
+
+export interface FlowContext {
+  page: Page;
+  /** Address of the web build, e.g. http://127.0.0.1:PORT */
+  appUrl: string;
+  server: FlowServer;
+  /** Fresh start → welcome → login form → home. */
+  login(user: string, password: string, opts?: LoginOptions): Promise<void>;
+  /** Saves the page as e2e/artifacts/<name>.png. */
+  screenshot(name: string): Promise<void>;
+}
+
+export interface Flow {
+  name: string;
+  run(ctx: FlowContext): Promise<void>;
+}
+
+export class RpcError extends Error {
+  constructor(
+    readonly method: string,
+    readonly error: unknown,
+    readonly status: number,
+  ) {
+    super(`${method} answered ${status}: ${JSON.stringify(error)}`);
+    this.name = 'RpcError';
+  }
+}
+
+export function artifactFile(name: string): string {
+  const safe = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return path.join(ARTIFACTS_DIR, `${safe || 'screen'}.png`);
+}
+
+let rpcId = 1;
+
+export async function callRpc<T>(
+  endpoint: string,
+  user: string,
+  password: string,
+  method: string,
+  params?: unknown,
+): Promise<T> {
+  const envelope: Record<string, unknown> = { jsonrpc: '2.0', method, id: rpcId++ };
+  if (params !== undefined) envelope.params = params;
+  const res = await fetch(endpoint, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: 'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64'),
+    },
+    body: JSON.stringify(envelope),
+  });
+  const text = await res.text();
+  let body: { result?: T; error?: unknown } | null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new RpcError(method, text.slice(0, 200), res.status);
+  }
+  if (body === null || typeof body !== 'object') throw new RpcError(method, body, res.status);
+  if (body.error !== undefined && body.error !== null) throw new RpcError(method, body.error, res.status);
+  return body.result as T;
+}
+
+export function flowServer(server: TestServer, appUrl: string): FlowServer {
+  return {
+    endpoint: `${appUrl}/jsonrpc.php`,
+    directEndpoint: server.endpoint,
+    reset: (seed = 'fixtures') => server.reset(seed),
+    setFault: (method, fault) => server.setFault(method, fault),
+    clearFaults: () => server.clearFaults(),
+    requests: () => [...server.requests],
+    rpc: (user, password, method, params) => callRpc(server.endpoint, user, password, method, params),
+  };
+}
+
+/**
+ * The text field whose floating label reads `label`. Paper draws the label as a separate
+ * text beside the input, so the input is found from the label: the closest enclosing
+ * block that holds an input.
+ */
+export async function fieldByLabel(page: Page, label: string, timeout = 15_000): Promise<Locator> {
+  const named = page.getByRole('textbox', { name: label, exact: true });
+  if ((await named.count()) > 0) return named.first();
+  await page.getByText(label, { exact: true }).first().waitFor({ state: 'attached', timeout });
+  const mark = label.replace(/[^A-Za-z0-9]+/g, '-');
+  const found = await page.evaluate(
+    ({ label, mark }) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent?.trim() !== label) continue;
+        for (let el = node.parentElement; el; el = el.parentElement) {
+          const input = el.querySelector('input, textarea');
+          if (input) {
+            input.setAttribute('data-e2e-field', mark);
+            return true;
+          }
+        }
+      }
+      return false;
+    },
+    { label, mark },
+  );
+  if (!found) throw new Error(`no text field labelled "${label}"`);
+  return page.locator(`[data-e2e-field="${mark}"]`);
+}
+
+/** The home route is up: its drawer button is the one thing every home tab shows. */
+export async function waitForHome(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByLabel('Open menu').first().waitFor({ state: 'visible', timeout });
+}
+
+export async function login(
+  page: Page,
+  appUrl: string,
+  user: string,
+  password: string,
+  opts: LoginOptions = {},
+): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByText('Get Started', { exact: true }).click();
+  await (await fieldByLabel(page, 'Kanboard URL')).fill(opts.address ?? appUrl);
+  await (await fieldByLabel(page, 'Username')).fill(user);
+  await (await fieldByLabel(page, 'Password')).fill(password);
+  await page.getByText('Login', { exact: true }).click();
+  await waitForHome(page);
+  if (opts.keepWhatsNew) return;
+  // A fresh profile is a new build, so the home screen opens its "Welcome!" prompt once.
+  const later = page.getByText('Maybe Later', { exact: true });
+  try {
+    await later.waitFor({ state: 'visible', timeout: 5_000 });
+  } catch {
+    return;
+  }
+  await later.click();
+  await later.waitFor({ state: 'hidden' });
+}
+
+/** Waits until `text` is on screen (exact match). */
+export async function seeText(page: Page, text: string, timeout?: number): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+}
+
+export interface BackgroundSample {
+  /** Relative luminance 0 (black) … 1 (white) of the screen's background. */
+  luminance: number;
+  /** The start of the page text when the sample was taken, to tell the screens apart. */
+  text: string;
+}
+
+/**
+ * Records the screen's background from the first frame that shows any text on, at every
+ * DOM change until the page has settled. Call before `goto`/`reload`; read the samples
+ * with `readBackgrounds`. Each load starts a new record.
+ */
+// Plain text, not a function: the page must not depend on helpers the TypeScript loader
+// may wrap around functions.
+const BACKGROUND_RECORDER = `(() => {
+  const samples = [];
+  window.__backgrounds = samples;
+  // The outermost opaque block under a point low on the screen: the screen's own
+  // background, whatever cards or buttons sit on top of it.
+  const luminance = () => {
+    let found;
+    let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.9);
+    for (; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+      const m = getComputedStyle(el).backgroundColor.match(/rgba?\\(([^)]+)\\)/);
+      if (!m) continue;
+      const [r, g, b, a = 1] = m[1].split(',').map(Number);
+      if (a > 0.9) found = [r, g, b];
+    }
+    const [r, g, b] = found || [255, 255, 255];
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  };
+  const start = () => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    const observer = new MutationObserver(() => {
+      const text = root.innerText.trim();
+      if (text === '') return; // still the start-up spinner
+      samples.push({ luminance: luminance(), text: text.slice(0, 60) });
+      if (samples.length >= 300) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();`;
+
+/**
+ * Records the screen's background from the first frame that shows any text on, at every
+ * DOM change. Call before `goto`/`reload`; read the samples with `readBackgrounds`.
+ * Each load starts a new record.
+ */
+export async function recordBackgrounds(page: Page): Promise<void> {
+  await page.addInitScript({ content: BACKGROUND_RECORDER });
+}
+
+export async function readBackgrounds(page: Page): Promise<BackgroundSample[]> {
+  return page.evaluate(
+    () => (window as unknown as { __backgrounds?: BackgroundSample[] }).__backgrounds ?? [],
+  );
+}
+
+export function makeContext(page: Page, appUrl: string, server: TestServer): FlowContext {
+  return {
+    page,
+    appUrl,
+    server: flowServer(server, appUrl),
+    login: (user, password, opts) => login(page, appUrl, user, password, opts),
+    screenshot: async (name) => {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      await page.screenshot({ path: artifactFile(name) });
+    },
+  };
+}
