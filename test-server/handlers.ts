@@ -500,6 +500,17 @@ export const METHODS: Record<string, MethodDef> = {
     },
   },
 
+  // Not called by the app; lets benchmarks and browser tests build wider boards.
+  addColumn: {
+    params: ['project_id', 'title', 'task_limit?', 'description?'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-manager');
+      const title = toText(p.title);
+      if (!project || !title.trim()) return false;
+      return ctx.store.addColumn(project.id, title).id;
+    },
+  },
+
   getActiveSwimlanes: {
     params: ['project_id'],
     run(ctx, p) {

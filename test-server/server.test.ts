@@ -532,3 +532,18 @@ describe("seed 'demo'", () => {
     );
   });
 });
+
+describe('board set-up for benchmarks', () => {
+  it('adds a column at the end of the board for a project manager only', async () => {
+    expect((await rpc(server, ALICE, 'addColumn', [1, 'Archive'])).status).toBe(403);
+    const id = await result(ADMIN, 'addColumn', [1, 'Archive']);
+    const columns: any[] = await result(ALICE, 'getColumns', { project_id: 1 });
+    expect(columns.map((c) => [c.id, c.position])).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+      [id, 5],
+    ]);
+  });
+});
