@@ -1,10 +1,48 @@
-import { Text, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function AboutPage() {
+import type { ScreenProps } from '../navigation_types';
+import { aboutTitleColor, bodyColor } from '../utils/colors';
+import { normalAppBar } from '../utils/widgets_utils';
+
+const logo = require('../../assets/images/velora_transparent.png');
+
+export function AboutPage(_props: ScreenProps<'about'>) {
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
   return (
-    <View>
-      <Text>AboutPage</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {normalAppBar('About Velora')}
+      <View style={styles.body}>
+        <View style={[styles.column, { width: width / 1.2 }]}>
+          <View style={styles.logoPart}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Velora logo"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          <View style={styles.textPart}>
+            <Text style={styles.title}>velora App</Text>
+            <Text style={styles.version}>Version: 1.1.6</Text>
+          </View>
+          <View style={styles.spacer} />
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center' },
+  column: { flex: 1 },
+  logoPart: { flex: 8, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '80%', height: '80%' },
+  textPart: { flex: 6, alignItems: 'center' },
+  title: { color: aboutTitleColor, fontSize: 22, fontFamily: 'opensans-medium' },
+  version: { marginTop: 15, color: bodyColor, fontSize: 17, fontFamily: 'opensans', textAlign: 'center' },
+  spacer: { flex: 1 },
+});

@@ -1,10 +1,71 @@
-import { Text, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function WelcomePage() {
+import type { ScreenProps } from '../navigation_types';
+import { bodyColor, headingColor } from '../utils/colors';
+
+const logo = require('../../assets/images/velora_transparent.png');
+
+export function WelcomePage({ navigation }: ScreenProps<'welcome'>) {
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
   return (
-    <View>
-      <Text>WelcomePage</Text>
-    </View>
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.column, { width: width / 1.2 }]}>
+        <View style={styles.logoPart}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Velora logo"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+        <View style={styles.textPart}>
+          <Text style={styles.title}>velora Android App</Text>
+          <Text style={styles.body}>
+            This is a native android application client for Kanboard. Let&apos;s begin by setting up the
+            Endpoint and user credentials
+          </Text>
+        </View>
+        <View style={styles.buttonPart}>
+          <Surface elevation={5} style={[styles.buttonFace, { width: width / 1.4 }]}>
+            <Button
+              mode="contained"
+              onPress={() => navigation.navigate('login')}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              Get Started
+            </Button>
+          </Surface>
+        </View>
+        <View style={styles.spacer} />
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center' },
+  column: { flex: 1 },
+  logoPart: { flex: 8, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '80%', height: '80%' },
+  textPart: { flex: 3, alignItems: 'center' },
+  title: { color: headingColor, fontSize: 22, fontFamily: 'opensans-medium' },
+  body: {
+    marginTop: 15,
+    color: bodyColor,
+    fontSize: 17,
+    fontFamily: 'opensans',
+    textAlign: 'center',
+  },
+  buttonPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonFace: { height: 60, borderRadius: 8 },
+  button: { flex: 1, borderRadius: 8 },
+  buttonContent: { height: 60 },
+  buttonLabel: { fontSize: 18, fontWeight: '500' },
+  spacer: { flex: 1 },
+});
