@@ -50,3 +50,17 @@ export const projectShimmer = { base: '#5F87E7', highlight: '#81D4FA' } as const
 
 /** Activity stream icons and its dashed line. */
 export const activityGrey = '#9E9E9E';
+
+/** Strip of a done subtask. */
+export const doneGrey = '#9E9E9E';
+
+/** The subtask row's slide-aside remove button. */
+export const subtaskTrashPink = '#FFCFCF';
+
+/** Border of the comment fields. */
+export const purpleAccent = '#E040FB';
+
+/** Placeholders of the subtask list, the comment cards and the comment bar. */
+export const subtaskShimmer = { base: '#9E9E9E', highlight: '#616161' } as const;
+export const commentShimmer = { base: '#757575', highlight: '#9E9E9E' } as const;
+export const commentBarShimmer = { base: '#757575', highlight: '#EEEEEE' } as const;
