@@ -1,10 +1,142 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function NewSubtaskPage() {
+import { UserSelect, type UserChoice } from '../components/subtask/user_select';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { ProjectProvider } from '../providers/project_provider';
+import { SubtaskProvider } from '../providers/subtask_provider';
+import { accentBlue } from '../utils/colors';
+import { useScreenLoad } from '../utils/use_screen_load';
+import { mostrarAlerta } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+
+const NOBODY = '0';
+
+export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>) {
+  const { task } = route.params;
+  const [prefs] = useState(() => new UserPreferences());
+  const [subtaskProvider] = useState(() => new SubtaskProvider(prefs));
+  const [title, setTitle] = useState('');
+  const [timeEstimated, setTimeEstimated] = useState('');
+  const [userId, setUserId] = useState(NOBODY);
+  const [titleError, setTitleError] = useState(false);
+  // Set while a submission runs, so a second press sends nothing.
+  const running = useRef(false);
+
+  // A failed load keeps the users of an earlier one (the hook keeps its data).
+  const users = useScreenLoad(() =>
+    new ProjectProvider(prefs).getProjectUsers(parseInt(task.projectId ?? '', 10)),
+  );
+  const arrived = !users.loading && users.error === undefined && users.data !== undefined;
+  const entries: UserChoice[] = [
+    { label: arrived ? 'Select user' : 'Loading..', value: NOBODY },
+    ...(users.data ?? []).map((u) => ({ label: u.name ?? '', value: u.id ?? '' })),
+  ];
+
+  const _createSubtask = async (): Promise<number> => {
+    try {
+      return await subtaskProvider.createSubtask(
+        parseInt(task.id ?? '', 10),
+        title,
+        parseInt(userId, 10) || 0,
+        timeEstimated,
+      );
+    } catch {
+      // Counts as a refusal: the form stays filled and can be sent again.
+      return 0;
+    }
+  };
+
+  const _processSubmission = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const valid = title !== '';
+      setTitleError(!valid);
+      if (!valid) {
+        mostrarAlerta('Please fill required Fields');
+        return;
+      }
+      const id = await _createSubtask();
+      if (id < 1) {
+        mostrarAlerta('Something went Wront!');
+        return;
+      }
+      navigation.goBack();
+    } finally {
+      running.current = false;
+    }
+  };
+
   return (
-    <View>
-      <Text>NewSubtaskPage</Text>
+    <View style={styles.fill}>
+      {normalAppBar('New Subtask')}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        <Text style={styles.forTask}>{`For Task #${task.id ?? ''}`}</Text>
+        <View style={styles.field}>
+          <TextInput
+            label="Title"
+            accessibilityLabel="Title"
+            placeholder="Super Title"
+            value={title}
+            onChangeText={setTitle}
+            error={titleError}
+            right={
+              <TextInput.Icon
+                icon={({ size }) => <MaterialIcons name="change-circle" size={size} color={accentBlue} />}
+                forceTextInputFocus={false}
+              />
+            }
+          />
+          {titleError ? <HelperText type="error">Please type a title</HelperText> : null}
+        </View>
+        <View style={styles.gap15} />
+        <View style={styles.field}>
+          <UserSelect entries={entries} value={userId} onChange={setUserId} />
+        </View>
+        <View style={styles.gap10} />
+        <View style={styles.field}>
+          <TextInput
+            label="Original Estimate"
+            accessibilityLabel="Original Estimate"
+            placeholder="Hours (Integer)"
+            value={timeEstimated}
+            onChangeText={setTimeEstimated}
+            keyboardType="numeric"
+            right={
+              <TextInput.Icon
+                icon={({ size }) => <MaterialIcons name="access-time" size={size} color={accentBlue} />}
+                forceTextInputFocus={false}
+              />
+            }
+          />
+        </View>
+        <View style={styles.gap40} />
+        <Button
+          mode="elevated"
+          elevation={5}
+          onPress={() => void _processSubmission()}
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+        >
+          Create
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { paddingBottom: 40 },
+  forTask: { fontSize: 16, fontFamily: 'opensans-semibold', marginLeft: 20, marginTop: 15, marginBottom: 10 },
+  field: { marginHorizontal: 20 },
+  gap15: { height: 15 },
+  gap10: { height: 10 },
+  gap40: { height: 40 },
+  submit: { alignSelf: 'center' },
+  submitContent: { paddingHorizontal: 50, paddingVertical: 15 },
+});

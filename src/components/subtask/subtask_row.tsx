@@ -1,0 +1,185 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
+import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { SubtaskModel } from '../../models/subtask_model';
+import type { UserModel } from '../../models/user_model';
+import { accentBlue, cardColor, doneGrey, subtaskTrashPink } from '../../utils/colors';
+import { getAvatarUrl } from '../../utils/utils';
+
+const trashImage = require('../../../assets/images/trash.png');
+const avatarPlaceholder = require('../../../assets/images/icon-user.png');
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const STATUS_ICONS: Record<string, { icon: IconName; label: string }> = {
+  '0': { icon: 'check-box-outline-blank', label: 'Not started' },
+  '1': { icon: 'pause', label: 'In progress' },
+  '2': { icon: 'check-box', label: 'Done' },
+};
+
+// The strip is the first 1.5% of a hard-edged gradient, so it follows the card's height.
+const STRIP_LOCATIONS = [0, 0.015, 0.015, 1] as const;
+
+export interface SubtaskRowProps {
+  subtask: SubtaskModel;
+  users: readonly UserModel[];
+  /** Lifted by the list (long press); undefined where reordering is not allowed. */
+  onLongPress?: () => void;
+  onPress(): void;
+  onRemove(): void;
+  isActive?: boolean;
+}
+
+/** The assignee's avatar, or a person icon for nobody, an unknown user or a user without a picture. */
+function AssigneeAvatar({ userId, users }: { userId?: string; users: readonly UserModel[] }) {
+  const theme = useTheme();
+  const assignee = userId === undefined || userId === '0' ? undefined : users.find((u) => u.id === userId);
+  const avatarPath = assignee?.avatarPath;
+  return (
+    <View style={[styles.avatarBox, { backgroundColor: theme.colors.background }]} testID="subtask-assignee">
+      {assignee?.id !== undefined && avatarPath ? (
+        <Image
+          source={{ uri: getAvatarUrl(assignee.id, avatarPath) }}
+          placeholder={avatarPlaceholder}
+          transition={300}
+          style={styles.avatarImage}
+          accessibilityLabel={assignee.name ?? ''}
+        />
+      ) : (
+        <MaterialIcons
+          name="person"
+          size={15}
+          color={theme.colors.onSurface}
+          style={styles.personIcon}
+          testID="subtask-person-icon"
+        />
+      )}
+    </View>
+  );
+}
+
+/** One subtask: status and time spent, title, assignee; slides left to uncover its removal. */
+export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isActive }: SubtaskRowProps) {
+  const theme = useTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const done = subtask.status === '2';
+  const status = subtask.status !== undefined ? STATUS_ICONS[subtask.status] : undefined;
+  const card = cardColor(theme.dark);
+  const strip = done ? doneGrey : accentBlue;
+
+  const renderRemoveAction = () => (
+    <View style={styles.actionPane}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Remove subtask"
+        onPress={() => {
+          swipeable.current?.close();
+          onRemove();
+        }}
+        style={styles.removeButton}
+      >
+        <PlainImage source={trashImage} style={styles.trash} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={2}
+      rightThreshold={40}
+      overshootRight={false}
+      renderRightActions={renderRemoveAction}
+      containerStyle={styles.swipeContainer}
+    >
+      <Pressable
+        testID={`subtask-row-${subtask.id ?? ''}`}
+        accessibilityRole="button"
+        onPress={onPress}
+        onLongPress={onLongPress}
+        disabled={isActive}
+        style={[styles.shadow, { shadowColor: theme.colors.shadow }, isActive && styles.lifted]}
+      >
+        <LinearGradient
+          colors={[strip, strip, card, card]}
+          locations={STRIP_LOCATIONS}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.card}
+          testID="subtask-card"
+        >
+          <View style={styles.statusColumn}>
+            {status ? (
+              <View accessible accessibilityLabel={status.label} testID="subtask-status">
+                <MaterialIcons name={status.icon} size={24} color={theme.colors.onSurface} />
+              </View>
+            ) : (
+              <View style={styles.noIcon} />
+            )}
+            <Text style={styles.timeSpent}>{`${subtask.timeSpent ?? ''}h`}</Text>
+          </View>
+          <View style={styles.titleBox}>
+            <Text style={[styles.title, done && styles.struck]} testID="subtask-title">
+              {subtask.title ?? ''}
+            </Text>
+          </View>
+          <AssigneeAvatar userId={subtask.userId} users={users} />
+        </LinearGradient>
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeContainer: { marginHorizontal: 20, marginBottom: 15, overflow: 'visible' },
+  shadow: {
+    borderRadius: 5,
+    shadowOffset: { width: 1.5, height: 1.5 },
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    elevation: 3,
+  },
+  lifted: { opacity: 0.9, elevation: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    borderRadius: 5,
+    overflow: 'hidden',
+    paddingHorizontal: 5,
+    paddingVertical: 13,
+  },
+  statusColumn: { alignItems: 'center' },
+  noIcon: { width: 24, height: 24 },
+  timeSpent: { fontSize: 12 },
+  titleBox: { width: 200 },
+  title: { fontSize: 15 },
+  struck: { textDecorationLine: 'line-through' },
+  avatarBox: {
+    width: 35,
+    height: 35,
+    borderRadius: 20,
+    marginHorizontal: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 35, height: 35 },
+  personIcon: { padding: 10 },
+  // A quarter of the row's width, the button near its bottom.
+  actionPane: { width: '25%', alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 10 },
+  removeButton: {
+    width: 35,
+    height: 35,
+    borderRadius: 50,
+    backgroundColor: subtaskTrashPink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  trash: { width: 20, height: 20 },
+});
