@@ -1,10 +1,144 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, type ComponentProps } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Svg, { Line } from 'react-native-svg';
 
-// Placeholder until this screen is built.
-export function ActivityPage() {
+import { LoadRetryView } from '../components/home/load_retry_view';
+import { SectionHeading } from '../components/home/section_heading';
+import type { ActivityModel } from '../models/activity_model';
+import { UserPreferences } from '../preferences/user_preferences';
+import { UserProvider } from '../providers/user_provider';
+import { activityGrey } from '../utils/colors';
+import { Shimmer } from '../utils/shimmer';
+import { useScreenLoad } from '../utils/use_screen_load';
+
+// The one shared settings store; a module constant so hooks never see it change.
+const prefs = new UserPreferences();
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Material has no rounded variants in this icon font; the plain glyphs stand in.
+const EVENT_ICONS: Readonly<Record<string, IconName>> = {
+  'task.create': 'add-task',
+  'task.update': 'edit',
+  'task.move.position': 'view-column',
+  'task.move.column': 'view-column',
+  'task_internal_link.create_update': 'link',
+  'task_internal_link.delete': 'link-off',
+  'task.assignee_change': 'person-add',
+  'task.close': 'close',
+  'subtask.create': 'add-task',
+  'subtask.update': 'playlist-add-check',
+  'subtask.delete': 'delete',
+  'comment.create': 'insert-comment',
+  'comment.update': 'edit',
+  'comment.delete': 'delete',
+};
+
+export const DEFAULT_EVENT_ICON: IconName = 'event';
+
+export function eventIcon(eventName: string | undefined): IconName {
+  if (eventName === undefined || !Object.hasOwn(EVENT_ICONS, eventName)) return DEFAULT_EVENT_ICON;
+  return EVENT_ICONS[eventName];
+}
+
+const PLACEHOLDER_ROWS = Array.from({ length: 14 }, (_, i) => i);
+const LINE_LENGTH = 30;
+
+function DashedLine() {
+  return (
+    <Svg width={30} height={LINE_LENGTH}>
+      <Line
+        x1={15}
+        y1={0}
+        x2={15}
+        y2={LINE_LENGTH}
+        stroke={activityGrey}
+        strokeWidth={1}
+        strokeDasharray="4 3"
+      />
+    </Svg>
+  );
+}
+
+function TimelineEntry({ icon, children }: { icon: IconName; children: React.ReactNode }) {
   return (
     <View>
-      <Text>ActivityPage</Text>
+      <View style={styles.entryRow}>
+        <View style={styles.circle}>
+          <MaterialIcons name={icon} size={30} color={activityGrey} />
+        </View>
+        {children}
+      </View>
+      <DashedLine />
     </View>
   );
 }
+
+/** The user's activity stream as a time line; read-only. */
+export function ActivityPage() {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const userProvider = useMemo(() => new UserProvider(prefs), []);
+  const _load = useCallback(() => userProvider.getMyActivityStream(), [userProvider]);
+  // No failed-load check here: a failure only offers another try.
+  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+
+  const heading = <SectionHeading title="Activities" />;
+
+  if (error !== undefined) {
+    return (
+      <View style={styles.container}>
+        {heading}
+        <LoadRetryView message="Could not load the activities." onRetry={reload} />
+      </View>
+    );
+  }
+
+  if (data === undefined) {
+    return (
+      <View style={styles.container} testID="activities-loading">
+        {heading}
+        {PLACEHOLDER_ROWS.map((i) => (
+          <TimelineEntry key={i} icon={DEFAULT_EVENT_ICON}>
+            <Shimmer width={200} height={14} radius={3} />
+          </TimelineEntry>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <FlatList<ActivityModel>
+      data={data}
+      keyExtractor={(event, index) => event.id ?? `index-${index}`}
+      ListHeaderComponent={heading}
+      contentContainerStyle={styles.listContent}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      renderItem={({ item }) => (
+        <TimelineEntry icon={eventIcon(item.eventName)}>
+          <Text style={[styles.title, { maxWidth: width * 0.7, color: theme.colors.onBackground }]}>
+            {item.eventTitle ?? ''}
+          </Text>
+        </TimelineEntry>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, paddingHorizontal: 20 },
+  listContent: { paddingHorizontal: 20, paddingBottom: 80 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  circle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  title: { fontSize: 14, flexShrink: 1 },
+});

@@ -1,10 +1,157 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { BottomNavigation, FAB, useTheme } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function HomePage() {
+import { HomeDrawer } from '../components/home/home_drawer';
+import { ProjectListTab } from '../components/home/project_list_tab';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../providers/dark_theme_provider';
+import { accentBlue, white } from '../utils/colors';
+import { showChangelog } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+import { ActivityPage } from './activity_page';
+import { MyTasksPage } from './my_tasks_page';
+import { OverdueTasksPage } from './overdue_tasks_page';
+
+// The one shared settings store; a module constant so hooks never see it change.
+const prefs = new UserPreferences();
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface HomeTab {
+  key: string;
+  title: string;
+  icon: IconName;
+}
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { key: 'home', title: 'Home', icon: 'home' },
+  { key: 'overdue', title: 'Overdue Tasks', icon: 'access-time' },
+  { key: 'myTasks', title: 'My Tasks', icon: 'check' },
+  { key: 'activities', title: 'Activities', icon: 'list' },
+];
+
+// Only the selected tab is mounted, so every tab change starts a fresh load.
+function TabContent({ index }: { index: number }) {
+  switch (index) {
+    case 1:
+      return <OverdueTasksPage />;
+    case 2:
+      return <MyTasksPage />;
+    case 3:
+      return <ActivityPage />;
+    default:
+      return <ProjectListTab />;
+  }
+}
+
+export function HomePage({ navigation }: ScreenProps<'home'>) {
+  const themeChanger = useThemeChanger();
+  const theme = useTheme<AppTheme>();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [dark, setDark] = useState(() => prefs.darkTheme);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Bumped on every tab tap and theme switch: the shown tab is rebuilt and loads again.
+  const [generation, setGeneration] = useState(0);
+
+  // Once per new build number: the flag is cleared at once, the prompt opens after this frame.
+  useEffect(() => {
+    if (!prefs.newInstall) return;
+    prefs.newInstall = false;
+    const timer = setTimeout(() => showChangelog(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const _setDarkMode = (value: boolean) => {
+    prefs.darkTheme = value;
+    themeChanger.setTheme(value ? darkTheme : lightTheme);
+    setDark(value);
+    setGeneration((g) => g + 1);
+  };
+
+  const _selectTab = (index: number) => {
+    setTabIndex(index);
+    setGeneration((g) => g + 1);
+  };
+
+  const _openFromDrawer = (route: 'changelog' | 'about') => {
+    setDrawerOpen(false);
+    navigation.navigate(route);
+  };
+
+  const _logout = () => {
+    setDrawerOpen(false);
+    prefs.authFlag = false;
+    prefs.userId = 0;
+    navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+  };
+
   return (
-    <View>
-      <Text>HomePage</Text>
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerStyle={[styles.drawer, { backgroundColor: theme.colors.surface }]}
+      renderDrawerContent={() => (
+        <HomeDrawer
+          dark={dark}
+          onDarkChange={_setDarkMode}
+          onChangelog={() => _openFromDrawer('changelog')}
+          onAbout={() => _openFromDrawer('about')}
+          onLogout={_logout}
+        />
+      )}
+    >
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        {normalAppBar('Velora', { onMenu: () => setDrawerOpen(true) })}
+        <View style={styles.body}>
+          <TabContent key={`${tabIndex}-${generation}`} index={tabIndex} />
+          <FAB
+            icon={({ size }) => <MaterialIcons name="add" size={size} color={white} />}
+            accessibilityLabel="New project"
+            onPress={() => navigation.navigate('newProject')}
+            style={styles.fab}
+            color={white}
+            customSize={56}
+          />
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: tabIndex,
+            routes: HOME_TABS.map(({ key, title }) => ({
+              key,
+              title,
+              accessibilityLabel: title,
+              testID: `home-tab-${key}`,
+            })),
+          }}
+          onTabPress={({ route }) => _selectTab(HOME_TABS.findIndex((tab) => tab.key === route.key))}
+          renderIcon={({ route, color }) => (
+            <MaterialIcons
+              name={HOME_TABS.find((tab) => tab.key === route.key)?.icon ?? 'home'}
+              size={24}
+              color={color}
+            />
+          )}
+          labeled
+          shifting={false}
+          activeColor={accentBlue}
+          inactiveColor={theme.colors.onSurfaceVariant}
+          activeIndicatorStyle={styles.indicator}
+          style={{ backgroundColor: theme.colors.bottomNavigation }}
+        />
+      </View>
+    </Drawer>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  drawer: { elevation: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28, backgroundColor: accentBlue },
+  indicator: { backgroundColor: 'transparent' },
+});

@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { DashboardTaskList, MY_TASKS_VARIANT } from '../components/home/dashboard_task_list';
 
-// Placeholder until this screen is built.
+/** The home screen's "My Tasks" tab: the tasks assigned to the user. */
 export function MyTasksPage() {
-  return (
-    <View>
-      <Text>MyTasksPage</Text>
-    </View>
-  );
+  return <DashboardTaskList variant={MY_TASKS_VARIANT} />;
 }

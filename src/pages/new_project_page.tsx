@@ -1,10 +1,125 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, HelperText, TextInput, useTheme } from 'react-native-paper';
 
-// Placeholder until this screen is built.
-export function NewProjectPage() {
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { isServerError } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+
+// The one shared settings store; a module constant so hooks never see it change.
+const prefs = new UserPreferences();
+
+const GENERIC_FAILURE = 'Could not reach the server. Check your connection and try again.';
+
+// The server's own message when it refused with an error object; ours otherwise.
+function failureMessage(failure: unknown): string {
+  if (isServerError(failure) && typeof failure['message'] === 'string') return failure['message'];
+  return GENERIC_FAILURE;
+}
+
+export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
+  const theme = useTheme();
+  // An "app-user" may only create personal projects.
+  const [appRole] = useState(() => prefs.appRole);
+  const personalLocked = appRole === 'app-user';
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [personal, setPersonal] = useState(personalLocked);
+  const [nameError, setNameError] = useState(false);
+
+  const _processSubmission = async () => {
+    // Validated on submit only; a name of spaces is accepted.
+    const nameMissing = name === '';
+    setNameError(nameMissing);
+    if (nameMissing) {
+      mostrarAlerta('Please fill required fields');
+      return;
+    }
+    const projects = new ProjectProvider(prefs);
+    const loader = showLoaderDialog();
+    let projectId = 0;
+    let failed = false;
+    let failure: unknown;
+    try {
+      projectId = personal
+        ? await projects.createPersonalProject(name, description)
+        : await projects.createProject(name, description);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    } finally {
+      loader.close();
+    }
+    // The typed values stay in place after a failure or a refusal.
+    if (failed) mostrarAlerta(failureMessage(failure));
+    else if (projectId > 0) navigation.goBack();
+    else mostrarAlerta('Something went Wront!');
+  };
+
   return (
-    <View>
-      <Text>NewProjectPage</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {normalAppBar('New Project')}
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <TextInput
+          label="Name"
+          accessibilityLabel="Name"
+          placeholder="My super Project"
+          value={name}
+          onChangeText={setName}
+          error={nameError}
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => <MaterialIcons name="star" size={size} color={color} />}
+            />
+          }
+        />
+        <HelperText type="error" visible={nameError}>
+          Please type a Project name
+        </HelperText>
+        <View style={styles.gap20} />
+        <TextInput
+          label="Description"
+          accessibilityLabel="Description"
+          placeholder="The quick brown fox jumped over..."
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => <MaterialIcons name="library-books" size={size} color={color} />}
+            />
+          }
+        />
+        <View style={styles.personalRow}>
+          <Text style={[styles.personalLabel, { color: theme.colors.onBackground }]}>Personal Project:</Text>
+          <Checkbox.Android
+            accessibilityLabel="Personal Project"
+            status={personal ? 'checked' : 'unchecked'}
+            disabled={personalLocked}
+            onPress={() => setPersonal((value) => !value)}
+          />
+          <View style={styles.spacer} />
+          <MaterialIcons name="lock" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+        <View style={styles.gap40} />
+        <Button mode="contained" onPress={_processSubmission}>
+          Create Project
+        </Button>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 20 },
+  gap20: { height: 20 },
+  gap40: { height: 40 },
+  personalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  personalLabel: { fontSize: 16 },
+  spacer: { flex: 1 },
+});

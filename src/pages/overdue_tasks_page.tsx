@@ -1,10 +1,6 @@
-import { Text, View } from 'react-native';
+import { DashboardTaskList, OVERDUE_TASKS_VARIANT } from '../components/home/dashboard_task_list';
 
-// Placeholder until this screen is built.
+/** The home screen's "Overdue Tasks" tab. */
 export function OverdueTasksPage() {
-  return (
-    <View>
-      <Text>OverdueTasksPage</Text>
-    </View>
-  );
+  return <DashboardTaskList variant={OVERDUE_TASKS_VARIANT} />;
 }

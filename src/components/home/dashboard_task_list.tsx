@@ -1,0 +1,188 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import * as Haptics from 'expo-haptics';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { ProjectModel } from '../../models/project_model';
+import { argbToHex, getTaskColor, type TaskModel } from '../../models/task_model';
+import type { RootStackParamList } from '../../navigation_types';
+import { UserPreferences } from '../../preferences/user_preferences';
+import { ProjectProvider } from '../../providers/project_provider';
+import { TaskProvider } from '../../providers/task_provider';
+import { accentBlue, cardColor, overdueRed } from '../../utils/colors';
+import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
+import { Shimmer } from '../../utils/shimmer';
+import { useScreenLoad } from '../../utils/use_screen_load';
+import { EmptyState } from './empty_state';
+import { LoadRetryView } from './load_retry_view';
+import { SectionHeading } from './section_heading';
+
+// The one shared settings store; a module constant so hooks never see it change.
+const prefs = new UserPreferences();
+
+/** How the two dashboard tabs differ; everything else is shared. */
+export interface DashboardVariant {
+  load(tasks: TaskProvider): Promise<TaskModel[]>;
+  heading: string;
+  emptyText: string;
+  /** Lines the project name may take; undefined wraps freely. */
+  projectNameLines?: number;
+  dueColor?: string;
+}
+
+export const MY_TASKS_VARIANT: DashboardVariant = {
+  load: (tasks) => tasks.getMyTasks(),
+  heading: 'My Tasks',
+  emptyText: 'No Tasks',
+  projectNameLines: 1,
+};
+
+export const OVERDUE_TASKS_VARIANT: DashboardVariant = {
+  load: (tasks) => tasks.getOverdueTasks(),
+  heading: 'Overdue Tasks',
+  emptyText: 'No Overdue Tasks',
+  dueColor: overdueRed,
+};
+
+interface DashboardData {
+  tasks: TaskModel[];
+  projects: ProjectModel[];
+}
+
+const PLACEHOLDER_ROWS = Array.from({ length: 8 }, (_, i) => i);
+
+export function taskStripeColor(task: TaskModel): string {
+  const color = task.colorId ? getTaskColor(task.colorId) : undefined;
+  return color === undefined ? accentBlue : argbToHex(color);
+}
+
+/** Tasks across all of the user's projects, one row each, opening the task screen. */
+export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const taskProvider = useMemo(() => new TaskProvider(prefs), []);
+  const projectProvider = useMemo(() => new ProjectProvider(prefs), []);
+
+  const _load = useCallback(async (): Promise<DashboardData> => {
+    const [tasks, projects] = await Promise.all([variant.load(taskProvider), projectProvider.getProjects()]);
+    return { tasks, projects };
+  }, [variant, taskProvider, projectProvider]);
+
+  // No failed-load check on the dashboards: a failure only offers another try.
+  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+
+  const _openTask = useCallback(
+    (task: TaskModel, project: ProjectModel | undefined) => {
+      Haptics.selectionAsync().catch(() => undefined);
+      // The dashboards do not know the user's role in the task's project, so none is passed.
+      const params = {
+        task_id: task.id ?? '',
+        project: project ?? new ProjectModel({ id: task.projectId }),
+      } as RootStackParamList['task'];
+      navigation.navigate('task', params);
+    },
+    [navigation],
+  );
+
+  const cardBackground = cardColor(theme.dark);
+  const textColor = theme.colors.onSurface;
+
+  let body: React.ReactNode;
+  if (error !== undefined) {
+    body = <LoadRetryView message="Could not load the tasks." onRetry={reload} />;
+  } else if (data === undefined) {
+    body = (
+      <View testID="tasks-loading">
+        {PLACEHOLDER_ROWS.map((i) => (
+          <View key={i} style={styles.placeholderRow}>
+            <Shimmer width="100%" height={60} radius={5} />
+          </View>
+        ))}
+      </View>
+    );
+  } else if (data.tasks.length === 0) {
+    body = <EmptyState text={variant.emptyText} />;
+  }
+
+  if (body !== undefined || data === undefined) {
+    return (
+      <View style={styles.container}>
+        <SectionHeading title={variant.heading} />
+        {body}
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={data.tasks}
+      keyExtractor={(task, index) => task.id ?? `index-${index}`}
+      ListHeaderComponent={<SectionHeading title={variant.heading} />}
+      contentContainerStyle={styles.listContent}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      renderItem={({ item: task }) => {
+        const project = data.projects.find((p) => p.id === task.projectId);
+        return (
+          <Pressable
+            testID={`dashboard-task-${task.id ?? ''}`}
+            accessibilityRole="button"
+            onPress={() => _openTask(task, project)}
+            style={[styles.row, { backgroundColor: cardBackground, shadowColor: theme.colors.shadow }]}
+          >
+            <View
+              testID={`task-stripe-${task.id ?? ''}`}
+              style={[styles.stripe, { backgroundColor: taskStripeColor(task) }]}
+            />
+            <View style={styles.rowBody}>
+              <View style={{ width: width * 0.2 }}>
+                <Text
+                  numberOfLines={variant.projectNameLines}
+                  ellipsizeMode="tail"
+                  style={[styles.projectName, { color: textColor }]}
+                >
+                  {project?.name ?? ''}
+                </Text>
+                <Text style={[styles.due, { color: variant.dueColor ?? textColor }]}>
+                  {'Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', task.dateDue || '0')}
+                </Text>
+              </View>
+              <Text style={[styles.title, { color: textColor }]}>{task.title ?? ''}</Text>
+            </View>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, paddingHorizontal: 20 },
+  listContent: { paddingHorizontal: 20, paddingBottom: 80 },
+  placeholderRow: { marginVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    marginVertical: 6,
+    borderRadius: 5,
+    overflow: 'hidden',
+    shadowOffset: { width: 1.5, height: 1.5 },
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    elevation: 3,
+  },
+  stripe: { width: '1.5%' },
+  rowBody: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  projectName: { fontSize: 14 },
+  due: { fontSize: 12, fontWeight: '500' },
+  title: { fontSize: 15, fontWeight: '600', maxWidth: 200, textAlign: 'right', flexShrink: 1 },
+});

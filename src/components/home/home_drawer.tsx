@@ -1,0 +1,129 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Constants from 'expo-constants';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch, useTheme } from 'react-native-paper';
+
+import { accentBlue, appBarGradient, white } from '../../utils/colors';
+import { CircleOne } from '../../utils/widgets_utils';
+
+const logo = require('../../../assets/images/velora_transparent.png');
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface ExtraConfig {
+  helpUrl?: string;
+  supportUrl?: string;
+}
+
+function extraConfig(): ExtraConfig {
+  return (Constants.expoConfig?.extra ?? {}) as ExtraConfig;
+}
+
+/** Opens the address in the browser when the platform says it can; otherwise nothing visible. */
+export async function openExternalPage(url: string | undefined): Promise<void> {
+  try {
+    if (!url || !(await Linking.canOpenURL(url))) throw new Error('Could not launch ' + url);
+    await Linking.openURL(url);
+  } catch {
+    // Deliberately silent: the user sees nothing when a page cannot be opened.
+  }
+}
+
+interface HomeDrawerProps {
+  dark: boolean;
+  onDarkChange(value: boolean): void;
+  onChangelog(): void;
+  onAbout(): void;
+  onLogout(): void;
+}
+
+function DrawerRow({
+  icon,
+  label,
+  onPress,
+  right,
+}: {
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  right?: React.ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && onPress ? { backgroundColor: theme.colors.surfaceVariant } : null,
+      ]}
+    >
+      <MaterialIcons name={icon} size={24} color={accentBlue} />
+      <Text style={[styles.rowLabel, { color: theme.colors.onSurface }]}>{label}</Text>
+      {right}
+    </Pressable>
+  );
+}
+
+/** The home screen's side drawer. */
+export function HomeDrawer({ dark, onDarkChange, onChangelog, onAbout, onLogout }: HomeDrawerProps) {
+  const theme = useTheme();
+  return (
+    <ScrollView style={{ backgroundColor: theme.colors.surface }} contentContainerStyle={styles.content}>
+      <LinearGradient
+        colors={appBarGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+      >
+        <View style={styles.circle} pointerEvents="none">
+          <CircleOne />
+        </View>
+        <View style={styles.logoBox}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+        </View>
+        <Text style={styles.title}>Velora</Text>
+      </LinearGradient>
+      <DrawerRow
+        icon="brightness-4"
+        label="Dark Mode"
+        right={
+          <Switch
+            accessibilityLabel="Dark Mode"
+            value={dark}
+            onValueChange={onDarkChange}
+            color={accentBlue}
+            style={styles.switch}
+          />
+        }
+      />
+      <DrawerRow
+        icon="support"
+        label="Help & Feedback"
+        onPress={() => openExternalPage(extraConfig().helpUrl)}
+      />
+      <DrawerRow
+        icon="local-cafe"
+        label="Show your support"
+        onPress={() => openExternalPage(extraConfig().supportUrl)}
+      />
+      <DrawerRow icon="flash-on" label="What's New" onPress={onChangelog} />
+      <DrawerRow icon="contact-support" label="About Velora" onPress={onAbout} />
+      <DrawerRow icon="logout" label="Logout" onPress={onLogout} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 20 },
+  header: { height: 190, overflow: 'hidden', alignItems: 'center' },
+  circle: { position: 'absolute', left: 0, top: 0 },
+  logoBox: { marginTop: 30, width: 130, height: 130, borderRadius: 100, overflow: 'hidden' },
+  logo: { width: 130, height: 130 },
+  title: { position: 'absolute', left: 100, top: 140, color: white, fontSize: 30 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 24 },
+  rowLabel: { flex: 1, fontSize: 15 },
+  switch: { marginLeft: 'auto' },
+});

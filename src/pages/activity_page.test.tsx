@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ActivityModel } from '../models/activity_model';
+import { UserProvider } from '../providers/user_provider';
+import { renderWithProviders } from '../test_support/render';
+import { ActivityPage, eventIcon } from './activity_page';
+
+jest.mock('../providers/user_provider');
+
+const getMyActivityStream = jest.mocked(UserProvider.prototype.getMyActivityStream);
+
+beforeEach(() => jest.clearAllMocks());
+
+it.each([
+  ['task.create', 'add-task'],
+  ['task.update', 'edit'],
+  ['task.move.position', 'view-column'],
+  ['task.move.column', 'view-column'],
+  ['task_internal_link.create_update', 'link'],
+  ['task_internal_link.delete', 'link-off'],
+  ['task.assignee_change', 'person-add'],
+  ['task.close', 'close'],
+  ['subtask.create', 'add-task'],
+  ['subtask.update', 'playlist-add-check'],
+  ['subtask.delete', 'delete'],
+  ['comment.create', 'insert-comment'],
+  ['comment.update', 'edit'],
+  ['comment.delete', 'delete'],
+  ['task.file.create', 'event'],
+  ['TASK.CREATE', 'event'],
+  ['constructor', 'event'],
+  [undefined, 'event'],
+])('event %s gets the icon %s', (eventName, icon) => {
+  expect(eventIcon(eventName)).toBe(icon);
+});
+
+it('shows each event title beside its icon, in the order of the answer', async () => {
+  getMyActivityStream.mockResolvedValue([
+    new ActivityModel({ id: '1', eventName: 'comment.create', eventTitle: 'Alice commented on task #5' }),
+    new ActivityModel({ id: '2', eventTitle: 'Something without a name' }),
+  ]);
+  renderWithProviders(<ActivityPage />);
+
+  expect(await screen.findByText('Alice commented on task #5')).toBeOnTheScreen();
+  expect(screen.getByText('Something without a name')).toBeOnTheScreen();
+  expect(screen.getByText('Activities')).toBeOnTheScreen();
+  const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+  expect(icons).toEqual(['insert-comment', 'event']);
+});
+
+it('shows only the heading for an empty stream', async () => {
+  getMyActivityStream.mockResolvedValue([]);
+  renderWithProviders(<ActivityPage />);
+  await waitFor(() => expect(screen.queryByTestId('activities-loading')).toBeNull());
+  expect(screen.getByText('Activities')).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryAllByType(MaterialIcons)).toHaveLength(0);
+});
+
+it('offers a retry after a failed call instead of an endless placeholder', async () => {
+  getMyActivityStream.mockRejectedValueOnce(new Error('offline'));
+  getMyActivityStream.mockResolvedValueOnce([
+    new ActivityModel({ eventName: 'task.close', eventTitle: 'Closed' }),
+  ]);
+  renderWithProviders(<ActivityPage />);
+  fireEvent.press(await screen.findByText('Retry'));
+  expect(await screen.findByText('Closed')).toBeOnTheScreen();
+});

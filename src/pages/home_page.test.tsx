@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { ProjectModel, Url } from '../models/project_model';
+import { UserPreferences } from '../preferences/user_preferences';
+import { AuthProvider } from '../providers/auth_provider';
+import { TransportFailure } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { UserProvider } from '../providers/user_provider';
+import { renderWithProviders } from '../test_support/render';
+
+// jest-expo's constants carry no app config: give them ours.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { extra } = jest.requireActual('../../app.json').expo;
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...actual.default, expoConfig: { ...actual.default.expoConfig, extra } },
+  };
+});
+jest.mock('../providers/project_provider');
+jest.mock('../providers/auth_provider');
+jest.mock('../providers/task_provider');
+jest.mock('../providers/user_provider');
+// The screens this one opens are someone else's; only the arrival matters here.
+jest.mock('./project_page', () => ({ ProjectPage: () => null }));
+jest.mock('./new_project_page', () => ({ NewProjectPage: () => null }));
+jest.mock('./login_page', () => ({ LoginPage: () => null }));
+jest.mock('./changelog_page', () => ({ ChangelogPage: () => null }));
+jest.mock('./about_page', () => ({ AboutPage: () => null }));
+
+const getProjects = jest.mocked(ProjectProvider.prototype.getProjects);
+const removeProject = jest.mocked(ProjectProvider.prototype.removeProject);
+const getMe = jest.mocked(AuthProvider.prototype.getMe);
+
+function project(fields: Partial<ProjectModel>): ProjectModel {
+  return new ProjectModel({ url: new Url(), ...fields });
+}
+
+const website = project({ id: '1', name: 'Website', description: 'Public site', isPrivate: '0' });
+const notes = project({ id: '7', name: 'Alice notes', isPrivate: '1' });
+
+const loggedIn = {
+  endpoint: 'http://kanboard.test/jsonrpc.php',
+  url: 'http://kanboard.test',
+  username: 'alice',
+  password: 'alice-password',
+  authFlag: true,
+  userId: 2,
+  appRole: 'app-admin',
+  darkTheme: false,
+  newInstall: false,
+};
+
+// Under jest the drawer's slide never finishes, so its items stay marked hidden.
+const inDrawer = { includeHiddenElements: true };
+
+async function openDrawer() {
+  fireEvent.press(screen.getByLabelText('Open menu'));
+  await act(async () => undefined);
+}
+
+// The tab bar takes no touches until it has been laid out.
+function pressTab(label: string) {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  fireEvent.press(screen.getByLabelText(label));
+}
+
+function renderHome(prefs: Partial<typeof loggedIn> = {}) {
+  return renderWithProviders(null, { route: 'home', prefs: { ...loggedIn, ...prefs } });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  getProjects.mockResolvedValue([website, notes]);
+  getMe.mockResolvedValue({ id: 2, role: 'app-user' });
+  jest.mocked(TaskProvider.prototype.getMyTasks).mockResolvedValue([]);
+  jest.mocked(TaskProvider.prototype.getOverdueTasks).mockResolvedValue([]);
+  jest.mocked(UserProvider.prototype.getMyActivityStream).mockResolvedValue([]);
+});
+
+describe('project list', () => {
+  it('shows each project with its description or "No description", and the lock only for personal ones', async () => {
+    const plain = project({ id: '9', name: 'Flag absent' });
+    getProjects.mockResolvedValue([website, notes, plain]);
+    renderHome();
+
+    expect(await screen.findByText('Projects')).toBeOnTheScreen();
+    const cases: [string, string, boolean][] = [
+      ['1', 'Public site', false],
+      ['7', 'No description', true],
+      ['9', 'No description', false],
+    ];
+    for (const [id, description, locked] of cases) {
+      const entry = screen.getByTestId(`project-entry-${id}`);
+      expect(within(entry).getByText(description)).toBeOnTheScreen();
+      expect(within(entry).queryByTestId('personal-project-lock') !== null).toBe(locked);
+    }
+  });
+
+  it('stores the role of the current user after a load', async () => {
+    renderHome({ appRole: 'app-admin' });
+    await screen.findByText('Website');
+    expect(new UserPreferences().appRole).toBe('app-user');
+  });
+
+  it('opens the project screen with the tapped project', async () => {
+    const view = renderHome();
+    fireEvent.press(await screen.findByTestId('project-entry-7'));
+    await waitFor(() => expect(view.currentRoute()).toBe('project'));
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ project: notes });
+  });
+
+  it('opens the new project screen from the add button', async () => {
+    const view = renderHome();
+    fireEvent.press(await screen.findByLabelText('New project'));
+    await waitFor(() => expect(view.currentRoute()).toBe('newProject'));
+  });
+
+  it('reloads the projects after switching to another tab and back', async () => {
+    renderHome();
+    await screen.findByText('Website');
+    expect(getProjects).toHaveBeenCalledTimes(1);
+
+    pressTab('My Tasks');
+    expect(await screen.findByText('No Tasks')).toBeOnTheScreen();
+    getProjects.mockResolvedValue([notes]);
+    pressTab('Home');
+
+    expect(await screen.findByText('Alice notes')).toBeOnTheScreen();
+    expect(screen.queryByText('Website')).toBeNull();
+  });
+});
+
+describe('tabs', () => {
+  it.each([
+    ['Overdue Tasks', 'No Overdue Tasks'],
+    ['My Tasks', 'No Tasks'],
+    ['Activities', 'Activities'],
+  ])('"%s" shows its own list', async (tab, text) => {
+    renderHome();
+    await screen.findByText('Website');
+    pressTab(tab);
+    await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
+    expect(await screen.findAllByText(text)).not.toHaveLength(0);
+  });
+});
+
+describe('removing a project', () => {
+  it('calls removeProject with the numeric id and reloads on success', async () => {
+    removeProject.mockResolvedValue(true);
+    renderHome();
+    await screen.findByText('Website');
+    getProjects.mockResolvedValue([notes]);
+
+    fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
+
+    await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
+    expect(removeProject).toHaveBeenCalledWith(1);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryByText('Alert')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => removeProject.mockResolvedValue(false)],
+    ['a server error', () => removeProject.mockRejectedValue({ code: 403, message: 'Forbidden', id: null })],
+    ['a transport failure', () => removeProject.mockRejectedValue(new TransportFailure('network', 'down'))],
+  ])('answers %s with the alert and closes the progress dialog', async (_label, arrange) => {
+    arrange();
+    renderHome();
+    await screen.findByText('Website');
+
+    fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
+
+    expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Website')).toBeOnTheScreen();
+  });
+});
+
+describe('failed load', () => {
+  it('shows the error page while the credentials still work', async () => {
+    getProjects.mockRejectedValue({ code: 500, message: 'Internal error', id: 0 });
+    const view = renderHome();
+    expect(await screen.findByText('Error 500')).toBeOnTheScreen();
+    expect(screen.getByText('Internal error')).toBeOnTheScreen();
+    expect(view.currentRoute()).toBe('home');
+  });
+
+  it('sends the user to the login screen with "Login Failed!" after a 401', async () => {
+    getMe.mockRejectedValue({ code: 401, message: 'Unauthorized', id: null });
+    const view = renderHome();
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(screen.getByText('Login Failed!')).toBeOnTheScreen();
+    expect(new UserPreferences().authFlag).toBe(false);
+  });
+});
+
+describe('welcome prompt', () => {
+  it('appears once for a new build and not again on a later visit', async () => {
+    const first = renderHome({ newInstall: true });
+    expect(await screen.findByText('Welcome!')).toBeOnTheScreen();
+    expect(new UserPreferences().newInstall).toBe(false);
+    first.unmount();
+
+    renderWithProviders(null, { route: 'home' });
+    await screen.findByText('Website');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(screen.queryByText('Welcome!')).toBeNull();
+  });
+});
+
+describe('drawer', () => {
+  it('logs out: clears only authFlag and userId and leaves no way back', async () => {
+    const view = renderHome();
+    await screen.findByText('Website');
+    await openDrawer();
+    fireEvent.press(screen.getByText('Logout', inDrawer));
+
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    const prefs = new UserPreferences();
+    expect(prefs.authFlag).toBe(false);
+    expect(prefs.userId).toBe(0);
+    expect([prefs.url, prefs.endpoint, prefs.username, prefs.password]).toEqual([
+      loggedIn.url,
+      loggedIn.endpoint,
+      loggedIn.username,
+      loggedIn.password,
+    ]);
+    expect(view.navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('switches the whole program to the dark theme and back', async () => {
+    const view = renderHome();
+    await screen.findByText('Website');
+    await openDrawer();
+    const toggle = screen.getByLabelText('Dark Mode', inDrawer);
+
+    fireEvent(toggle, 'valueChange', true);
+    expect(new UserPreferences().darkTheme).toBe(true);
+    expect(view.themeChanger().getTheme.dark).toBe(true);
+
+    fireEvent(screen.getByLabelText('Dark Mode', inDrawer), 'valueChange', false);
+    expect(new UserPreferences().darkTheme).toBe(false);
+    expect(view.themeChanger().getTheme.dark).toBe(false);
+  });
+
+  it.each([
+    ['Help & Feedback', 'https://github.com/velora-app/velora/issues'],
+    ['Show your support', 'https://github.com/sponsors/velora-app'],
+  ])('"%s" opens our configured page only after asking whether it can', async (label, url) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderHome();
+    await screen.findByText('Website');
+    await openDrawer();
+    fireEvent.press(screen.getByText(label, inDrawer));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+    expect(canOpen).toHaveBeenCalledWith(url);
+
+    open.mockClear();
+    canOpen.mockResolvedValue(false);
+    fireEvent.press(screen.getByText(label, inDrawer));
+    await act(async () => undefined);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["What's New", 'changelog'],
+    ['About Velora', 'about'],
+  ])('"%s" opens %s', async (label, route) => {
+    const view = renderHome();
+    await screen.findByText('Website');
+    await openDrawer();
+    fireEvent.press(screen.getByText(label, inDrawer));
+    await waitFor(() => expect(view.currentRoute()).toBe(route));
+  });
+});
