@@ -177,6 +177,43 @@ export async function seeText(page: Page, text: string, timeout?: number): Promi
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
+/** Polls `probe` until it yields true; fails with `what` after `timeout` ms. */
+export async function eventually(
+  probe: () => Promise<boolean>,
+  what: string,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** True when the element lies wholly inside the viewport (a closed drawer is only moved aside). */
+export async function inViewport(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = locator.page().viewportSize();
+  if (!box || !size) return false;
+  return box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
+}
+
+const drawerItem = (page: Page) => page.getByText('Dark Mode', { exact: true }).first();
+
+/** Opens the home screen's side drawer. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Open menu').first().click();
+  await eventually(() => inViewport(drawerItem(page)), 'the drawer is open');
+}
+
+/** Closes the drawer by a tap on the scrim beside it. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const size = page.viewportSize();
+  await page.mouse.click((size?.width ?? 412) - 10, (size?.height ?? 915) / 2);
+  await eventually(async () => !(await inViewport(drawerItem(page))), 'the drawer is closed');
+}
+
 export interface BackgroundSample {
   /** Relative luminance 0 (black) … 1 (white) of the screen's background. */
   luminance: number;
@@ -184,30 +221,28 @@ export interface BackgroundSample {
   text: string;
 }
 
-/**
- * Records the screen's background from the first frame that shows any text on, at every
- * DOM change until the page has settled. Call before `goto`/`reload`; read the samples
- * with `readBackgrounds`. Each load starts a new record.
- */
-// Plain text, not a function: the page must not depend on helpers the TypeScript loader
+// Plain text, not functions: the page must not depend on helpers the TypeScript loader
 // may wrap around functions.
+//
+// The relative luminance of the outermost opaque block under a point low on the screen:
+// the screen's own background, whatever cards sit on top of it.
+const SCREEN_LUMINANCE = `() => {
+  let found;
+  let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.9);
+  for (; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+    const m = getComputedStyle(el).backgroundColor.match(/rgba?\\(([^)]+)\\)/);
+    if (!m) continue;
+    const [r, g, b, a = 1] = m[1].split(',').map(Number);
+    if (a > 0.9) found = [r, g, b];
+  }
+  const [r, g, b] = found || [255, 255, 255];
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}`;
+
 const BACKGROUND_RECORDER = `(() => {
+  const luminance = ${SCREEN_LUMINANCE};
   const samples = [];
   window.__backgrounds = samples;
-  // The outermost opaque block under a point low on the screen: the screen's own
-  // background, whatever cards or buttons sit on top of it.
-  const luminance = () => {
-    let found;
-    let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.9);
-    for (; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
-      const m = getComputedStyle(el).backgroundColor.match(/rgba?\\(([^)]+)\\)/);
-      if (!m) continue;
-      const [r, g, b, a = 1] = m[1].split(',').map(Number);
-      if (a > 0.9) found = [r, g, b];
-    }
-    const [r, g, b] = found || [255, 255, 255];
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  };
   const start = () => {
     const root = document.getElementById('root');
     if (!root) return;
@@ -222,6 +257,11 @@ const BACKGROUND_RECORDER = `(() => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();
 })();`;
+
+/** The screen's background luminance now: below 0.3 is a dark theme, above 0.6 a light one. */
+export async function screenLuminance(page: Page): Promise<number> {
+  return page.evaluate<number>(`(${SCREEN_LUMINANCE})()`);
+}
 
 /**
  * Records the screen's background from the first frame that shows any text on, at every

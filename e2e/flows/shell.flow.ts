@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 
+import { TRANSPORT_FAILURE_MESSAGE } from '../../src/providers/json_rpc';
+
 import {
+  closeDrawer,
+  eventually,
   fieldByLabel,
+  openDrawer,
   readBackgrounds,
   recordBackgrounds,
+  screenLuminance,
   seeText,
   waitForHome,
   type Flow,
@@ -74,29 +80,76 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: "shell: a wrong password shows the server's message and keeps the form",
+    name: 'shell: failed logins show their messages and leave the form usable',
     async run(ctx) {
-      const { page } = ctx;
+      const { page, server } = ctx;
       await openLoginForm(ctx);
-      await fillLogin(ctx, 'alice', 'not-her-password');
-      await page.getByText('Login', { exact: true }).click();
+      await fillLogin(ctx, 'alice', 'alice-password');
+      const address = await fieldByLabel(page, 'Kanboard URL');
+      const password = await fieldByLabel(page, 'Password');
 
-      await seeText(page, 'Alert');
-      await seeText(page, 'Error: Unauthorized');
+      const cases: { what: string; prepare(): Promise<void>; message: string }[] = [
+        {
+          what: 'a wrong password',
+          prepare: () => password.fill('not-her-password'),
+          message: 'Unauthorized',
+        },
+        {
+          what: 'a web page instead of JSON',
+          prepare: async () => {
+            await password.fill('alice-password');
+            server.setFault('getmyProjects', { kind: 'html' });
+          },
+          message: 'Unknown Error! Please, try again or contact your administrator',
+        },
+        {
+          what: 'a JSON null answer',
+          prepare: async () => server.setFault('getmyProjects', { kind: 'null' }),
+          message: 'Unknown Error! Please, check your credentials and access permission!',
+        },
+        {
+          what: 'no server at the address',
+          prepare: async () => {
+            server.clearFaults();
+            await address.fill('http://127.0.0.1:9');
+          },
+          message: TRANSPORT_FAILURE_MESSAGE,
+        },
+        {
+          what: 'an address without a scheme',
+          prepare: () => address.fill(ctx.appUrl.replace(/^http:\/\//, '')),
+          message:
+            'We could not reach your Kanboard Endpoint. Please, check your Endpoint URL and try again!',
+        },
+      ];
+      for (const c of cases) {
+        await c.prepare();
+        await page.getByText('Login', { exact: true }).click();
+        const alert = page.getByText(`Error: ${c.message}`, { exact: true });
+        await alert.waitFor({ state: 'visible' }).catch(() => {
+          throw new Error(`${c.what}: no alert "Error: ${c.message}"`);
+        });
+        assert.equal(
+          await page.getByText('Loading...', { exact: true }).count(),
+          0,
+          `${c.what}: loader still open`,
+        );
+        if (c.what === 'a wrong password') await ctx.screenshot('login-wrong-password');
+        await page.getByText('Ok', { exact: true }).click();
+        await alert.waitFor({ state: 'hidden' });
+      }
       assert.equal(
-        await page.getByText('Loading...', { exact: true }).count(),
-        0,
-        'the progress dialog stayed open',
+        await (await fieldByLabel(page, 'Username')).inputValue(),
+        'alice',
+        'the form lost the user name',
       );
-      await ctx.screenshot('login-wrong-password');
-      await page.getByText('Ok', { exact: true }).click();
-      await page.getByText('Error: Unauthorized', { exact: true }).waitFor({ state: 'hidden' });
 
-      // The typed values stay, and a second try with the right password gets in.
-      assert.equal(await (await fieldByLabel(page, 'Username')).inputValue(), 'alice');
-      await (await fieldByLabel(page, 'Password')).fill('alice-password');
+      // An address typed with a trailing slash posts to "//jsonrpc.php", which must work too.
+      await address.fill(ctx.appUrl + '/');
       await page.getByText('Login', { exact: true }).click();
       await waitForHome(page);
+      const endpoint = await page.evaluate(() => window.localStorage.getItem('endpoint'));
+      assert.equal(endpoint, ctx.appUrl + '//jsonrpc.php');
     },
   },
   {
@@ -110,6 +163,23 @@ export const flows: Flow[] = [
       const auth = server.requests()[0].headers.authorization;
       assert.equal(auth, 'Basic ' + Buffer.from('alice:alice-password').toString('base64'));
 
+      // The prompt of a new build leads to the release notes.
+      await seeText(page, 'Welcome!');
+      await page.getByText('View Changes', { exact: true }).click();
+      await seeText(page, 'Changelog');
+      await seeText(page, 'Version 1.1.6');
+      await ctx.screenshot('changelog-light');
+      await page.getByLabel('Back').click();
+      await waitForHome(page);
+      await seeText(page, 'Website');
+
+      await openDrawer(page);
+      await page.getByText('About Velora', { exact: true }).click();
+      await seeText(page, 'Version: 1.1.6');
+      await ctx.screenshot('about-light');
+      await page.getByLabel('Back').click();
+      await waitForHome(page);
+
       // A restart with accepted credentials starts at home, not at the welcome screen.
       await page.reload();
       await waitForHome(page);
@@ -118,12 +188,53 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: 'shell: the dark theme choice survives a restart from the first frame',
+    name: 'shell: the dark theme chosen in the drawer repaints at once and survives a restart',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.login('alice', 'alice-password');
+      assert.ok((await screenLuminance(page)) > 0.6, 'a fresh profile starts in the light theme');
+
+      await openDrawer(page);
+      await page.getByLabel('Dark Mode').click();
+      await eventually(async () => (await screenLuminance(page)) < 0.3, 'the open screen turns dark');
+      await closeDrawer(page);
+      await seeText(page, 'Website');
+      await ctx.screenshot('home-dark');
+
+      await recordBackgrounds(page);
+      await page.reload();
+      await waitForHome(page);
+      await seeText(page, 'Website');
+      assertAll(await readBackgrounds(page), true, 'home screen after a restart');
+
+      // Every screen reached from here is dark as well.
+      for (const [item, title, shot] of [
+        ['About Velora', 'Version: 1.1.6', 'about-dark'],
+        ["What's New", 'Version 1.1.6', 'changelog-dark'],
+      ] as const) {
+        await openDrawer(page);
+        await page.getByText(item, { exact: true }).click();
+        await seeText(page, title);
+        assert.ok((await screenLuminance(page)) < 0.3, `${item}: the screen is not dark`);
+        await ctx.screenshot(shot);
+        await page.getByLabel('Back').click();
+        await waitForHome(page);
+      }
+
+      await openDrawer(page);
+      await page.getByText('Logout', { exact: true }).click();
+      await seeText(page, 'Setup');
+      assert.ok((await screenLuminance(page)) < 0.3, 'the login screen after logout is not dark');
+      await ctx.screenshot('login-dark');
+    },
+  },
+  {
+    name: 'shell: a stored dark choice paints the first-run screens dark from the first frame',
     async run(ctx) {
       const { page } = ctx;
       await page.goto(ctx.appUrl);
       await seeText(page, WELCOME_TITLE);
-      // The home screen's drawer writes the choice the same way.
+      // What the drawer's switch stores (checked through the drawer by the flow above).
       await page.evaluate(() => window.localStorage.setItem('darkTheme', 'true'));
 
       await recordBackgrounds(page);
@@ -131,10 +242,6 @@ export const flows: Flow[] = [
       await seeText(page, WELCOME_TITLE);
       assertAll(await readBackgrounds(page), true, 'welcome screen after a restart');
       await ctx.screenshot('welcome-dark');
-
-      await page.getByText('Get Started', { exact: true }).click();
-      await seeText(page, 'Setup');
-      await ctx.screenshot('login-dark');
     },
   },
 ];
