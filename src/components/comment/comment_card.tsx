@@ -1,0 +1,114 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+
+import type { CommentModel } from '../../models/comment_model';
+import type { UserModel } from '../../models/user_model';
+import { getTimeAgo } from '../../utils/datetime_utils';
+import { getAvatarUrl } from '../../utils/utils';
+
+const avatarPlaceholder = require('../../../assets/images/icon-user.png');
+
+export interface CommentCardProps {
+  comment: CommentModel;
+  users: readonly UserModel[];
+  /** Only the author gets the menu; the role does not matter. */
+  own: boolean;
+  onEdit(): void;
+  onRemove(): void;
+}
+
+function timeAgo(ts: string | undefined): string {
+  return ts !== undefined && /^-?\d+$/.test(ts) ? getTimeAgo(ts) : '';
+}
+
+/** The author's picture, or the first letter of the name (also for an author not among the project's users). */
+function AuthorAvatar({ comment, users }: { comment: CommentModel; users: readonly UserModel[] }) {
+  const theme = useTheme();
+  const author = users.find((u) => u.id === comment.userId);
+  const avatarPath = author?.avatarPath;
+  return (
+    <View style={[styles.avatarBox, { backgroundColor: theme.colors.background }]}>
+      {avatarPath && comment.userId !== undefined ? (
+        <Image
+          source={{ uri: getAvatarUrl(comment.userId, avatarPath) }}
+          placeholder={avatarPlaceholder}
+          transition={300}
+          style={styles.avatarImage}
+          accessibilityLabel={comment.username ?? ''}
+        />
+      ) : (
+        <Text style={styles.letter}>{(comment.username ?? '').charAt(0)}</Text>
+      )}
+    </View>
+  );
+}
+
+export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCardProps) {
+  const theme = useTheme();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (action: () => void) => {
+    setMenuOpen(false);
+    action();
+  };
+
+  return (
+    <Card elevation={5} style={styles.card} testID={`comment-card-${comment.id ?? ''}`}>
+      <View style={styles.inner}>
+        <View style={styles.row}>
+          <AuthorAvatar comment={comment} users={users} />
+          <View style={styles.names}>
+            <Text style={styles.username}>{comment.username ?? ''}</Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {timeAgo(comment.dateCreation)}
+            </Text>
+          </View>
+          {own ? (
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              elevation={5}
+              anchor={
+                <IconButton
+                  icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+                  accessibilityLabel="Comment options"
+                  onPress={() => setMenuOpen(true)}
+                  style={styles.menuButton}
+                />
+              }
+            >
+              <Menu.Item title="Edit" onPress={() => choose(onEdit)} />
+              <Menu.Item title="Remove" onPress={() => choose(onRemove)} />
+            </Menu>
+          ) : null}
+        </View>
+        <Text variant="bodyMedium" style={styles.text}>
+          {comment.comment ?? ''}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 20, marginVertical: 10 },
+  inner: { paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  avatarBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginHorizontal: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 40, height: 40 },
+  letter: { fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
+  names: { flex: 1 },
+  username: { fontWeight: 'bold', fontSize: 15 },
+  menuButton: { margin: 0 },
+  text: { margin: 10, textAlign: 'left' },
+});
