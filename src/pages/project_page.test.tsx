@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ColumnModel } from '../models/column_model';
 import { ProjectModel } from '../models/project_model';
@@ -203,7 +204,7 @@ describe('ProjectPage', () => {
     const view = open();
     await screen.findByText('Public site');
 
-    fireEvent.press(screen.getByText('Ten'));
+    act(() => fireGestureHandler(getByGestureTestId('open-task-10')));
     await waitFor(() => expect(view.currentRoute()).toBe('task'));
     expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
       task_id: '10',

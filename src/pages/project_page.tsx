@@ -15,7 +15,7 @@ import { UserPreferences } from '../preferences/user_preferences';
 import { ColumnProvider } from '../providers/column_provider';
 import { ProjectProvider } from '../providers/project_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { headingColor, white } from '../utils/colors';
+import { accentBlue, headingColor, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { LoadFailureView, mostrarAlerta, showLoaderDialog, showSlideTutorial } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
@@ -213,6 +213,6 @@ const styles = StyleSheet.create({
   empty: { alignSelf: 'center', alignItems: 'center', marginTop: 20 },
   emptyText: { fontSize: 22, fontWeight: '500', marginTop: 10 },
   fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-  fab: { borderRadius: 28 },
+  fab: { borderRadius: 28, backgroundColor: accentBlue },
   fabGap: { marginTop: 10 },
 });

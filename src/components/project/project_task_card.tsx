@@ -1,21 +1,20 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector, Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useTheme } from 'react-native-paper';
 
 import type { ColumnModel } from '../../models/column_model';
 import type { TaskModel } from '../../models/task_model';
 import type { UserModel } from '../../models/user_model';
+import { accentBlue, removeActionColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
 import { OwnerAvatar } from './owner_avatar';
 import { TaskStripeCard } from './task_stripe_card';
 
 const trashImage = require('../../../assets/images/trash.png');
-
-const CLOSE_BLUE = '#2196F3';
-const REMOVE_RED = '#FFCDD2';
 
 interface ProjectTaskCardProps {
   task: TaskModel;
@@ -37,6 +36,19 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
   const swipeable = useRef<SwipeableMethods>(null);
   const columnTitle = columns.find((column) => column.id === task.columnId)?.title ?? '';
 
+  // A tap gesture rather than a pressable: a pressable keeps the row from sliding.
+  const _tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .maxDistance(10)
+        .runOnJS(true)
+        .withTestId(`open-task-${task.id ?? ''}`)
+        .onEnd((_event, success) => {
+          if (success) onOpen(task);
+        }),
+    [task, onOpen],
+  );
+
   const _act = (action: (task: TaskModel) => void) => () => {
     swipeable.current?.close();
     action(task);
@@ -49,7 +61,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
           accessibilityRole="button"
           accessibilityLabel="Close task"
           onPress={_act(onClose)}
-          style={[styles.circle, { backgroundColor: CLOSE_BLUE }]}
+          style={[styles.circle, { backgroundColor: accentBlue }]}
         >
           <MaterialIcons name="lock" size={22} color="#FFFFFF" />
         </Pressable>
@@ -59,7 +71,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
           accessibilityRole="button"
           accessibilityLabel="Remove task"
           onPress={_act(onRemove)}
-          style={[styles.circle, { backgroundColor: REMOVE_RED }]}
+          style={[styles.circle, { backgroundColor: removeActionColor }]}
         >
           <Image source={trashImage} style={styles.trash} resizeMode="contain" />
         </Pressable>
@@ -76,18 +88,27 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
       renderRightActions={_renderActions}
       containerStyle={styles.swipe}
     >
-      <Pressable accessibilityRole="button" onPress={() => onOpen(task)}>
-        <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
-          <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
-          <View style={styles.meta}>
-            <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
-            <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
-              {'Mod: ' + modified(task)}
-            </Text>
-          </View>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
-        </TaskStripeCard>
-      </Pressable>
+      <GestureDetector gesture={_tap}>
+        <View
+          accessible
+          accessibilityRole="button"
+          accessibilityActions={[{ name: 'activate' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'activate') onOpen(task);
+          }}
+        >
+          <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
+            <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
+            <View style={styles.meta}>
+              <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
+              <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
+                {'Mod: ' + modified(task)}
+              </Text>
+            </View>
+            <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
+          </TaskStripeCard>
+        </View>
+      </GestureDetector>
     </ReanimatedSwipeable>
   );
 }

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { type Flow, type FlowContext } from '../harness';
+
+// Fixture project 1 "Website": alice is a member, bob a viewer.
+export const ALICE = ['alice', 'alice-password'] as const;
+export const BOB = ['bob', 'bob-password'] as const;
+export const ADMIN = ['admin', 'admin'] as const;
+
+export interface ServerTask {
+  id: number;
+  title: string;
+  column_id: number;
+  position: number;
+  swimlane_id: number;
+  is_active: number;
+}
+
+/** Waits for `text` on the top screen: screens below stay in the page, hidden. */
+export async function seeText(page: Page, text: string | RegExp, timeout?: number): Promise<void> {
+  await page.getByText(text, { exact: true }).last().waitFor({ state: 'visible', timeout });
+}
+
+/** The open tasks of project 1 as the server holds them now. */
+export async function serverTasks(ctx: FlowContext): Promise<ServerTask[]> {
+  return ctx.server.rpc<ServerTask[]>(...ADMIN, 'getAllTasks', { project_id: 1, status_id: 1 });
+}
+
+/** Opens project 1 from the home list; dismisses the first-run tutorial when it shows. */
+export async function openProject(ctx: FlowContext, user: readonly [string, string]): Promise<void> {
+  const { page } = ctx;
+  await ctx.login(...user);
+  await page.getByTestId('project-entry-1').click();
+  await seeText(page, 'Company website relaunch');
+  await dismissTutorial(page);
+}
+
+export async function dismissTutorial(page: Page): Promise<boolean> {
+  const gotIt = page.getByText('Got it!', { exact: true });
+  try {
+    await gotIt.waitFor({ state: 'visible', timeout: 3_000 });
+  } catch {
+    return false;
+  }
+  await gotIt.click();
+  await gotIt.waitFor({ state: 'hidden' });
+  return true;
+}
+
+/** The task cards of the project list, top to bottom, by task id. */
+export async function listedTaskIds(page: Page): Promise<string[]> {
+  const ids = await page
+    .getByTestId(/^task-card-\d+$/)
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.slice('task-card-'.length)));
+  return ids;
+}
+
+/** Presses, moves in small steps and releases, like a finger or a mouse would. */
+export async function mouseDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { holdMs = 0, steps = 15 }: { holdMs?: number; steps?: number } = {},
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  if (holdMs) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+export async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'element has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Slides a card of the project list towards the start edge to reveal its actions. */
+async function slideOpen(page: Page, taskId: number): Promise<void> {
+  const card = page.getByTestId(`task-card-${taskId}`);
+  await card.scrollIntoViewIfNeeded();
+  const start = await centre(card);
+  await mouseDrag(page, start, { x: start.x - 220, y: start.y });
+}
+
+async function pressSlideAction(ctx: FlowContext, taskId: number, label: 'Close task' | 'Remove task') {
+  const { page } = ctx;
+  await slideOpen(page, taskId);
+  const card = page.getByTestId(`task-card-${taskId}`);
+  // The action of this card: the one inside the same sliding row.
+  const row = page
+    .locator('div')
+    .filter({ has: card })
+    .filter({ has: page.getByLabel(label) })
+    .last();
+  await row.getByLabel(label).click();
+  await card.waitFor({ state: 'detached' });
+}
+
+export const flows: Flow[] = [
+  {
+    name: 'project: the list shows the description and the tasks by id as text; the tutorial shows once',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.login(...ALICE);
+      await page.getByTestId('project-entry-1').click();
+      await seeText(page, 'You should know...');
+      assert.ok(await dismissTutorial(page));
+      await seeText(page, 'Description');
+      await seeText(page, 'Company website relaunch');
+      await page.getByTestId('task-card-1').waitFor();
+      const expected = ['1', '10', '11', '2', '3', '4', '5', '6', '7', '8', '9'];
+      assert.deepEqual(await listedTaskIds(page), expected);
+      const design = page.getByTestId('task-card-1');
+      await design.getByText('Ready', { exact: true }).waitFor();
+      await design.getByText(/^Mod: \d\d\/\d\d\/\d\d$/).waitFor();
+      await page.getByLabel('Board').waitFor();
+      await page.getByLabel('New task').waitFor();
+
+      // Back home and into the project again: no second tutorial, and a fresh load.
+      await page.getByLabel('Back').last().click();
+      await page.getByTestId('project-entry-1').click();
+      await seeText(page, 'Company website relaunch');
+      await page.getByTestId('task-card-1').last().waitFor();
+      await page.waitForTimeout(1_000);
+      assert.equal(await page.getByText('You should know...').count(), 0, 'the tutorial showed twice');
+      await ctx.screenshot('project-list');
+    },
+  },
+  {
+    name: 'project: sliding a card closes or removes its task on the server',
+    async run(ctx) {
+      const { page } = ctx;
+      await openProject(ctx, ALICE);
+      await page.getByTestId('task-card-5').waitFor();
+
+      await pressSlideAction(ctx, 5, 'Close task');
+      await pressSlideAction(ctx, 6, 'Remove task');
+
+      const open = (await serverTasks(ctx)).map((t) => t.id);
+      assert.ok(!open.includes(5) && !open.includes(6), `tasks 5 and 6 still open: ${open}`);
+      const closed = await ctx.server.rpc<ServerTask>(...ADMIN, 'getTask', { task_id: 5 });
+      assert.equal(closed.is_active, 0);
+      const removed = await ctx.server
+        .rpc<ServerTask | null>(...ADMIN, 'getTask', { task_id: 6 })
+        .catch(() => null);
+      assert.equal(removed, null, 'task 6 still exists');
+      // The list reloaded: the other cards are all still there.
+      assert.deepEqual(await listedTaskIds(page), ['1', '10', '11', '2', '3', '4', '7', '8', '9']);
+      await ctx.screenshot('project-after-slide-actions');
+    },
+  },
+  {
+    name: 'project: a viewer has the board button but no add button',
+    async run(ctx) {
+      const { page } = ctx;
+      await openProject(ctx, BOB);
+      await page.getByTestId('task-card-1').waitFor();
+      await page.getByLabel('Board').waitFor();
+      assert.equal(await page.getByLabel('New task').count(), 0);
+      await ctx.screenshot('project-viewer');
+
+      // A tap opens the task; coming back loads the project again.
+      const loads = () => ctx.server.requests().filter((r) => r.method === 'getAllTasks').length;
+      const before = loads();
+      const card = page.getByTestId('task-card-5');
+      await card.click();
+      await card.waitFor({ state: 'hidden' });
+      await page.getByLabel('Back').last().click();
+      await card.waitFor({ state: 'visible' });
+      assert.ok(loads() > before, 'the project was not loaded again on return');
+    },
+  },
+  {
+    name: 'project: a forbidden answer shows the error page with the server message',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.login(...ALICE);
+      ctx.server.setFault('getAllTasks', {
+        kind: 'raw',
+        status: 403,
+        body: JSON.stringify({ jsonrpc: '2.0', error: { code: 403, message: 'Forbidden' }, id: null }),
+      });
+      await page.getByTestId('project-entry-1').click();
+      await dismissTutorial(page);
+      await seeText(page, 'Error 403');
+      await seeText(page, 'Forbidden');
+      await ctx.screenshot('project-forbidden');
+    },
+  },
+];
