@@ -152,6 +152,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
           label="Title"
+          accessibilityLabel="Title"
           placeholder="Super Title"
           value={values.title}
           onChangeText={(text) => set('title', text)}
@@ -163,6 +164,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
         </HelperText>
         <TextInput
           label="Description"
+          accessibilityLabel="Description"
           placeholder="The quick brown fox jumped over..."
           value={values.description}
           onChangeText={(text) => set('description', text)}
@@ -202,6 +204,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
         <View style={styles.pair}>
           <TextInput
             label="Estimated"
+            accessibilityLabel="Estimated"
             placeholder="Hours (Integer)"
             keyboardType="numeric"
             value={values.timeEstimated}
@@ -211,6 +214,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
           <View style={styles.pairGap} />
           <TextInput
             label="Time Spent"
+            accessibilityLabel="Time Spent"
             placeholder="Hours (Integer)"
             keyboardType="numeric"
             value={values.timeSpent}
@@ -264,6 +268,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
           <View style={styles.pairGap} />
           <TextInput
             label="Complexity"
+            accessibilityLabel="Complexity"
             keyboardType="numeric"
             value={values.score}
             onChangeText={(text) => set('score', text)}
@@ -303,12 +308,14 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {normalAppBar(editTask ? (editTask.title ?? '') : 'New Task')}
       <View style={styles.body}>{body}</View>
-      <ColorDialog
-        visible={colorDialogOpen}
-        colorName={values.colorName}
-        onPick={_pickColor}
-        onDismiss={() => setColorDialogOpen(false)}
-      />
+      {colorDialogOpen ? (
+        <ColorDialog
+          visible
+          colorName={values.colorName}
+          onPick={_pickColor}
+          onDismiss={() => setColorDialogOpen(false)}
+        />
+      ) : null}
     </View>
   );
 }
