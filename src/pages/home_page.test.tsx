@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Linking } from 'react-native';
 
 import { ProjectModel, Url } from '../models/project_model';
@@ -110,7 +111,8 @@ describe('project list', () => {
 
   it('opens the project screen with the tapped project', async () => {
     const view = renderHome();
-    fireEvent.press(await screen.findByTestId('project-entry-7'));
+    await screen.findByTestId('project-entry-7');
+    act(() => fireGestureHandler(getByGestureTestId('open-project-7')));
     await waitFor(() => expect(view.currentRoute()).toBe('project'));
     expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ project: notes });
   });

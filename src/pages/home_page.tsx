@@ -34,6 +34,11 @@ export const HOME_TABS: readonly HomeTab[] = [
   { key: 'activities', title: 'Activities', icon: 'list' },
 ];
 
+// A stable renderer: the FAB cross-fades its icon whenever the icon prop changes.
+function AddIcon({ size }: { size: number }) {
+  return <MaterialIcons name="add" size={size} color={white} />;
+}
+
 // Only the selected tab is mounted, so every tab change starts a fresh load.
 function TabContent({ index }: { index: number }) {
   switch (index) {
@@ -110,7 +115,7 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
         <View style={styles.body}>
           <TabContent key={`${tabIndex}-${generation}`} index={tabIndex} />
           <FAB
-            icon={({ size }) => <MaterialIcons name="add" size={size} color={white} />}
+            icon={AddIcon}
             accessibilityLabel="New project"
             onPress={() => navigation.navigate('newProject')}
             style={styles.fab}

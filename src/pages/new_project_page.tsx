@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, HelperText, TextInput, useTheme } from 'react-native-paper';
@@ -19,6 +19,14 @@ const GENERIC_FAILURE = 'Could not reach the server. Check your connection and t
 function failureMessage(failure: unknown): string {
   if (isServerError(failure) && typeof failure['message'] === 'string') return failure['message'];
   return GENERIC_FAILURE;
+}
+
+function StarIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="star" size={size} color={color} />;
+}
+
+function BooksIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="library-books" size={size} color={color} />;
 }
 
 export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
@@ -71,11 +79,7 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
           value={name}
           onChangeText={setName}
           error={nameError}
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => <MaterialIcons name="star" size={size} color={color} />}
-            />
-          }
+          right={<TextInput.Icon icon={StarIcon} />}
         />
         <HelperText type="error" visible={nameError}>
           Please type a Project name
@@ -88,16 +92,15 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
           value={description}
           onChangeText={setDescription}
           multiline
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => <MaterialIcons name="library-books" size={size} color={color} />}
-            />
-          }
+          right={<TextInput.Icon icon={BooksIcon} />}
         />
         <View style={styles.personalRow}>
           <Text style={[styles.personalLabel, { color: theme.colors.onBackground }]}>Personal Project:</Text>
           <Checkbox.Android
             accessibilityLabel="Personal Project"
+            // The web build reads the state from these, not from accessibilityState.
+            aria-checked={personal}
+            aria-disabled={personalLocked}
             status={personal ? 'checked' : 'unchecked'}
             disabled={personalLocked}
             onPress={() => setPersonal((value) => !value)}

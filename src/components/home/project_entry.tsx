@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useTheme } from 'react-native-paper';
 
@@ -17,10 +18,29 @@ interface ProjectEntryProps {
   onRemove(project: ProjectModel): void;
 }
 
+function openWithFeedback(project: ProjectModel, onOpen: (project: ProjectModel) => void): void {
+  Haptics.selectionAsync().catch(() => undefined);
+  onOpen(project);
+}
+
 /** One project of the home list; slides towards the start edge to reveal the remove action. */
 export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
   const theme = useTheme();
   const swipeable = useRef<SwipeableMethods>(null);
+
+  // A tap in the gesture system, not a Pressable: a Pressable would take a slide
+  // that starts on the card for a tap and never let the row open.
+  const _tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .maxDistance(10)
+        .runOnJS(true)
+        .withTestId(`open-project-${project.id ?? ''}`)
+        .onEnd((_event, success) => {
+          if (success) openWithFeedback(project, onOpen);
+        }),
+    [project, onOpen],
+  );
 
   const _renderRemoveAction = () => (
     <View style={styles.actionPane}>
@@ -47,30 +67,33 @@ export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
       renderRightActions={_renderRemoveAction}
       containerStyle={styles.swipeContainer}
     >
-      <Pressable
-        testID={`project-entry-${project.id ?? ''}`}
-        accessibilityRole="button"
-        onPress={() => {
-          Haptics.selectionAsync().catch(() => undefined);
-          onOpen(project);
-        }}
-        style={[styles.card, { backgroundColor: cardColor(theme.dark), shadowColor: theme.colors.shadow }]}
-      >
-        <View style={styles.stripe} />
-        <View style={styles.body}>
-          <View style={styles.texts}>
-            <Text numberOfLines={1} style={[styles.name, { color: theme.colors.onSurface }]}>
-              {project.name ?? ''}
-            </Text>
-            <Text numberOfLines={1} style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
-              {project.description ?? 'No description'}
-            </Text>
+      <GestureDetector gesture={_tap}>
+        <View
+          testID={`project-entry-${project.id ?? ''}`}
+          accessible
+          accessibilityRole="button"
+          accessibilityActions={[{ name: 'activate' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'activate') openWithFeedback(project, onOpen);
+          }}
+          style={[styles.card, { backgroundColor: cardColor(theme.dark), shadowColor: theme.colors.shadow }]}
+        >
+          <View style={styles.stripe} />
+          <View style={styles.body}>
+            <View style={styles.texts}>
+              <Text numberOfLines={1} style={[styles.name, { color: theme.colors.onSurface }]}>
+                {project.name ?? ''}
+              </Text>
+              <Text numberOfLines={1} style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
+                {project.description ?? 'No description'}
+              </Text>
+            </View>
+            {project.isPrivate === '1' ? (
+              <MaterialIcons testID="personal-project-lock" name="lock" size={24} color="grey" />
+            ) : null}
           </View>
-          {project.isPrivate === '1' ? (
-            <MaterialIcons testID="personal-project-lock" name="lock" size={24} color="grey" />
-          ) : null}
         </View>
-      </Pressable>
+      </GestureDetector>
     </ReanimatedSwipeable>
   );
 }
