@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { fieldByLabel, seeText, waitForHome, type Flow, type FlowContext } from '../harness';
+import {
+  closeDrawer,
+  eventually,
+  fieldByLabel,
+  openDrawer,
+  screenLuminance,
+  seeText,
+  waitForHome,
+  type Flow,
+  type FlowContext,
+} from '../harness';
 
 interface ProjectRow {
   id: number | string;
@@ -21,43 +31,8 @@ async function projectsOf(ctx: FlowContext, user: string, password: string): Pro
   return ctx.server.rpc<ProjectRow[]>(user, password, 'getmyProjects');
 }
 
-async function waitUntil(probe: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function inViewport(page: Page, text: string): Promise<boolean> {
-  const box = await page.getByText(text, { exact: true }).first().boundingBox();
-  const size = page.viewportSize();
-  return !!box && !!size && box.x >= 0 && box.x + box.width <= size.width;
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByLabel('Open menu').first().click();
-  await waitUntil(() => inViewport(page, 'Dark Mode'), 'the drawer is open');
-}
-
 async function tab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
-}
-
-/** Relative luminance (0 black … 1 white) of the screen's own background low on the screen. */
-async function backgroundLuminance(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let found = [255, 255, 255];
-    let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.8);
-    for (; el && el !== document.body; el = el.parentElement) {
-      const m = getComputedStyle(el).backgroundColor.match(/rgba?\(([^)]+)\)/);
-      if (!m) continue;
-      const [r, g, b, a = 1] = m[1].split(',').map(Number);
-      if (a > 0.9) found = [r, g, b];
-    }
-    const [r, g, b] = found;
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  });
 }
 
 /** Fills and sends the new project form; `personal` ticks the box first. */
@@ -209,26 +184,26 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       await ctx.login('alice', 'alice-password');
-      assert.ok((await backgroundLuminance(page)) > 0.6, 'the home screen starts light');
+      assert.ok((await screenLuminance(page)) > 0.6, 'the home screen starts light');
 
       await openDrawer(page);
       await ctx.screenshot('home-drawer');
       const toggle = page.getByRole('switch', { name: 'Dark Mode' });
       await toggle.click();
-      await page.mouse.click(400, 450);
-      await waitUntil(async () => (await backgroundLuminance(page)) < 0.3, 'the screen is dark');
+      await closeDrawer(page);
+      await eventually(async () => (await screenLuminance(page)) < 0.3, 'the screen is dark');
       await ctx.screenshot('home-dark');
 
       // The choice survives a new start.
       await page.reload();
       await waitForHome(page);
       await seeText(page, 'Website');
-      assert.ok((await backgroundLuminance(page)) < 0.3, 'the dark theme is kept after a restart');
+      assert.ok((await screenLuminance(page)) < 0.3, 'the dark theme is kept after a restart');
 
       await openDrawer(page);
       await page.getByRole('switch', { name: 'Dark Mode' }).click();
-      await page.mouse.click(400, 450);
-      await waitUntil(async () => (await backgroundLuminance(page)) > 0.6, 'the screen is light again');
+      await closeDrawer(page);
+      await eventually(async () => (await screenLuminance(page)) > 0.6, 'the screen is light again');
     },
   },
   {
@@ -267,7 +242,7 @@ export const flows: Flow[] = [
       await page.getByText('Logout', { exact: true }).click();
 
       const username = await fieldByLabel(page, 'Username');
-      await waitUntil(async () => (await username.inputValue()) === 'alice', 'the user name is filled in');
+      await eventually(async () => (await username.inputValue()) === 'alice', 'the user name is filled in');
       assert.equal(await (await fieldByLabel(page, 'Password')).inputValue(), 'alice-password');
       assert.equal(await page.getByLabel('Open menu').count(), 0, 'the home screen is gone');
       await ctx.screenshot('home-logged-out');
