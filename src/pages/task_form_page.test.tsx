@@ -114,14 +114,10 @@ async function open(params: { project: ProjectModel; task?: TaskModel; tags?: Ta
 const openEdit = (tags = [projectTags[0], new TagModel({ id: '9', name: 'legacy' })]) =>
   open({ project, task: editedTask(), tags });
 
-// The menu draws its items through a portal that may mount them again after opening,
-// so a press can land on a stale copy: press until the control shows the choice.
 async function choose(control: string, item: string) {
   fireEvent.press(screen.getByLabelText(control));
-  await waitFor(() => {
-    fireEvent.press(screen.getAllByText(item).at(-1)!);
-    expect(within(screen.getByLabelText(control)).getByText(item)).toBeOnTheScreen();
-  });
+  fireEvent.press(within(await screen.findByTestId('select-menu')).getByText(item));
+  await waitFor(() => expect(within(screen.getByLabelText(control)).getByText(item)).toBeOnTheScreen());
 }
 
 async function pick(field: 'Start Date' | 'Due Date', moment: Date) {
@@ -146,16 +142,6 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
   }
   return false;
 }
-
-// Paper's menu finishes its open and close animations on timers of its own, outside act().
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('not wrapped in act') && args[1] === 'Menu') return;
-    consoleError(...args);
-  });
-});
-afterAll(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export interface SelectItem {
   label: string;
@@ -19,58 +19,77 @@ interface Props {
   accessibilityLabel?: string;
 }
 
-/** A drop-down list: shows the item whose value is `value`, or the value itself when no item has it. */
+/**
+ * A drop-down list: shows the item whose value is `value` (or the value itself when no
+ * item has it) and offers the items in a dialog. A dialog rather than a pop-up menu:
+ * on the web the menu closed again the moment it opened.
+ */
 export function SelectField({ items, value, onChange, label, note, accessibilityLabel }: Props) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  const name = accessibilityLabel ?? label;
   const shown = items.find((item) => item.value === value)?.label ?? value ?? '';
-
-  const openMenu = () => {
-    Keyboard.dismiss();
-    setOpen(true);
-  };
 
   return (
     <View style={styles.wrap}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={openMenu}
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel ?? label}
-            style={[styles.anchor, { borderBottomColor: theme.colors.onSurfaceVariant }]}
-          >
-            <View style={styles.texts}>
-              {label ? (
-                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                  {label}
-                </Text>
-              ) : null}
-              <Text variant="bodyLarge" numberOfLines={1}>
-                {shown}
-              </Text>
-            </View>
-            <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </Pressable>
-        }
+      <Pressable
+        onPress={() => {
+          Keyboard.dismiss();
+          setOpen(true);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={[styles.anchor, { borderBottomColor: theme.colors.onSurfaceVariant }]}
       >
-        <ScrollView style={styles.menuList}>
-          {items.map((item, index) => (
-            <Menu.Item
-              key={`${item.value}-${index}`}
-              title={item.label}
-              onPress={() => {
-                setOpen(false);
-                onChange(item.value);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </Menu>
+        <View style={styles.texts}>
+          {label ? (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {label}
+            </Text>
+          ) : null}
+          <Text variant="bodyLarge" numberOfLines={1}>
+            {shown}
+          </Text>
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
       {note ? <HelperText type="info">{note}</HelperText> : null}
+      {/* Mounted only while open, so a closed list leaves nothing behind. */}
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+            {name ? <Dialog.Title>{name}</Dialog.Title> : null}
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView accessibilityRole="menu" testID="select-menu">
+                {items.map((item, index) => {
+                  const selected = item.value === value;
+                  return (
+                    <TouchableRipple
+                      key={`${item.value}-${index}`}
+                      accessibilityRole="menuitem"
+                      accessibilityState={{ selected }}
+                      onPress={() => {
+                        setOpen(false);
+                        onChange(item.value);
+                      }}
+                      style={styles.item}
+                    >
+                      <View style={styles.itemRow}>
+                        <Text variant="bodyLarge" style={styles.itemText}>
+                          {item.label}
+                        </Text>
+                        {selected ? (
+                          <MaterialIcons name="check" size={20} color={theme.colors.primary} />
+                        ) : null}
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -85,5 +104,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   texts: { flex: 1, justifyContent: 'center' },
-  menuList: { maxHeight: 320 },
+  dialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0 },
+  item: { paddingHorizontal: 24, paddingVertical: 14 },
+  itemRow: { flexDirection: 'row', alignItems: 'center' },
+  itemText: { flex: 1 },
 });
