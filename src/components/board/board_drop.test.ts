@@ -1,4 +1,4 @@
-import { resolveCardDrop, resolveListDrop } from './board_drop';
+import { listIndexAt, resolveCardDrop } from './board_drop';
 
 const lists = [
   { key: 'a', title: 'A', items: ['a0', 'a1', 'a2'] },
@@ -49,11 +49,14 @@ describe('board drops', () => {
     expect(resolveCardDrop(lists, dragged, card('b', 0))).toBeUndefined();
   });
 
-  it('reports a header dropped onto another header, and nothing for other receivers', () => {
-    expect(resolveListDrop(lists, { kind: 'list', listKey: 'c' }, { kind: 'list', listKey: 'a' })).toEqual({
-      fromList: 2,
-      toList: 0,
-    });
-    expect(resolveListDrop(lists, { kind: 'list', listKey: 'c' }, card('a', 0))).toBeUndefined();
+  it.each([
+    [10, 0],
+    [290, 0],
+    [295, 1],
+    [600, 2],
+    [-40, 0],
+    [5000, 2],
+  ])('a header let go at x %d is over list %d', (x, expected) => {
+    expect(listIndexAt(x, 3, 292, 3)).toBe(expected);
   });
 });

@@ -44,16 +44,13 @@ export function resolveCardDrop(
   return { ...origin, toList, toIndex: toList === fromList ? Math.max(0, length - 1) : length };
 }
 
-/** A header let go over another header: the list takes that list's place. */
-export function resolveListDrop(
-  lists: readonly BoardList<unknown>[],
-  dragged: unknown,
-  receiver: unknown,
-): { fromList: number; toList: number } | undefined {
-  const from = readPayload(dragged);
-  const to = readPayload(receiver);
-  if (from?.kind !== 'list' || to?.kind !== 'list') return undefined;
-  const fromList = listIndexOf(lists, from.listKey);
-  const toList = listIndexOf(lists, to.listKey);
-  return fromList < 0 || toList < 0 ? undefined : { fromList, toList };
+/**
+ * The list under a point of the board's row, from the lists' fixed width: `x` counts
+ * from the row's start (scrolled part included). Past either end it is the first or
+ * the last list.
+ */
+export function listIndexAt(x: number, count: number, slotWidth: number, padding = 0): number {
+  if (count <= 0) return -1;
+  const index = Math.floor((x - padding) / slotWidth);
+  return Math.max(0, Math.min(count - 1, index));
 }

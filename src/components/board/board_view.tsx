@@ -1,5 +1,14 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import {
   DraxList,
   DraxListItem,
@@ -13,7 +22,7 @@ import {
   type DraxFoundAbsoluteViewEntry,
 } from 'react-native-drax';
 
-import { readPayload, resolveCardDrop, resolveListDrop } from './board_drop';
+import { listIndexAt, readPayload, resolveCardDrop } from './board_drop';
 import type { BoardList, BoardViewProps } from './board_types';
 
 // The board view: horizontally scrolling lists of cards, each list a DraxList.
@@ -22,6 +31,7 @@ import type { BoardList, BoardViewProps } from './board_types';
 const LONG_PRESS_MS = 300;
 // A press that ends a drag is not a tap.
 const PRESS_AFTER_DRAG_MS = 150;
+const DEFAULT_LIST_WIDTH = 280;
 const LIST_MARGIN = 6;
 const HEADER_HEIGHT = 48;
 // Room under each list for drops at its end (the whole list when it is empty).
@@ -35,7 +45,6 @@ type Receptive = (data: {
 const kindOfDragged = (excludedView: DraxAbsoluteViewData) =>
   readPayload(excludedView.protocol.dragPayload)?.kind;
 const acceptCards: Receptive = ({ excludedView }) => kindOfDragged(excludedView) === 'card';
-const acceptLists: Receptive = ({ excludedView }) => kindOfDragged(excludedView) === 'list';
 const noop = () => undefined;
 
 interface Handlers<T> {
@@ -44,7 +53,7 @@ interface Handlers<T> {
   onCardDrop(event: DraxDragWithReceiverEventData): void;
   onCardEnd(event: DraxDragEndEventData): void;
   onCardDragStart(): void;
-  onHeaderDrop(event: DraxDragWithReceiverEventData): void;
+  onHeaderEnd(event: DraxDragEndEventData | DraxDragWithReceiverEventData): void;
   press(listKey: string, index: number): void;
 }
 
@@ -58,6 +67,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   // the handlers read the latest props through this ref instead.
   const latest = useRef(props);
   const lastDragAt = useRef(0);
+  const scrollX = useRef(0);
   useLayoutEffect(() => {
     latest.current = props;
   });
@@ -80,9 +90,17 @@ export function BoardView<T>(props: BoardViewProps<T>) {
         const drop = resolveCardDrop(latest.current.lists, event.dragged.payload, undefined);
         if (drop) latest.current.onItemDrop(drop);
       },
-      onHeaderDrop: (event) => {
-        const drop = resolveListDrop(latest.current.lists, event.dragged.payload, event.receiver.payload);
-        if (drop) latest.current.onListDrop?.(drop);
+      // The lists sit in one row of equal slots: the list under the pointer is found
+      // from its position rather than from a drop target.
+      onHeaderEnd: (event) => {
+        if ('cancelled' in event && event.cancelled) return;
+        const { lists, onListDrop, listWidth = DEFAULT_LIST_WIDTH } = latest.current;
+        const from = readPayload(event.dragged.payload);
+        const fromList = from ? lists.findIndex((list) => list.key === from.listKey) : -1;
+        if (fromList < 0) return;
+        const x = event.dragAbsolutePosition.x + scrollX.current;
+        const toList = listIndexAt(x, lists.length, listWidth + LIST_MARGIN, LIST_MARGIN / 2);
+        onListDrop?.({ fromList, toList });
       },
       press: (listKey, index) => {
         if (Date.now() - lastDragAt.current < PRESS_AFTER_DRAG_MS) return;
@@ -96,6 +114,9 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollX.current = event.nativeEvent.contentOffset.x;
+  }, []);
 
   const {
     lists,
@@ -103,7 +124,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     renderItem,
     itemsDraggable = true,
     listsDraggable = true,
-    listWidth = 280,
+    listWidth = DEFAULT_LIST_WIDTH,
     listBackgroundColor = '#E0E0E0',
     headerBackgroundColor = listBackgroundColor,
     headerTextColor,
@@ -113,7 +134,13 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   return (
     <View style={styles.board} onLayout={onLayout}>
       <DraxProvider style={styles.board}>
-        <DraxScrollView horizontal style={styles.board} contentContainerStyle={styles.row}>
+        <DraxScrollView
+          horizontal
+          style={styles.board}
+          contentContainerStyle={styles.row}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
           {lists.map((list) => (
             <BoardColumn
               key={list.key}
@@ -199,10 +226,10 @@ const BoardColumn = memo(function BoardColumn({
       <DraxView
         payload={{ kind: 'list', listKey }}
         draggable={listsDraggable}
-        receptive
-        dynamicReceptiveCallback={acceptLists}
+        receptive={false}
         longPressDelay={LONG_PRESS_MS}
-        onDragDrop={handlers.onHeaderDrop}
+        onDragEnd={handlers.onHeaderEnd}
+        onDragDrop={handlers.onHeaderEnd}
         style={[styles.header, { backgroundColor: headerBackgroundColor }]}
         hoverDraggingStyle={styles.hover}
       >
