@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
+import { AnchoredMenu } from '../subtask/anchored_menu';
+
 import type { CommentModel } from '../../models/comment_model';
 import type { UserModel } from '../../models/user_model';
 import { getTimeAgo } from '../../utils/datetime_utils';
@@ -66,7 +68,7 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
             </Text>
           </View>
           {own ? (
-            <Menu
+            <AnchoredMenu
               visible={menuOpen}
               onDismiss={() => setMenuOpen(false)}
               elevation={5}
@@ -81,7 +83,7 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
             >
               <Menu.Item title="Edit" onPress={() => choose(onEdit)} />
               <Menu.Item title="Remove" onPress={() => choose(onRemove)} />
-            </Menu>
+            </AnchoredMenu>
           ) : null}
         </View>
         <Text variant="bodyMedium" style={styles.text}>

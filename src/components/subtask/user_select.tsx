@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
+import { AnchoredMenu } from './anchored_menu';
+
 import { accentBlue } from '../../utils/colors';
 
 export interface UserChoice {
@@ -24,7 +26,7 @@ export function UserSelect({ entries, value, onChange }: UserSelectProps) {
 
   return (
     <View>
-      <Menu
+      <AnchoredMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -60,7 +62,7 @@ export function UserSelect({ entries, value, onChange }: UserSelectProps) {
             />
           ))}
         </ScrollView>
-      </Menu>
+      </AnchoredMenu>
       <HelperText type="info">Optional</HelperText>
     </View>
   );
