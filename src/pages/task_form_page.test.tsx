@@ -174,7 +174,11 @@ describe('loading', () => {
     const view = renderWithProviders(null, { route: 'home', prefs: { authFlag: true } });
     await act(async () => view.navigationRef.navigate('taskForm', { project }));
     await waitFor(() => expect(columns.getColumns).toHaveBeenCalled());
-    expect(screen.getByTestId('task-form-loading')).toBeOnTheScreen();
+    const placeholder = screen.getByTestId('task-form-loading');
+    for (const text of ['Loading', 'Task Color', 'Due Date', 'Complexity']) {
+      expect(within(placeholder).getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(within(placeholder).getAllByText('Complexity')).toHaveLength(2);
     expect(screen.queryByText('Choose Tags')).toBeNull();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(screen.queryByTestId('error-page')).toBeNull();

@@ -5,6 +5,7 @@ import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-nativ
 import { ColorDialog } from '../components/task/color_dialog';
 import { DateTimeField } from '../components/task/date_time_field';
 import { SelectField, type SelectItem } from '../components/task/select_field';
+import { TaskFormPlaceholder } from '../components/task/task_placeholders';
 import {
   canSubmit,
   createTaskParams,
@@ -34,7 +35,6 @@ import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { headingColor } from '../utils/colors';
-import { Shimmer } from '../utils/shimmer';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
@@ -142,7 +142,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
 
   let body;
   if (lists.error !== undefined || !lists.data) {
-    body = <TaskFormShimmer />;
+    body = <TaskFormPlaceholder />;
   } else {
     const { offeredTags, users, columns, swimlanes } = lists.data;
     const userItems: SelectItem[] = users.map((u) => ({ label: u.name ?? '', value: u.id ?? '' }));
@@ -320,34 +320,6 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   );
 }
 
-function TaskFormShimmer() {
-  return (
-    <View style={styles.content} testID="task-form-loading" pointerEvents="none">
-      <Shimmer height={56} />
-      <Shimmer height={56} style={styles.gap} />
-      <Shimmer height={48} style={styles.gap} />
-      <Shimmer height={48} style={styles.gap} />
-      <Shimmer height={48} style={styles.gap} />
-      <View style={[styles.pair, styles.gap]}>
-        <Shimmer width="48%" height={56} />
-        <Shimmer width="48%" height={56} />
-      </View>
-      <View style={[styles.colorRow, styles.gap]}>
-        <Shimmer width={100} height={20} />
-        <Shimmer width={40} height={40} radius={20} />
-      </View>
-      <View style={[styles.pair, styles.gap]}>
-        <Shimmer width="48%" height={56} />
-        <Shimmer width="48%" height={56} />
-      </View>
-      <View style={[styles.pair, styles.gap]}>
-        <Shimmer width="48%" height={56} />
-        <Shimmer width="48%" height={56} />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
@@ -361,5 +333,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 18, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   submit: { marginTop: 24 },
-  gap: { marginTop: 12 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ProjectModel } from '../models/project_model';
@@ -149,6 +149,32 @@ describe('details', () => {
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('shows a placeholder with sample texts until the task arrives', async () => {
+    serve();
+    let answer: (task: TaskModel) => void = () => undefined;
+    tasks.getTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open('project-viewer');
+    const placeholder = await screen.findByTestId('task-loading');
+    for (const text of [
+      'Task #...',
+      'Close Task',
+      'Created: dd/MM/yy - HH:mm',
+      'Modified: dd/MM/yy - HH:mm',
+      'John Doe...',
+      'Estimated: some hours',
+      'Spent: some hours',
+      'Tags',
+      'Description',
+      'A quick brown fox jumped over...',
+    ]) {
+      expect(within(placeholder).getByText(text)).toBeOnTheScreen();
+    }
+    expect(placeholder).toHaveProp('pointerEvents', 'none');
+    await act(async () => answer(makeTask()));
+    expect(screen.queryByTestId('task-loading')).toBeNull();
+    expect(screen.queryByText('Close Task')).toBeNull();
+  });
+
   it('shows "Loading..." until the tags arrive, then "No Tags" for none', async () => {
     serve(makeTask(), []);
     let answer: (tags: TagModel[]) => void = () => undefined;
@@ -203,7 +229,8 @@ describe('closing', () => {
     serve();
     tasks.closeTask.mockImplementation(answer);
     const view = await open('project-member');
-    fireEvent.press(await screen.findByText('Close Task'));
+    await screen.findByText('Task #5 - Design landing page');
+    fireEvent.press(screen.getByText('Close Task'));
     await waitFor(() => expect(view.currentRoute()).toBe(route));
     expect(tasks.closeTask).toHaveBeenCalledWith(5);
     await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());

@@ -7,6 +7,7 @@ import { Chip, FAB, Text, useTheme } from 'react-native-paper';
 
 import { DetailRow, labelBlue, labelRed, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
+import { TaskPlaceholder } from '../components/task/task_placeholders';
 import type { SwimlaneModel } from '../models/swimlane_model';
 import type { TagModel } from '../models/tag_model';
 import type { TaskModel } from '../models/task_model';
@@ -20,7 +21,6 @@ import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { headingColor, white } from '../utils/colors';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
-import { Shimmer } from '../utils/shimmer';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { errorPage, mostrarAlerta, showLoaderDialog, useFailedLoadCheck } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
@@ -104,7 +104,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   if (failure?.kind === 'error') {
     body = errorPage(failure);
   } else if (!info.data || failure) {
-    body = <TaskShimmerPage />;
+    body = <TaskPlaceholder />;
   } else {
     const { users, swimlanes } = info.data;
     const shown = info.data.task;
@@ -246,25 +246,6 @@ function RoundButton({
   );
 }
 
-function TaskShimmerPage() {
-  const { width } = useWindowDimensions();
-  return (
-    <View style={styles.content} testID="task-loading" pointerEvents="none">
-      <Shimmer width={width / 1.6} height={28} />
-      <Shimmer width={100} height={28} radius={6} style={styles.gap} />
-      <Shimmer width={220} height={18} style={styles.gap} />
-      <Shimmer width={220} height={18} style={styles.gap} />
-      <Shimmer width={110} height={28} radius={6} style={styles.gap} />
-      <Shimmer width={170} height={18} style={styles.gap} />
-      <Shimmer width={150} height={18} style={styles.gap} />
-      <Shimmer width={60} height={22} style={styles.headingGap} />
-      <Shimmer width={80} height={32} radius={16} style={styles.gap} />
-      <Shimmer width={120} height={22} style={styles.headingGap} />
-      <Shimmer width="100%" height={90} radius={12} style={styles.gap} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
@@ -278,6 +259,4 @@ const styles = StyleSheet.create({
   chipText: { color: white },
   fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 12 },
   fab: { borderRadius: 28, backgroundColor: labelBlue },
-  gap: { marginTop: 12 },
-  headingGap: { marginTop: 20 },
 });

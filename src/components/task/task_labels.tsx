@@ -7,6 +7,8 @@ import { white } from '../../utils/colors';
 
 export const labelBlue = '#2196F3';
 export const labelRed = '#F44336';
+/** The task screens' placeholders shimmer in blues; sample texts sit on top in white. */
+export const taskShimmer = { base: '#64B5F6', highlight: '#BBDEFB', text: '#FFFFFF' } as const;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
