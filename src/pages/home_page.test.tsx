@@ -268,9 +268,14 @@ describe('drawer', () => {
 
     open.mockClear();
     canOpen.mockResolvedValue(false);
+    const log = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     fireEvent.press(screen.getByText(label, inDrawer));
     await act(async () => undefined);
     expect(open).not.toHaveBeenCalled();
+    // Nothing visible: the reason goes to the debug log only.
+    expect(log).toHaveBeenCalledWith('Could not launch ' + url);
+    expect(screen.queryByText('Alert')).toBeNull();
+    log.mockRestore();
   });
 
   it.each([

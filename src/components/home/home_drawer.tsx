@@ -6,6 +6,7 @@ import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'r
 import { Switch, useTheme } from 'react-native-paper';
 
 import { accentBlue, appBarGradient, white } from '../../utils/colors';
+import { debugLog } from '../../utils/debug_log';
 import { CircleOne } from '../../utils/widgets_utils';
 
 const logo = require('../../../assets/images/velora_transparent.png');
@@ -24,11 +25,15 @@ function extraConfig(): ExtraConfig {
 /** Opens the address in the browser when the platform says it can; otherwise nothing visible. */
 export async function openExternalPage(url: string | undefined): Promise<void> {
   try {
-    if (!url || !(await Linking.canOpenURL(url))) throw new Error('Could not launch ' + url);
-    await Linking.openURL(url);
+    if (url && (await Linking.canOpenURL(url))) {
+      await Linking.openURL(url);
+      return;
+    }
   } catch {
-    // Deliberately silent: the user sees nothing when a page cannot be opened.
+    // Same as a refusal below.
   }
+  // The user sees nothing when a page cannot be opened; only the log keeps the reason.
+  debugLog('Could not launch ' + url);
 }
 
 interface HomeDrawerProps {
