@@ -71,6 +71,8 @@ describe('dialogs', () => {
   it('"View Changes" closes the prompt and opens the changelog', () => {
     const { currentRoute } = renderWithProviders(<Blank />);
     act(showChangelog);
+    const actions = screen.getAllByText(/^(View Changes|Maybe Later)$/).map((t) => t.props.children);
+    expect(actions).toEqual(['View Changes', 'Maybe Later']);
     fireEvent.press(screen.getByText('View Changes'));
     expect(screen.queryByText('Welcome!')).toBeNull();
     expect(currentRoute()).toBe('changelog');

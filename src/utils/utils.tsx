@@ -173,7 +173,6 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={close}>Maybe Later</Button>
             <Button
               onPress={() => {
                 close();
@@ -182,6 +181,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             >
               View Changes
             </Button>
+            <Button onPress={close}>Maybe Later</Button>
           </Dialog.Actions>
         </Dialog>
       );
