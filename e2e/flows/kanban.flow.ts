@@ -176,6 +176,32 @@ export const flows: Flow[] = [
     },
   },
   {
+    name: 'kanban: a refused or failed move puts the card back, a failure with a notification',
+    async run(ctx) {
+      const { page } = ctx;
+      await openBoard(ctx, ALICE);
+      const before = await serverTasks(ctx);
+
+      ctx.server.setFault('moveTaskPosition', {
+        kind: 'raw',
+        body: JSON.stringify({ jsonrpc: '2.0', result: false, id: 117211800 }),
+      });
+      await dragCard(page, 1, 3, await inView(boardCard(page, 2, 1)));
+      await waitForMoves(ctx, 1);
+      await waitForColumn(page, 1, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      assert.deepEqual(await boardColumn(page, 2), [1]);
+
+      ctx.server.setFault('moveTaskPosition', { kind: 'html' });
+      await dragCard(page, 1, 4, await inView(boardCard(page, 2, 1)));
+      await waitForMoves(ctx, 2);
+      await page.getByText('Could not move the task. It is back in its place.', { exact: true }).waitFor();
+      await waitForColumn(page, 1, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      assert.deepEqual(await boardColumn(page, 2), [1]);
+      assert.deepEqual(await serverTasks(ctx), before);
+      await ctx.screenshot('kanban-move-refused');
+    },
+  },
+  {
     name: "kanban: a viewer's drag changes nothing",
     async run(ctx) {
       const { page } = ctx;

@@ -1,4 +1,4 @@
-import { listIndexAt, resolveCardDrop } from './board_drop';
+import { listIndexAt, previewDrop, resolveCardDrop } from './board_drop';
 
 const lists = [
   { key: 'a', title: 'A', items: ['a0', 'a1', 'a2'] },
@@ -58,5 +58,26 @@ describe('board drops', () => {
     [5000, 2],
   ])('a header let go at x %d is over list %d', (x, expected) => {
     expect(listIndexAt(x, 3, 292, 3)).toBe(expected);
+  });
+
+  it.each([
+    ['across lists', { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 }, [['a0', 'a2'], ['a1', 'b0'], []]],
+    [
+      'down its own list',
+      { fromList: 0, fromIndex: 0, toList: 0, toIndex: 2 },
+      [['a1', 'a2', 'a0'], ['b0'], []],
+    ],
+    [
+      'into an empty list',
+      { fromList: 1, fromIndex: 0, toList: 2, toIndex: 0 },
+      [['a0', 'a1', 'a2'], [], ['b0']],
+    ],
+  ])('shows a drop %s at once, leaving the other lists as they were', (_label, drop, expected) => {
+    const shown = previewDrop(lists, drop);
+    expect(shown.map((l) => l.items)).toEqual(expected);
+    expect(shown.map((l) => l.key)).toEqual(['a', 'b', 'c']);
+    const untouched = [0, 1, 2].filter((i) => i !== drop.fromList && i !== drop.toList);
+    for (const i of untouched) expect(shown[i]).toBe(lists[i]);
+    expect(lists[0].items).toEqual(['a0', 'a1', 'a2']);
   });
 });

@@ -54,3 +54,20 @@ export function listIndexAt(x: number, count: number, slotWidth: number, padding
   const index = Math.floor((x - padding) / slotWidth);
   return Math.max(0, Math.min(count - 1, index));
 }
+
+/**
+ * The lists as they look after a drop: the card moved, the other lists untouched
+ * (same objects), so the board shows the drop at once while its owner decides.
+ */
+export function previewDrop<T>(lists: readonly BoardList<T>[], drop: BoardItemDrop): BoardList<T>[] {
+  const { fromList, fromIndex, toList, toIndex } = drop;
+  const card = lists[fromList]?.items[fromIndex];
+  if (card === undefined || lists[toList] === undefined) return [...lists];
+  if (fromList === toList && fromIndex === toIndex) return [...lists];
+  const next = [...lists];
+  next[fromList] = { ...lists[fromList], items: lists[fromList].items.filter((_, i) => i !== fromIndex) };
+  const items = [...next[toList].items];
+  items.splice(Math.min(toIndex, items.length), 0, card);
+  next[toList] = { ...next[toList], items };
+  return next;
+}

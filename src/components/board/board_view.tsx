@@ -22,8 +22,8 @@ import {
   type DraxFoundAbsoluteViewEntry,
 } from 'react-native-drax';
 
-import { listIndexAt, readPayload, resolveCardDrop } from './board_drop';
-import type { BoardList, BoardViewProps } from './board_types';
+import { listIndexAt, previewDrop, readPayload, resolveCardDrop } from './board_drop';
+import type { BoardItemDrop, BoardList, BoardViewProps } from './board_types';
 
 // The board view: horizontally scrolling lists of cards, each list a DraxList.
 // Everything the drag library needs stays in this module, so it can be swapped.
@@ -36,6 +36,15 @@ const LIST_MARGIN = 6;
 const HEADER_HEIGHT = 48;
 // Room under each list for drops at its end (the whole list when it is empty).
 const TAIL_MIN_HEIGHT = 72;
+const INITIAL_CARDS = 14;
+
+/** The lists that hold their cards: those at least partly in view. */
+export function mountedRange(scrolled: number, viewWidth: number, listWidth: number) {
+  const slot = listWidth + LIST_MARGIN;
+  const first = Math.max(0, Math.floor(scrolled / slot));
+  const last = Math.floor((scrolled + viewWidth) / slot);
+  return { first, last };
+}
 
 type Receptive = (data: {
   foundView: DraxFoundAbsoluteViewEntry;
@@ -58,43 +67,55 @@ interface Handlers<T> {
 }
 
 export function BoardView<T>(props: BoardViewProps<T>) {
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   // Until the board has been laid out, a guess from the window keeps the lists bounded.
   const [height, setHeight] = useState(0);
   const boardHeight = height > 0 ? height : Math.max(320, windowHeight - 120);
 
+  // A drop shows at once; the preview lasts until the owner hands over new lists
+  // (the move confirmed, or refused and the card put back).
+  const [preview, setPreview] = useState<{ base: readonly BoardList<T>[]; drop: BoardItemDrop }>();
+  const lists = useMemo(
+    () => (preview && preview.base === props.lists ? previewDrop(props.lists, preview.drop) : props.lists),
+    [preview, props.lists],
+  );
+
   // The drag library keeps a list's old callbacks until that list's data changes:
   // the handlers read the latest props through this ref instead.
-  const latest = useRef(props);
+  const latest = useRef({ props, lists });
   const lastDragAt = useRef(0);
   const scrollX = useRef(0);
   useLayoutEffect(() => {
-    latest.current = props;
+    latest.current = { props, lists };
   });
 
-  const handlers = useMemo<Handlers<T>>(
-    () => ({
-      render: (item) => latest.current.renderItem(item),
-      itemsDraggable: () => latest.current.itemsDraggable !== false,
+  const handlers = useMemo<Handlers<T>>(() => {
+    const release = (dragged: unknown, receiver: unknown) => {
+      lastDragAt.current = Date.now();
+      const { lists: shown, props: current } = latest.current;
+      const drop = resolveCardDrop(shown, dragged, receiver);
+      if (!drop) return;
+      // Only over the owner's own lists: a drop over a preview is the owner's to refuse.
+      if (shown === current.lists) setPreview({ base: current.lists, drop });
+      current.onItemDrop(drop);
+    };
+    return {
+      render: (item) => latest.current.props.renderItem(item),
+      itemsDraggable: () => latest.current.props.itemsDraggable !== false,
       onCardDragStart: () => {
         lastDragAt.current = Date.now();
       },
-      onCardDrop: (event) => {
-        lastDragAt.current = Date.now();
-        const drop = resolveCardDrop(latest.current.lists, event.dragged.payload, event.receiver.payload);
-        if (drop) latest.current.onItemDrop(drop);
-      },
+      onCardDrop: (event) => release(event.dragged.payload, event.receiver.payload),
       onCardEnd: (event) => {
-        lastDragAt.current = Date.now();
-        if (event.cancelled) return;
-        const drop = resolveCardDrop(latest.current.lists, event.dragged.payload, undefined);
-        if (drop) latest.current.onItemDrop(drop);
+        if (event.cancelled) lastDragAt.current = Date.now();
+        else release(event.dragged.payload, undefined);
       },
       // The lists sit in one row of equal slots: the list under the pointer is found
       // from its position rather than from a drop target.
       onHeaderEnd: (event) => {
         if ('cancelled' in event && event.cancelled) return;
-        const { lists, onListDrop, listWidth = DEFAULT_LIST_WIDTH } = latest.current;
+        const { lists } = latest.current;
+        const { onListDrop, listWidth = DEFAULT_LIST_WIDTH } = latest.current.props;
         const from = readPayload(event.dragged.payload);
         const fromList = from ? lists.findIndex((list) => list.key === from.listKey) : -1;
         if (fromList < 0) return;
@@ -104,22 +125,16 @@ export function BoardView<T>(props: BoardViewProps<T>) {
       },
       press: (listKey, index) => {
         if (Date.now() - lastDragAt.current < PRESS_AFTER_DRAG_MS) return;
-        const { lists, onItemPress } = latest.current;
+        const { lists } = latest.current;
+        const { onItemPress } = latest.current.props;
         const listIndex = lists.findIndex((list) => list.key === listKey);
         const item = lists[listIndex]?.items[index];
         if (item !== undefined) onItemPress?.(item, listIndex, index);
       },
-    }),
-    [],
-  );
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollX.current = event.nativeEvent.contentOffset.x;
+    };
   }, []);
 
   const {
-    lists,
     itemKey,
     renderItem,
     itemsDraggable = true,
@@ -131,6 +146,39 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     listTestIdPrefix = 'board-list-',
   } = props;
 
+  // Only the lists in view and their neighbours hold their cards: every mounted card
+  // is a drag target with animations of its own, and the drag library redraws them all
+  // at each pick-up and release.
+  const viewWidth = useRef(windowWidth);
+  const [range, setRange] = useState(() =>
+    mountedRange(0, windowWidth, props.listWidth ?? DEFAULT_LIST_WIDTH),
+  );
+  const updateRange = useCallback(() => {
+    const next = mountedRange(
+      scrollX.current,
+      viewWidth.current,
+      latest.current.props.listWidth ?? DEFAULT_LIST_WIDTH,
+    );
+    setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+  }, []);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      setHeight(event.nativeEvent.layout.height);
+      viewWidth.current = event.nativeEvent.layout.width;
+      updateRange();
+    },
+    [updateRange],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollX.current = event.nativeEvent.contentOffset.x;
+      updateRange();
+    },
+    [updateRange],
+  );
+  const extraData = useMemo(() => [renderItem, itemsDraggable], [renderItem, itemsDraggable]);
+
   return (
     <View style={styles.board} onLayout={onLayout}>
       <DraxProvider style={styles.board}>
@@ -141,14 +189,15 @@ export function BoardView<T>(props: BoardViewProps<T>) {
           onScroll={onScroll}
           scrollEventThrottle={16}
         >
-          {lists.map((list) => (
+          {lists.map((list, index) => (
             <BoardColumn
               key={list.key}
               list={list as BoardList<unknown>}
               handlers={handlers as Handlers<unknown>}
               itemKey={itemKey as (item: unknown) => string}
               // A new card renderer or drag setting redraws the visible cards.
-              extraData={[renderItem, itemsDraggable]}
+              extraData={extraData}
+              active={index >= range.first && index <= range.last}
               height={boardHeight - 2 * LIST_MARGIN}
               width={listWidth}
               listsDraggable={listsDraggable}
@@ -169,6 +218,7 @@ interface BoardColumnProps {
   handlers: Handlers<unknown>;
   itemKey: (item: unknown) => string;
   extraData: unknown;
+  active: boolean;
   height: number;
   width: number;
   listsDraggable: boolean;
@@ -183,6 +233,7 @@ const BoardColumn = memo(function BoardColumn({
   handlers,
   itemKey,
   extraData,
+  active,
   height,
   width,
   listsDraggable,
@@ -193,12 +244,13 @@ const BoardColumn = memo(function BoardColumn({
 }: BoardColumnProps) {
   const { key: listKey } = list;
   const keyExtractor = useCallback((item: unknown) => itemKey(item), [itemKey]);
+  const cardPayload = useMemo(() => ({ kind: 'card', listKey }), [listKey]);
 
   const renderRow = useCallback(
     ({ item, index }: { item: unknown; index: number }, itemProps: DraxListItemProps<unknown>) => (
       <DraxListItem
         itemProps={itemProps}
-        payload={{ kind: 'card', listKey }}
+        payload={cardPayload}
         draggable={handlers.itemsDraggable()}
         longPressDelay={LONG_PRESS_MS}
         dynamicReceptiveCallback={acceptCards}
@@ -209,16 +261,10 @@ const BoardColumn = memo(function BoardColumn({
         draggingStyle={styles.dragging}
         hoverDraggingStyle={styles.hover}
       >
-        <Pressable
-          onPress={() => handlers.press(listKey, index)}
-          onLongPress={noop}
-          delayLongPress={LONG_PRESS_MS}
-        >
-          {handlers.render(item)}
-        </Pressable>
+        <CardContent item={item} index={index} listKey={listKey} handlers={handlers} extraData={extraData} />
       </DraxListItem>
     ),
-    [handlers, listKey],
+    [handlers, listKey, extraData, cardPayload],
   );
 
   return (
@@ -240,16 +286,22 @@ const BoardColumn = memo(function BoardColumn({
           {list.title}
         </Text>
       </DraxView>
-      <DraxList
-        data={list.items as unknown[]}
-        renderItem={renderRow}
-        keyExtractor={keyExtractor}
-        extraData={extraData}
-        reorderable
-        onItemReorder={noop}
-        style={styles.cards}
-        parentDraxViewProps={{ style: styles.cardsFrame }}
-      />
+      {active ? (
+        <DraxList
+          data={list.items as unknown[]}
+          renderItem={renderRow}
+          keyExtractor={keyExtractor}
+          extraData={extraData}
+          reorderable
+          onItemReorder={noop}
+          // Every mounted card is a drag target with its own animations: keep few mounted.
+          initialNumToRender={INITIAL_CARDS}
+          maxToRenderPerBatch={INITIAL_CARDS}
+          windowSize={2}
+          style={styles.cards}
+          parentDraxViewProps={{ style: styles.cardsFrame }}
+        />
+      ) : null}
       <DraxView
         payload={{ kind: 'tail', listKey }}
         draggable={false}
@@ -258,6 +310,27 @@ const BoardColumn = memo(function BoardColumn({
         style={styles.tail}
       />
     </View>
+  );
+});
+
+interface CardContentProps {
+  item: unknown;
+  index: number;
+  listKey: string;
+  handlers: Handlers<unknown>;
+  extraData: unknown;
+}
+
+// Kept apart so that the drag library's redraws at pick-up and release stop here.
+const CardContent = memo(function CardContent({ item, index, listKey, handlers }: CardContentProps) {
+  return (
+    <Pressable
+      onPress={() => handlers.press(listKey, index)}
+      onLongPress={noop}
+      delayLongPress={LONG_PRESS_MS}
+    >
+      {handlers.render(item)}
+    </Pressable>
   );
 });
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ interface BoardTaskCardProps {
 }
 
 /** One card of the board: owner and title over the task's colour stripe. */
-export function BoardTaskCard({ item, users }: BoardTaskCardProps) {
+export const BoardTaskCard = memo(function BoardTaskCard({ item, users }: BoardTaskCardProps) {
   const theme = useTheme();
   return (
     <TaskStripeCard colorId={item.task.colorId} testID={`task-card-${item.task.id ?? ''}`}>
@@ -20,7 +21,7 @@ export function BoardTaskCard({ item, users }: BoardTaskCardProps) {
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{item.title}</Text>
     </TaskStripeCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: { flexShrink: 1, maxWidth: 150, marginLeft: 10, fontSize: 15 },
