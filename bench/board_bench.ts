@@ -1,0 +1,158 @@
+// Kanban board in Chromium on the web export, with 1,000 tasks in 6 columns:
+// - first render: from the tap on the board button to every list showing its cards;
+// - drop: from the release of a card dragged into another column to the card shown there
+//   (the move's answer from the loopback server included).
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { median, type Benchmark } from './figures';
+import { mark, markNextRelease, openBrowserSession, watch, type BrowserSession } from './project_load_bench';
+
+const TASKS = 1000;
+const COLUMNS = 6;
+const RENDER_RUNS = 5;
+const DROP_RUNS = 7;
+const LONG_PRESS_MS = 600;
+
+const ADMIN = ['admin', 'admin'] as const;
+
+/** A project of its own with six columns and the tasks spread over them. */
+async function seedBoard(session: BrowserSession): Promise<{ projectId: number; columnIds: number[] }> {
+  const rpc = <T>(method: string, params: unknown) => session.ctx.server.rpc<T>(...ADMIN, method, params);
+  const projectId = await rpc<number>('createProject', { name: 'Big board', description: 'Benchmark' });
+  let columns = await rpc<{ id: number }[]>('getColumns', { project_id: projectId });
+  for (let n = columns.length; n < COLUMNS; n++)
+    await rpc('addColumn', { project_id: projectId, title: `Stage ${n + 1}` });
+  columns = await rpc<{ id: number }[]>('getColumns', { project_id: projectId });
+  const columnIds = columns.map((c) => c.id);
+  assert.equal(columnIds.length, COLUMNS);
+  const BATCH = 50;
+  for (let start = 0; start < TASKS; start += BATCH) {
+    await Promise.all(
+      Array.from({ length: Math.min(BATCH, TASKS - start) }, (_, k) => {
+        const n = start + k;
+        return rpc('createTask', {
+          title: `Bench task ${n + 1}`,
+          project_id: projectId,
+          column_id: columnIds[n % COLUMNS],
+          creator_id: 0,
+          color_id: ['blue', 'green', 'red', 'yellow'][n % 4],
+        });
+      }),
+    );
+  }
+  return { projectId, columnIds };
+}
+
+// Every list is on the board, and the lists in view (a phone shows one and a half)
+// show their cards.
+const boardShown = (columnIds: number[]) =>
+  [
+    `document.querySelectorAll('[data-testid^="board-list-"]').length === ${columnIds.length}`,
+    ...columnIds
+      .slice(0, 2)
+      .map(
+        (id) =>
+          `document.querySelector('[data-testid="board-list-${id}"] [data-testid^="task-card-"]') !== null`,
+      ),
+  ].join(' && ');
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  assert.ok(box, `${selector} has no box`);
+  return { x: Math.min(box.x + box.width / 2, 330), y: box.y + box.height / 2 };
+}
+
+async function firstCardId(page: Page, listId: number): Promise<string> {
+  const id = await page
+    .locator(`[data-testid="board-list-${listId}"] [data-testid^="task-card-"]`)
+    .first()
+    .getAttribute('data-testid');
+  assert.ok(id);
+  return id;
+}
+
+export const benchmark: Benchmark = {
+  name: 'board',
+  async run() {
+    const session = await openBrowserSession();
+    const { page, ctx, server } = session;
+    try {
+      const { projectId, columnIds } = await seedBoard(session);
+      await ctx.login(...ADMIN);
+      await page.getByTestId(`project-entry-${projectId}`).click();
+      const gotIt = page.getByText('Got it!', { exact: true });
+      await gotIt.waitFor({ timeout: 5_000 }).then(
+        () => gotIt.click(),
+        () => undefined,
+      );
+      await page.getByText('Bench task 1', { exact: true }).first().waitFor();
+
+      // First render, from the tap that opens the board. The first opening also loads
+      // code and warms the engine: it is not counted.
+      const renders: number[] = [];
+      for (let i = 0; i < RENDER_RUNS + 1; i++) {
+        await markNextRelease(page, 'tap');
+        await watch(page, 'board', boardShown(columnIds));
+        await page.getByLabel('Board').click();
+        const shown = await mark(page, 'board');
+        const tapped = await mark(page, 'tap');
+        if (i > 0) renders.push(shown - tapped);
+        if (i < RENDER_RUNS) {
+          await page.getByLabel('Back').last().click();
+          await page.getByLabel('Board').waitFor();
+          await page.waitForTimeout(500);
+        }
+      }
+
+      // Drops: the first card of the first list onto the first card of the second.
+      await page.waitForTimeout(500);
+      const drops: number[] = [];
+      const moves = () => server.requests.filter((r) => r.method === 'moveTaskPosition').length;
+      for (let i = 0; i < DROP_RUNS; i++) {
+        const [from, to] = [columnIds[0], columnIds[1]];
+        const cardId = await firstCardId(page, from);
+        const start = await centreOf(page, `[data-testid="board-list-${from}"] [data-testid="${cardId}"]`);
+        const end = await centreOf(page, `[data-testid="board-list-${to}"] [data-testid^="task-card-"]`);
+        const sent = moves();
+        await watch(
+          page,
+          'dropped',
+          `document.querySelector('[data-testid="board-list-${to}"] [data-testid="${cardId}"]') !== null`,
+        );
+        await page.mouse.move(start.x, start.y);
+        await page.mouse.down();
+        await page.waitForTimeout(LONG_PRESS_MS);
+        for (let s = 1; s <= 15; s++) {
+          await page.mouse.move(
+            start.x + ((end.x - start.x) * s) / 15,
+            start.y + ((end.y - start.y) * s) / 15,
+          );
+          await page.waitForTimeout(16);
+        }
+        await page.waitForTimeout(200);
+        await markNextRelease(page, 'release');
+        await page.mouse.up();
+        const shown = await mark(page, 'dropped', 10_000);
+        const released = await mark(page, 'release');
+        assert.equal(moves(), sent + 1, 'the drop sent no move');
+        drops.push(shown - released);
+        // Let the reload that follows a move settle before the next drag.
+        await page.waitForTimeout(800);
+      }
+
+      return [
+        {
+          name: `board first render, ${TASKS} tasks in ${COLUMNS} columns`,
+          median: median(renders),
+          unit: 'ms',
+          budget: 1000,
+        },
+        { name: 'board re-render after a drop', median: median(drops), unit: 'ms', budget: 100 },
+      ];
+    } finally {
+      await session.close();
+    }
+  },
+};

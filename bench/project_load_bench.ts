@@ -1,0 +1,175 @@
+// Project screen in Chromium on the web export: with 200 ms added to every answer,
+// the time from the start of its loads (the first request the screen sends) to its
+// first task card. The four loads run together, so one latency is all they cost.
+//
+// The browser pieces here are shared with the board benchmark.
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { makeContext, type FlowContext } from '../e2e/harness';
+import { exportWeb, startWebServer, type WebServer } from '../scripts/web_server';
+import { startTestServer, type TestServer } from '../test-server/server';
+import { median, type Benchmark } from './figures';
+
+const LATENCY_MS = 200;
+const RUNS = 7;
+
+// A private export, so a benchmark never rewrites the dist/ that other tools serve.
+const BENCH_DIST = path.join(os.tmpdir(), `velora-bench-web-${process.pid}`);
+let exported: Promise<void> | undefined;
+
+export interface BrowserSession {
+  browser: Browser;
+  page: Page;
+  ctx: FlowContext;
+  server: TestServer;
+  web: WebServer;
+  close(): Promise<void>;
+}
+
+/** The web export behind a test server, and a fresh phone-sized Chromium page. */
+export async function openBrowserSession(): Promise<BrowserSession> {
+  exported ??= exportWeb(BENCH_DIST);
+  await exported;
+  const server = await startTestServer({ seed: 'fixtures' });
+  const web = await startWebServer({ root: BENCH_DIST, forwardTo: server.endpoint });
+  const isRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  context.setDefaultTimeout(30_000);
+  const page = await context.newPage();
+  return {
+    browser,
+    page,
+    ctx: makeContext(page, web.url, server),
+    server,
+    web,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await web.close();
+      await server.close();
+    },
+  };
+}
+
+// Page-side helpers, as plain text: the page must not depend on helpers the TypeScript
+// loader may wrap around functions.
+const PAGE_HELPERS = `(() => {
+  if (window.__bench) return;
+  const marks = {};
+  window.__bench = {
+    marks,
+    // Records performance.now() the first time the condition holds after a DOM change.
+    watch(name, condition) {
+      delete marks[name];
+      const check = new Function('return (' + condition + ')');
+      if (check()) { marks[name] = performance.now(); return; }
+      const observer = new MutationObserver(() => {
+        if (check()) { marks[name] = performance.now(); observer.disconnect(); }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    // Records the time of the next pointer release (a tap or the end of a drag).
+    onRelease(name) {
+      delete marks[name];
+      document.addEventListener('pointerup', () => { marks[name] = performance.now(); }, { capture: true, once: true });
+    },
+  };
+})();`;
+
+export async function installPageHelpers(page: Page): Promise<void> {
+  await page.evaluate(PAGE_HELPERS);
+}
+
+/** Starts watching for `condition` (a JavaScript expression evaluated in the page). */
+export async function watch(page: Page, name: string, condition: string): Promise<void> {
+  await installPageHelpers(page);
+  await page.evaluate(`window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(condition)})`);
+}
+
+export async function markNextRelease(page: Page, name: string): Promise<void> {
+  await installPageHelpers(page);
+  await page.evaluate(`window.__bench.onRelease(${JSON.stringify(name)})`);
+}
+
+/** Waits for a mark and returns its time (performance.now() in the page). */
+export async function mark(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`,
+    null,
+    {
+      timeout: timeoutMs,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Start time (page clock) of the first JSON-RPC request sent after `since`. */
+async function firstRequestAfter(page: Page, since: number): Promise<number> {
+  const starts = (await page.evaluate(
+    `performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('jsonrpc.php') && e.startTime >= ${since})
+      .map((e) => e.startTime)`,
+  )) as number[];
+  if (starts.length === 0) throw new Error('the project screen sent no request');
+  return Math.min(...starts);
+}
+
+const ANY_TASK_CARD = `document.querySelector('[data-testid^="task-card-"]') !== null`;
+
+export const benchmark: Benchmark = {
+  name: 'project screen load',
+  async run() {
+    const session = await openBrowserSession();
+    const { page, ctx, server } = session;
+    try {
+      await ctx.login('alice', 'alice-password');
+      server.setFault('*', { latencyMs: LATENCY_MS });
+      const samples: number[] = [];
+      for (let i = 0; i < RUNS + 1; i++) {
+        await page.getByTestId('project-entry-1').waitFor();
+        const before = (await page.evaluate('performance.now()')) as number;
+        await watch(page, 'content', ANY_TASK_CARD);
+        await page.getByTestId('project-entry-1').click();
+        const shown = await mark(page, 'content');
+        const started = await firstRequestAfter(page, before);
+        if (i > 0) samples.push(shown - started); // the first open also loads the screen's code
+        if (i === 0) {
+          // A fresh profile shows the slide tutorial over the first project opened.
+          const gotIt = page.getByText('Got it!', { exact: true });
+          await gotIt.waitFor({ timeout: 5_000 }).then(
+            () => gotIt.click(),
+            () => undefined,
+          );
+        }
+        await page.getByLabel('Back').last().click();
+        await page.waitForTimeout(LATENCY_MS * 2);
+      }
+      return [
+        {
+          name: `project screen content with ${LATENCY_MS} ms latency`,
+          median: median(samples),
+          unit: 'ms',
+          budget: 1.5 * LATENCY_MS,
+        },
+      ];
+    } finally {
+      await session.close();
+    }
+  },
+};
