@@ -14,7 +14,6 @@ import { KanbanPage, MOVE_FAILED_MESSAGE } from './kanban_page';
 jest.mock('../providers/task_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
-jest.mock('./subtask_page', () => ({ SubtaskPage: () => null })); // TEMP
 
 // The drag library cannot be driven under jest: a stand-in board draws the lists
 // and hands the screen's callbacks to the tests.

@@ -24,7 +24,6 @@ jest.mock('./task_page', () => ({ TaskPage: () => null }));
 jest.mock('./kanban_page', () => ({ KanbanPage: () => null }));
 jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
-jest.mock('./subtask_page', () => ({ SubtaskPage: () => null })); // TEMP
 
 const tasks = jest.mocked(TaskProvider.prototype);
 const projects = jest.mocked(ProjectProvider.prototype);
