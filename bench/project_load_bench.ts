@@ -3,6 +3,7 @@
 // first task card. The four loads run together, so one latency is all they cost.
 //
 // The browser pieces here are shared with the board benchmark.
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -31,7 +32,10 @@ export interface BrowserSession {
 
 /** The web export behind a test server, and a fresh phone-sized Chromium page. */
 export async function openBrowserSession(): Promise<BrowserSession> {
-  exported ??= exportWeb(BENCH_DIST);
+  if (!exported) {
+    exported = exportWeb(BENCH_DIST);
+    process.once('exit', () => rmSync(BENCH_DIST, { recursive: true, force: true }));
+  }
   await exported;
   const server = await startTestServer({ seed: 'fixtures' });
   const web = await startWebServer({ root: BENCH_DIST, forwardTo: server.endpoint });

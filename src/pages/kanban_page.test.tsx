@@ -233,6 +233,35 @@ describe('KanbanPage', () => {
     expect(tasks.getTasks).toHaveBeenCalledWith(1);
   });
 
+  it('drops a reload that answers while a move is running', async () => {
+    let answerReload: (list: TaskModel[]) => void = () => undefined;
+    tasks.getTasks.mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)));
+    let answerMove: (ok: boolean) => void = () => undefined;
+    tasks.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
+    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+    const view = open();
+    // Back from a task: a reload starts, then a card is dropped before it answers.
+    fireEvent.press(screen.getByText('Task 1'));
+    await waitFor(() => expect(view.currentRoute()).toBe('task'));
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(1));
+    let dropped: Promise<void> = Promise.resolve();
+    act(() => {
+      dropped = board().onItemDrop({
+        fromList: 0,
+        fromIndex: 0,
+        toList: 1,
+        toIndex: 1,
+      }) as unknown as Promise<void>;
+    });
+    await act(async () => answerReload(taskList([['9', '3', '1']])));
+    await act(async () => {
+      answerMove(true);
+      await dropped;
+    });
+    expect(shown()).toEqual({ '1': ['2', '3'], '2': ['4', '1'], '3': [] });
+  });
+
   it('keeps the board when a reload fails', async () => {
     tasks.moveTaskPosition.mockResolvedValue(true);
     tasks.getTasks.mockRejectedValue({ code: 500, message: 'boom' });

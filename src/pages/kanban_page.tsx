@@ -116,6 +116,8 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
         return;
       }
       moving.current = true;
+      // A reload answered meanwhile would rebuild the model under this drop's indexes.
+      reloads.current++;
       let moved: boolean | undefined;
       let failed = false;
       try {
