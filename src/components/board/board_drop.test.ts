@@ -1,4 +1,4 @@
-import { listIndexAt, previewDrop, resolveCardDrop } from './board_drop';
+import { listIndexAt, listsInView, previewDrop, resolveCardDrop } from './board_drop';
 
 const lists = [
   { key: 'a', title: 'A', items: ['a0', 'a1', 'a2'] },
@@ -79,5 +79,14 @@ describe('board drops', () => {
     const untouched = [0, 1, 2].filter((i) => i !== drop.fromList && i !== drop.toList);
     for (const i of untouched) expect(shown[i]).toBe(lists[i]);
     expect(lists[0].items).toEqual(['a0', 'a1', 'a2']);
+  });
+
+  it.each([
+    ['a phone at the start', 0, 412, { first: 0, last: 1 }],
+    ['scrolled by one list', 286, 412, { first: 1, last: 2 }],
+    ['scrolled between lists', 400, 412, { first: 1, last: 2 }],
+    ['a wide window', 0, 1200, { first: 0, last: 4 }],
+  ])('lists in view: %s', (_label, scrolled, width, expected) => {
+    expect(listsInView(scrolled, width, 286)).toEqual(expected);
   });
 });

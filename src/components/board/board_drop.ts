@@ -55,6 +55,13 @@ export function listIndexAt(x: number, count: number, slotWidth: number, padding
   return Math.max(0, Math.min(count - 1, index));
 }
 
+/** The first and last list at least partly in view, for a row of equal slots. */
+export function listsInView(scrolled: number, viewWidth: number, slotWidth: number) {
+  const first = Math.max(0, Math.floor(scrolled / slotWidth));
+  const last = Math.floor((scrolled + viewWidth) / slotWidth);
+  return { first, last };
+}
+
 /**
  * The lists as they look after a drop: the card moved, the other lists untouched
  * (same objects), so the board shows the drop at once while its owner decides.

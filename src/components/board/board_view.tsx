@@ -22,7 +22,7 @@ import {
   type DraxFoundAbsoluteViewEntry,
 } from 'react-native-drax';
 
-import { listIndexAt, previewDrop, readPayload, resolveCardDrop } from './board_drop';
+import { listIndexAt, listsInView, previewDrop, readPayload, resolveCardDrop } from './board_drop';
 import type { BoardItemDrop, BoardList, BoardViewProps } from './board_types';
 
 // The board view: horizontally scrolling lists of cards, each list a DraxList.
@@ -37,14 +37,6 @@ const HEADER_HEIGHT = 48;
 // Room under each list for drops at its end (the whole list when it is empty).
 const TAIL_MIN_HEIGHT = 72;
 const INITIAL_CARDS = 14;
-
-/** The lists that hold their cards: those at least partly in view. */
-export function mountedRange(scrolled: number, viewWidth: number, listWidth: number) {
-  const slot = listWidth + LIST_MARGIN;
-  const first = Math.max(0, Math.floor(scrolled / slot));
-  const last = Math.floor((scrolled + viewWidth) / slot);
-  return { first, last };
-}
 
 type Receptive = (data: {
   foundView: DraxFoundAbsoluteViewEntry;
@@ -151,13 +143,13 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   // at each pick-up and release.
   const viewWidth = useRef(windowWidth);
   const [range, setRange] = useState(() =>
-    mountedRange(0, windowWidth, props.listWidth ?? DEFAULT_LIST_WIDTH),
+    listsInView(0, windowWidth, (props.listWidth ?? DEFAULT_LIST_WIDTH) + LIST_MARGIN),
   );
   const updateRange = useCallback(() => {
-    const next = mountedRange(
+    const next = listsInView(
       scrollX.current,
       viewWidth.current,
-      latest.current.props.listWidth ?? DEFAULT_LIST_WIDTH,
+      (latest.current.props.listWidth ?? DEFAULT_LIST_WIDTH) + LIST_MARGIN,
     );
     setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
   }, []);
