@@ -26,9 +26,8 @@ describe('start-up', () => {
 describe('start-up with an empty build number', () => {
   it('leaves newInstall unset on a fresh installation', async () => {
     jest.resetModules();
-    const { startUp: freshStartUp } = require('./main') as typeof import('./main');
-    const { UserPreferences: FreshPrefs } =
-      require('./preferences/user_preferences') as typeof import('./preferences/user_preferences');
+    const { startUp: freshStartUp } = await import('./main');
+    const { UserPreferences: FreshPrefs } = await import('./preferences/user_preferences');
     const prefs = new FreshPrefs();
     await freshStartUp(prefs, build(''));
     expect(prefs.storedKeys()).toEqual(['firstTime']);
