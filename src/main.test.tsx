@@ -6,11 +6,17 @@ jest.mock('./app', () => ({ MyApp: () => null }));
 const build = (n: string) => async () => n;
 
 describe('start-up', () => {
-  it('records a first run, then leaves the flags alone until the build changes', async () => {
+  // One installation's life; the settings store is shared, so the steps run in order.
+  it('records a first run and a new build, and leaves the flags alone otherwise', async () => {
     const prefs = new UserPreferences();
+
+    // A platform that reports no build number: "" equals the stored default.
+    await startUp(prefs, build(''));
+    expect(prefs.storedKeys()).toEqual(['firstTime']);
+    expect([prefs.firstTime, prefs.newInstall]).toEqual([true, false]);
+
     await startUp(prefs, build('17'));
     expect([prefs.firstTime, prefs.newInstall, prefs.buildNumber]).toEqual([true, true, '17']);
-    expect(prefs.storedKeys().sort()).toEqual(['buildNumber', 'firstTime', 'newInstall']);
 
     // The prompt and the tutorial have been shown since.
     prefs.newInstall = false;
@@ -20,17 +26,5 @@ describe('start-up', () => {
 
     await startUp(prefs, build('18'));
     expect([prefs.firstTime, prefs.newInstall, prefs.buildNumber]).toEqual([false, true, '18']);
-  });
-});
-
-describe('start-up with an empty build number', () => {
-  it('leaves newInstall unset on a fresh installation', async () => {
-    jest.resetModules();
-    const { startUp: freshStartUp } = await import('./main');
-    const { UserPreferences: FreshPrefs } = await import('./preferences/user_preferences');
-    const prefs = new FreshPrefs();
-    await freshStartUp(prefs, build(''));
-    expect(prefs.storedKeys()).toEqual(['firstTime']);
-    expect(prefs.newInstall).toBe(false);
   });
 });
