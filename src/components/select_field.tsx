@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
 export interface SelectItem {
   label: string;
   value: string;
@@ -17,6 +19,9 @@ interface Props {
   /** Small text under the control ("Optional", "Required"). */
   note?: string;
   accessibilityLabel?: string;
+  /** An icon before the value, in this colour. */
+  icon?: { name: IconName; color: string };
+  testID?: string;
 }
 
 /**
@@ -24,7 +29,16 @@ interface Props {
  * item has it) and offers the items in a dialog. A dialog rather than a pop-up menu:
  * on the web the menu closed again the moment it opened.
  */
-export function SelectField({ items, value, onChange, label, note, accessibilityLabel }: Props) {
+export function SelectField({
+  items,
+  value,
+  onChange,
+  label,
+  note,
+  accessibilityLabel,
+  icon,
+  testID,
+}: Props) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const name = accessibilityLabel ?? label;
@@ -39,8 +53,11 @@ export function SelectField({ items, value, onChange, label, note, accessibility
         }}
         accessibilityRole="button"
         accessibilityLabel={name}
+        accessibilityValue={{ text: shown }}
         style={[styles.anchor, { borderBottomColor: theme.colors.onSurfaceVariant }]}
+        testID={testID}
       >
+        {icon ? <MaterialIcons name={icon.name} size={24} color={icon.color} style={styles.icon} /> : null}
         <View style={styles.texts}>
           {label ? (
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -68,6 +85,7 @@ export function SelectField({ items, value, onChange, label, note, accessibility
                       key={`${item.value}-${index}`}
                       accessibilityRole="menuitem"
                       accessibilityState={{ selected }}
+                      testID="menu-item"
                       onPress={() => {
                         setOpen(false);
                         onChange(item.value);
@@ -103,6 +121,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderBottomWidth: 1,
   },
+  icon: { marginRight: 12 },
   texts: { flex: 1, justifyContent: 'center' },
   dialog: { maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0 },

@@ -28,9 +28,7 @@ function open() {
   return view;
 }
 
-// Paper's menu only opens once its portal content is mounted, a moment after the screen.
 async function openUserList() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   fireEvent.press(screen.getByTestId('subtask-user-select'));
   await screen.findAllByRole('menuitem');
 }

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { UserSelect, type UserChoice } from '../components/subtask/user_select';
+import { SelectField, type SelectItem } from '../components/select_field';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { ProjectProvider } from '../providers/project_provider';
@@ -31,7 +31,7 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
     new ProjectProvider(prefs).getProjectUsers(parseInt(task.projectId ?? '', 10)),
   );
   const arrived = !users.loading && users.error === undefined && users.data !== undefined;
-  const entries: UserChoice[] = [
+  const entries: SelectItem[] = [
     { label: arrived ? 'Select user' : 'Loading..', value: NOBODY },
     ...(users.data ?? []).map((u) => ({ label: u.name ?? '', value: u.id ?? '' })),
   ];
@@ -95,7 +95,15 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
         </View>
         <View style={styles.gap15} />
         <View style={styles.field}>
-          <UserSelect entries={entries} value={userId} onChange={setUserId} />
+          <SelectField
+            items={entries}
+            value={userId}
+            onChange={setUserId}
+            accessibilityLabel="User"
+            note="Optional"
+            icon={{ name: 'person', color: accentBlue }}
+            testID="subtask-user-select"
+          />
         </View>
         <View style={styles.gap10} />
         <View style={styles.field}>

@@ -4,7 +4,7 @@ import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-nativ
 
 import { ColorDialog } from '../components/task/color_dialog';
 import { DateTimeField } from '../components/task/date_time_field';
-import { SelectField, type SelectItem } from '../components/task/select_field';
+import { SelectField, type SelectItem } from '../components/select_field';
 import { TaskFormPlaceholder } from '../components/task/task_placeholders';
 import {
   canSubmit,
