@@ -50,9 +50,8 @@ function open(userRole = 'project-member') {
 const loaderShown = () => screen.queryByText('Loading...') !== null;
 const TRY_AGAIN = 'There was some error! Please, try again!';
 
-// Paper's menu only opens once its portal content is mounted, a moment after the screen.
+// Pressed at once: the menu must open even right after the cards appear.
 async function chooseFromMenu(commentId: string, entry: 'Edit' | 'Remove') {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   fireEvent.press(within(screen.getByTestId(`comment-card-${commentId}`)).getByLabelText('Comment options'));
   fireEvent.press(await screen.findByText(entry));
 }
@@ -117,14 +116,26 @@ describe('CommentPage loading', () => {
 
 describe('CommentPage cards', () => {
   it.each([
-    ["the user's own comment", mine, true],
-    ["another member's comment", bobs, false],
-    ['a comment by someone outside the project', strangers, false],
-  ])('%s: menu %s', async (_name, shown, hasMenu) => {
+    ["the user's own comment", true, mine],
+    ["another member's comment", false, bobs],
+    ['a comment by someone outside the project', false, strangers],
+  ])('%s: menu %s', async (_name, hasMenu, shown) => {
     serve([shown]);
     open();
     const card = within(await screen.findByTestId(`comment-card-${shown.id}`));
     expect(card.queryByLabelText('Comment options') !== null).toBe(hasMenu);
+  });
+
+  it('keeps the menu open when it is opened again right after closing', async () => {
+    serve([mine]);
+    open();
+    const options = await screen.findByLabelText('Comment options');
+    fireEvent.press(options);
+    fireEvent.press(await screen.findByLabelText('Close menu', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('Comment options'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByText('Edit')).toBeTruthy();
+    expect(screen.getByText('Remove')).toBeTruthy();
   });
 
   it.each([

@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
-import { AnchoredMenu } from '../subtask/anchored_menu';
-
 import type { CommentModel } from '../../models/comment_model';
 import type { UserModel } from '../../models/user_model';
 import { getTimeAgo } from '../../utils/datetime_utils';
@@ -55,6 +53,14 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
     setMenuOpen(false);
     action();
   };
+  const optionsButton = (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+      accessibilityLabel="Comment options"
+      onPress={() => setMenuOpen(true)}
+      style={styles.menuButton}
+    />
+  );
 
   return (
     <Card elevation={5} style={styles.card} testID={`comment-card-${comment.id ?? ''}`}>
@@ -68,22 +74,17 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
             </Text>
           </View>
           {own ? (
-            <AnchoredMenu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              elevation={5}
-              anchor={
-                <IconButton
-                  icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-                  accessibilityLabel="Comment options"
-                  onPress={() => setMenuOpen(true)}
-                  style={styles.menuButton}
-                />
-              }
-            >
-              <Menu.Item title="Edit" onPress={() => choose(onEdit)} />
-              <Menu.Item title="Remove" onPress={() => choose(onRemove)} />
-            </AnchoredMenu>
+            // Mounted only while open: mounted closed, Paper's menu runs a closing animation
+            // whose end unmounts the entries even when an opening started meanwhile (a press
+            // within a quarter second of the card appearing, or of the menu closing).
+            menuOpen ? (
+              <Menu visible onDismiss={() => setMenuOpen(false)} elevation={5} anchor={optionsButton}>
+                <Menu.Item title="Edit" onPress={() => choose(onEdit)} />
+                <Menu.Item title="Remove" onPress={() => choose(onRemove)} />
+              </Menu>
+            ) : (
+              optionsButton
+            )
           ) : null}
         </View>
         <Text variant="bodyMedium" style={styles.text}>
