@@ -262,6 +262,31 @@ describe('KanbanPage', () => {
     expect(shown()).toEqual({ '1': ['2', '3'], '2': ['4', '1'], '3': [] });
   });
 
+  it('lands the card in the column it was dropped in when the lists were reordered meanwhile', async () => {
+    let answerMove: (ok: boolean) => void = () => undefined;
+    tasks.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
+    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+    const list = taskList();
+    open('project-member', list);
+    let dropped: Promise<void> = Promise.resolve();
+    act(() => {
+      dropped = board().onItemDrop({
+        fromList: 0,
+        fromIndex: 0,
+        toList: 1,
+        toIndex: 0,
+      }) as unknown as Promise<void>;
+    });
+    act(() => board().onListDrop?.({ fromList: 0, toList: 2 }));
+    await act(async () => {
+      answerMove(true);
+      await dropped;
+    });
+    expect(shown()).toEqual({ '2': ['1', '4'], '3': [], '1': ['2', '3'] });
+    expect(list.find((t) => t.id === '1')).toMatchObject({ columnId: '2', position: '1' });
+    expect(list.find((t) => t.id === '4')).toMatchObject({ columnId: '2', position: '1' });
+  });
+
   it('keeps the board when a reload fails', async () => {
     tasks.moveTaskPosition.mockResolvedValue(true);
     tasks.getTasks.mockRejectedValue({ code: 500, message: 'boom' });

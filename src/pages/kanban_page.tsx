@@ -7,7 +7,13 @@ import { useTheme } from 'react-native-paper';
 import type { BoardItemDrop, BoardList, BoardListDrop } from '../components/board/board_types';
 import { BoardView } from '../components/board/board_view';
 import { BoardTaskCard } from '../components/project/board_task_card';
-import { applyCardMove, buildBoardLists, moveList, moveParams } from '../components/project/kanban_model';
+import {
+  applyCardMove,
+  buildBoardLists,
+  moveList,
+  moveParams,
+  rebaseDrop,
+} from '../components/project/kanban_model';
 import type { ColumnModel } from '../models/column_model';
 import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
@@ -116,6 +122,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
         return;
       }
       moving.current = true;
+      const atDrop = modelRef.current;
       // A reload answered meanwhile would rebuild the model under this drop's indexes.
       reloads.current++;
       let moved: boolean | undefined;
@@ -128,7 +135,10 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
         moving.current = false;
       }
       if (moved === true) {
-        _commitModel(applyCardMove(modelRef.current, drop));
+        // The lists may have been reordered or rebuilt while the call was out.
+        const current = modelRef.current;
+        const rebased = rebaseDrop(atDrop, current, drop);
+        if (rebased !== undefined) _commitModel(applyCardMove(current, rebased));
         _reloadTasks();
         return;
       }

@@ -1,6 +1,6 @@
 import { ColumnModel } from '../../models/column_model';
 import { TaskModel } from '../../models/task_model';
-import { applyCardMove, buildBoardLists, moveList, moveParams } from './kanban_model';
+import { applyCardMove, buildBoardLists, moveList, moveParams, rebaseDrop } from './kanban_model';
 import { sortTasksById } from './task_order';
 
 const columns = [
@@ -17,7 +17,8 @@ function tasksOf(rows: [string, string, string, string?][]): TaskModel[] {
   );
 }
 
-const ids = (lists: ReturnType<typeof buildBoardLists>) => lists.map((l) => l.items.map((i) => i.task.id));
+type Lists = ReturnType<typeof buildBoardLists>;
+const ids = (lists: Lists) => lists.map((l) => l.items.map((i) => i.task.id));
 
 describe('task order', () => {
   it.each([
@@ -165,5 +166,39 @@ describe('board model', () => {
       column_id: '1',
       position: 1,
     });
+  });
+
+  it.each([
+    [
+      'the same model: the drop as it was',
+      (l: Lists) => l,
+      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 1 },
+    ],
+    [
+      'lists reordered: found by column',
+      (l: Lists) => moveList(l, 0, 2),
+      { fromList: 2, fromIndex: 1, toList: 0, toIndex: 1 },
+    ],
+    [
+      'rebuilt with the card elsewhere: found by its task',
+      () =>
+        buildBoardLists(
+          columns,
+          tasksOf([
+            ['9', '1', '1'],
+            ['2', '3', '1'],
+          ]),
+        ),
+      { fromList: 2, fromIndex: 0, toList: 1, toIndex: 1 },
+    ],
+    [
+      'rebuilt without the card: nothing',
+      () => buildBoardLists(columns, tasksOf([['9', '1', '1']])),
+      undefined,
+    ],
+  ])('carries a drop over to a model changed meanwhile: %s', (_label, change, expected) => {
+    const before = buildBoardLists(columns, board());
+    const drop = { fromList: 0, fromIndex: 1, toList: 1, toIndex: 1 };
+    expect(rebaseDrop(before, change(before), drop)).toEqual(expected);
   });
 });

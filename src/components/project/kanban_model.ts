@@ -49,6 +49,29 @@ export function moveParams(
 }
 
 /**
+ * A drop's indexes, read against the model it was made on, carried over to the model
+ * of now (lists reordered or the board rebuilt while the move was on its way): the
+ * lists are found by column and the card by its task. Undefined when either is gone.
+ */
+export function rebaseDrop(
+  before: readonly BoardListObject[],
+  now: readonly BoardListObject[],
+  drop: CardDrop,
+): CardDrop | undefined {
+  if (before === now) return drop;
+  const taskId = draggedCard(before, drop)?.task.id;
+  const target = before[drop.toList];
+  if (taskId === undefined || target === undefined) return undefined;
+  const toList = now.findIndex((list) => list.column?.id === target.column?.id);
+  if (toList < 0) return undefined;
+  for (let fromList = 0; fromList < now.length; fromList++) {
+    const fromIndex = now[fromList].items.findIndex((item) => item.task.id === taskId);
+    if (fromIndex >= 0) return { fromList, fromIndex, toList, toIndex: drop.toIndex };
+  }
+  return undefined;
+}
+
+/**
  * A confirmed drop: a new model with the card moved, and the card's task record
  * (shared with the screen's task list) given its new column and place.
  * Only the lists touched get new item arrays.
