@@ -279,9 +279,9 @@ describe('links in the description', () => {
   ])('asks first; "%s" opens it %p times', async (choice, opened) => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    serve(makeTask({ description: 'See [the spec sheet](https://example.com/sheet)' }));
+    serve(makeTask({ description: 'See [the design sheet](https://example.com/sheet)' }));
     await open('project-member');
-    fireEvent.press(await screen.findByText('the spec sheet'));
+    fireEvent.press(await screen.findByText('the design sheet'));
     expect(await screen.findByText('Open link?')).toBeOnTheScreen();
     expect(openURL).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText(choice));
