@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useTheme } from 'react-native-paper';
 
 import type { ProjectModel } from '../../models/project_model';
 import { accentBlue, cardColor, removeActionColor } from '../../utils/colors';
 import { Shimmer } from '../../utils/shimmer';
+import { SlideActions, type ActThenClose } from '../slide_actions';
 
 const trashImage = require('../../../assets/images/trash.png');
 
@@ -26,7 +26,6 @@ function openWithFeedback(project: ProjectModel, onOpen: (project: ProjectModel)
 /** One project of the home list; slides towards the start edge to reveal the remove action. */
 export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
   const theme = useTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
 
   // A tap in the gesture system, not a Pressable: a Pressable would take a slide
   // that starts on the card for a tap and never let the row open.
@@ -42,15 +41,12 @@ export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
     [project, onOpen],
   );
 
-  const _renderRemoveAction = () => (
+  const _renderRemoveAction = (act: ActThenClose) => (
     <View style={styles.actionPane}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove project"
-        onPress={() => {
-          swipeable.current?.close();
-          onRemove(project);
-        }}
+        onPress={act(() => onRemove(project))}
         style={styles.removeButton}
       >
         <Image source={trashImage} style={styles.trash} resizeMode="contain" />
@@ -59,14 +55,7 @@ export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
   );
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      overshootRight={false}
-      renderRightActions={_renderRemoveAction}
-      containerStyle={styles.swipeContainer}
-    >
+    <SlideActions renderActions={_renderRemoveAction} containerStyle={styles.swipeContainer}>
       <GestureDetector gesture={_tap}>
         <View
           testID={`project-entry-${project.id ?? ''}`}
@@ -94,7 +83,7 @@ export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
           </View>
         </View>
       </GestureDetector>
-    </ReanimatedSwipeable>
+    </SlideActions>
   );
 }
 

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, Pressable } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useTheme } from 'react-native-paper';
 
 import type { ColumnModel } from '../../models/column_model';
@@ -11,6 +10,7 @@ import type { UserModel } from '../../models/user_model';
 import { accentBlue, removeActionColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
+import { SlideActions, type ActThenClose } from '../slide_actions';
 import { OwnerAvatar } from './owner_avatar';
 import { TaskStripeCard } from './task_stripe_card';
 
@@ -33,7 +33,6 @@ function modified(task: TaskModel): string {
 /** One task of the project list; slides towards the start edge to reveal close and remove. */
 export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemove }: ProjectTaskCardProps) {
   const theme = useTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
   const columnTitle = columns.find((column) => column.id === task.columnId)?.title ?? '';
 
   // A tap gesture rather than a pressable: a pressable keeps the row from sliding.
@@ -49,18 +48,13 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
     [task, onOpen],
   );
 
-  const _act = (action: (task: TaskModel) => void) => () => {
-    swipeable.current?.close();
-    action(task);
-  };
-
-  const _renderActions = () => (
+  const _renderActions = (act: ActThenClose) => (
     <View style={styles.actions}>
       <View style={styles.action}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close task"
-          onPress={_act(onClose)}
+          onPress={act(() => onClose(task))}
           style={[styles.circle, { backgroundColor: accentBlue }]}
         >
           <MaterialIcons name="lock" size={22} color="#FFFFFF" />
@@ -70,7 +64,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Remove task"
-          onPress={_act(onRemove)}
+          onPress={act(() => onRemove(task))}
           style={[styles.circle, { backgroundColor: removeActionColor }]}
         >
           <Image source={trashImage} style={styles.trash} resizeMode="contain" />
@@ -80,14 +74,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
   );
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      overshootRight={false}
-      renderRightActions={_renderActions}
-      containerStyle={styles.swipe}
-    >
+    <SlideActions renderActions={_renderActions} containerStyle={styles.swipe}>
       <GestureDetector gesture={_tap}>
         <View
           accessible
@@ -109,7 +96,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
           </TaskStripeCard>
         </View>
       </GestureDetector>
-    </ReanimatedSwipeable>
+    </SlideActions>
   );
 }
 

@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { SubtaskModel } from '../../models/subtask_model';
 import type { UserModel } from '../../models/user_model';
 import { accentBlue, cardColor, doneGrey, subtaskTrashPink } from '../../utils/colors';
 import { getAvatarUrl } from '../../utils/utils';
+import { SlideActions, type ActThenClose } from '../slide_actions';
 
 const trashImage = require('../../../assets/images/trash.png');
 const avatarPlaceholder = require('../../../assets/images/icon-user.png');
@@ -66,21 +65,17 @@ function AssigneeAvatar({ userId, users }: { userId?: string; users: readonly Us
 /** One subtask: status and time spent, title, assignee; slides left to uncover its removal. */
 export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isActive }: SubtaskRowProps) {
   const theme = useTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
   const done = subtask.status === '2';
   const status = subtask.status !== undefined ? STATUS_ICONS[subtask.status] : undefined;
   const card = cardColor(theme.dark);
   const strip = done ? doneGrey : accentBlue;
 
-  const renderRemoveAction = () => (
+  const renderRemoveAction = (act: ActThenClose) => (
     <View style={styles.actionPane}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Remove subtask"
-        onPress={() => {
-          swipeable.current?.close();
-          onRemove();
-        }}
+        onPress={act(onRemove)}
         style={styles.removeButton}
       >
         <PlainImage source={trashImage} style={styles.trash} resizeMode="contain" />
@@ -89,14 +84,7 @@ export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isA
   );
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      overshootRight={false}
-      renderRightActions={renderRemoveAction}
-      containerStyle={styles.swipeContainer}
-    >
+    <SlideActions renderActions={renderRemoveAction} containerStyle={styles.swipeContainer}>
       <Pressable
         testID={`subtask-row-${subtask.id ?? ''}`}
         accessibilityRole="button"
@@ -131,7 +119,7 @@ export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isA
           <AssigneeAvatar userId={subtask.userId} users={users} />
         </LinearGradient>
       </Pressable>
-    </ReanimatedSwipeable>
+    </SlideActions>
   );
 }
 
