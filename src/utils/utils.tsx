@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
 import { md5 } from 'js-md5';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
@@ -111,6 +111,21 @@ function dismissSnackbar(id: number): void {
 const logo = require('../../assets/images/velora_transparent.png');
 const slideTutorialPicture = require('../../assets/images/slide_tutorial.png');
 
+// Sized from the measured width: on the web an Image's own height is the picture's natural one.
+function TutorialPicture() {
+  const [width, setWidth] = useState(0);
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Image
+        source={slideTutorialPicture}
+        style={[styles.tutorialPicture, { width, height: (width * 2) / 3 }]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
 function DialogView({ entry }: { entry: DialogEntry }) {
   const close = () => closeDialog(entry.id);
   switch (entry.kind) {
@@ -148,12 +163,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
               <Text variant="bodyLarge">
                 You can slide Projects, tasks and subtasks cards to get additional options
               </Text>
-              <Image
-                source={slideTutorialPicture}
-                style={styles.tutorialPicture}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-              />
+              <TutorialPicture />
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
@@ -300,7 +310,7 @@ const styles = StyleSheet.create({
   tallDialog: { maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8, gap: 16 },
-  tutorialPicture: { width: '100%', aspectRatio: 3 / 2, borderRadius: 5 },
+  tutorialPicture: { borderRadius: 5 },
   snackbarLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   errorPage: { flex: 1, paddingHorizontal: 24 },
   errorLogoPart: { flex: 7, alignItems: 'center', justifyContent: 'center' },
