@@ -17,7 +17,8 @@ import { ProjectProvider } from '../providers/project_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { accentBlue, headingColor, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
-import { LoadFailureView, mostrarAlerta, showLoaderDialog, showSlideTutorial } from '../utils/utils';
+import { confirmedUnderLoader } from '../utils/under_loader';
+import { LoadFailureView, mostrarAlerta, showSlideTutorial } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const emptyImage = require('../../assets/images/empty_list.png');
@@ -71,15 +72,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
 
   const _change = useCallback(
     async (action: (id: number) => Promise<boolean | undefined>, task: TaskModel) => {
-      const loader = showLoaderDialog();
-      let done = false;
-      try {
-        done = (await action(parseInt(task.id ?? '', 10))) === true;
-      } catch {
-        done = false;
-      } finally {
-        loader.close();
-      }
+      const done = await confirmedUnderLoader(() => action(parseInt(task.id ?? '', 10)));
       if (done) reload();
       else mostrarAlerta('Something went Wront!');
     },

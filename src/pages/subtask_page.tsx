@@ -20,7 +20,8 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SubtaskProvider } from '../providers/subtask_provider';
 import { accentBlue, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
-import { errorPage, mostrarAlerta, showLoaderDialog, useFailedLoadCheck } from '../utils/utils';
+import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
+import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const VIEWER = 'project-viewer';
@@ -28,18 +29,6 @@ const FAILED = 'Something went Wront!';
 
 function tapFeedback(): void {
   Haptics.selectionAsync().catch(() => undefined);
-}
-
-/** Runs one change under the progress dialog, which closes whatever the outcome. */
-async function underLoader<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
-  const loader = showLoaderDialog();
-  try {
-    return { ok: true, value: await work() };
-  } catch {
-    return { ok: false };
-  } finally {
-    loader.close();
-  }
 }
 
 function LoadFailure({ error }: { error: unknown }) {
@@ -84,8 +73,10 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   };
 
   const _removeSubtask = async (subtask: SubtaskModel) => {
-    const outcome = await underLoader(() => subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)));
-    if (outcome.ok && outcome.value) reload();
+    const removed = await confirmedUnderLoader(() =>
+      subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)),
+    );
+    if (removed) reload();
     else mostrarAlerta(FAILED);
   };
 

@@ -22,7 +22,8 @@ import { TaskProvider } from '../providers/task_provider';
 import { headingColor, white } from '../utils/colors';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { useScreenLoad } from '../utils/use_screen_load';
-import { errorPage, mostrarAlerta, showLoaderDialog, useFailedLoadCheck } from '../utils/utils';
+import { confirmedUnderLoader } from '../utils/under_loader';
+import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const DATE_PATTERN = 'dd/MM/yy - HH:mm';
@@ -86,17 +87,9 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
 
   const _closeTask = async () => {
     if (!task) return;
-    const loader = showLoaderDialog();
     Haptics.selectionAsync().catch(() => undefined);
-    let closed: boolean | undefined;
-    try {
-      closed = await clients.tasks.closeTask(parseInt(task.id ?? '', 10));
-    } catch {
-      closed = false;
-    } finally {
-      loader.close();
-    }
-    if (closed === true) navigation.goBack();
+    const closed = await confirmedUnderLoader(() => clients.tasks.closeTask(parseInt(task.id ?? '', 10)));
+    if (closed) navigation.goBack();
     else mostrarAlerta('Something went Wront!');
   };
 

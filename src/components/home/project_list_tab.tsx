@@ -10,7 +10,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { ProjectProvider } from '../../providers/project_provider';
 import { projectShimmer } from '../../utils/colors';
 import { useScreenLoad } from '../../utils/use_screen_load';
-import { LoadFailureView, mostrarAlerta, showLoaderDialog } from '../../utils/utils';
+import { confirmedUnderLoader } from '../../utils/under_loader';
+import { LoadFailureView, mostrarAlerta } from '../../utils/utils';
 import { SectionHeading } from './section_heading';
 import { ProjectEntry, ProjectEntryPlaceholder } from './project_entry';
 
@@ -36,16 +37,9 @@ export function ProjectListTab() {
 
   const _removeProject = useCallback(
     async (project: ProjectModel) => {
-      const loader = showLoaderDialog();
-      let removed = false;
-      try {
-        removed = await projectProvider.removeProject(parseInt(project.id ?? '', 10));
-      } catch {
-        // An error or an unreachable server gets the same answer as a refusal.
-        removed = false;
-      } finally {
-        loader.close();
-      }
+      const removed = await confirmedUnderLoader(() =>
+        projectProvider.removeProject(parseInt(project.id ?? '', 10)),
+      );
       if (removed) reload();
       else mostrarAlerta('Something went Wront!');
     },
