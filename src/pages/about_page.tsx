@@ -1,11 +1,10 @@
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { LogoPart } from '../components/logo_part';
 import type { ScreenProps } from '../navigation_types';
 import { aboutTitleColor, bodyColor } from '../utils/colors';
 import { normalAppBar } from '../utils/widgets_utils';
-
-const logo = require('../../assets/images/velora_transparent.png');
 
 export function AboutPage(_props: ScreenProps<'about'>) {
   const { width } = useWindowDimensions();
@@ -15,15 +14,7 @@ export function AboutPage(_props: ScreenProps<'about'>) {
       {normalAppBar('About Velora')}
       <View style={styles.body}>
         <View style={[styles.column, { width: width / 1.2 }]}>
-          <View style={styles.logoPart}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velora logo"
-              accessibilityIgnoresInvertColors
-            />
-          </View>
+          <LogoPart />
           <View style={styles.textPart}>
             <Text style={styles.title}>velora App</Text>
             <Text style={styles.version}>Version: 1.1.6</Text>
@@ -39,8 +30,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1 },
-  logoPart: { flex: 8, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '80%', height: '80%' },
   textPart: { flex: 6, alignItems: 'center' },
   title: { color: aboutTitleColor, fontSize: 22, fontFamily: 'opensans-medium' },
   version: { marginTop: 15, color: bodyColor, fontSize: 17, fontFamily: 'opensans', textAlign: 'center' },

@@ -1,11 +1,10 @@
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LogoPart } from '../components/logo_part';
 import type { ScreenProps } from '../navigation_types';
 import { bodyColor, headingColor } from '../utils/colors';
-
-const logo = require('../../assets/images/velora_transparent.png');
 
 export function WelcomePage({ navigation }: ScreenProps<'welcome'>) {
   const { width } = useWindowDimensions();
@@ -13,15 +12,7 @@ export function WelcomePage({ navigation }: ScreenProps<'welcome'>) {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <View style={[styles.column, { width: width / 1.2 }]}>
-        <View style={styles.logoPart}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Velora logo"
-            accessibilityIgnoresInvertColors
-          />
-        </View>
+        <LogoPart />
         <View style={styles.textPart}>
           <Text style={styles.title}>velora Android App</Text>
           <Text style={styles.body}>
@@ -51,8 +42,6 @@ export function WelcomePage({ navigation }: ScreenProps<'welcome'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
   column: { flex: 1 },
-  logoPart: { flex: 8, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '80%', height: '80%' },
   textPart: { flex: 3, alignItems: 'center' },
   title: { color: headingColor, fontSize: 22, fontFamily: 'opensans-medium' },
   body: {
