@@ -7,9 +7,9 @@ import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { makeContext, type FlowContext } from '../e2e/harness';
+import { launchChromium, makeContext, PHONE_VIEWPORT, type FlowContext } from '../e2e/harness';
 import { exportWeb, startWebServer, type WebServer } from '../scripts/web_server';
 import { startTestServer, type TestServer } from '../test-server/server';
 import { median, type Benchmark } from './figures';
@@ -39,22 +39,8 @@ export async function openBrowserSession(): Promise<BrowserSession> {
   await exported;
   const server = await startTestServer({ seed: 'fixtures' });
   const web = await startWebServer({ root: BENCH_DIST, forwardTo: server.endpoint });
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   context.setDefaultTimeout(30_000);
   const page = await context.newPage();
   return {

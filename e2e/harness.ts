@@ -3,11 +3,34 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import type { Fault, RecordedRequest, TestServer } from '../test-server/server';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+
+/** A phone-sized page. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+/** Debian's Chromium (or CHROMIUM_PATH), headless, quiet in the background. */
+export function launchChromium(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    // Playwright adds --no-sandbox unless the sandbox is asked for; it is needed only as root.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
 
 export type Seed = 'fixtures' | 'demo';
 

@@ -11,15 +11,21 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DIST_DIR, exportWeb, startWebServer, type WebServer } from '../scripts/web_server';
 import { startTestServer, type TestServer } from '../test-server/server';
-import { ARTIFACTS_DIR, artifactFile, makeContext, type Flow } from './harness';
+import {
+  ARTIFACTS_DIR,
+  artifactFile,
+  launchChromium,
+  makeContext,
+  PHONE_VIEWPORT,
+  type Flow,
+} from './harness';
 
 const FLOW_TIME_LIMIT_MS = 90_000;
 const ACTION_TIMEOUT_MS = 15_000;
-const VIEWPORT = { width: 412, height: 915 };
 
 interface Options {
   build: boolean;
@@ -87,7 +93,7 @@ function describe(err: unknown): string {
 async function runFlow(browser: Browser, slot: Slot, flow: Flow): Promise<Result> {
   const started = Date.now();
   slot.server.reset('fixtures');
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(30_000);
   const page = await context.newPage();
@@ -152,22 +158,7 @@ async function main(): Promise<number> {
   }
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
 
-  const isRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    // Playwright adds --no-sandbox unless the sandbox is asked for; it is needed only as root.
-    chromiumSandbox: !isRoot,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
 
   const workers = Math.min(opts.workers, flows.length);
   const slots = await Promise.all(Array.from({ length: workers }, openSlot));
