@@ -2,6 +2,7 @@ import { CommentModel } from '../models/comment_model';
 import { CommentProvider } from './comment_provider';
 import {
   answer,
+  envelope,
   ERROR_BODY,
   fixtureBody,
   NULL_BODY,
@@ -41,7 +42,7 @@ it.each([
   ],
 ])('%s sends its request', async (_name, run, members) => {
   await outcome(run(comments()));
-  expect(sentBodies(h)).toEqual([`{"jsonrpc":"2.0",${members}}`]);
+  expect(sentBodies(h)).toEqual([envelope(members)]);
 });
 
 type Run = (c: CommentProvider) => Promise<unknown>;

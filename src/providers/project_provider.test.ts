@@ -3,6 +3,7 @@ import { UserModel } from '../models/user_model';
 import { ProjectProvider } from './project_provider';
 import {
   answer,
+  envelope,
   ERROR_BODY,
   fixtureBody,
   FORBIDDEN,
@@ -48,7 +49,7 @@ it.each([
   ],
 ])('%s sends its request', async (_name, run, members) => {
   await outcome(run(projects()));
-  expect(sentBodies(h)).toEqual([`{"jsonrpc":"2.0",${members}}`]);
+  expect(sentBodies(h)).toEqual([envelope(members)]);
 });
 
 it('createProject sends owner 0 when no user id is stored', async () => {

@@ -57,6 +57,9 @@ export function fixtureBody(name: string): string {
   return text.slice(text.indexOf('"response":') + '"response":'.length, text.lastIndexOf('}'));
 }
 
+/** A request text from the members that follow "jsonrpc". */
+export const envelope = (members: string): string => `{"jsonrpc":"2.0",${members}}`;
+
 /** The raw request texts received, in order. */
 export function sentBodies(h: Harness): string[] {
   return h.server.requests.map((r) => r.rawBody);

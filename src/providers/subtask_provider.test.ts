@@ -1,6 +1,7 @@
 import { SubtaskModel } from '../models/subtask_model';
 import {
   answer,
+  envelope,
   ERROR_BODY,
   NULL_BODY,
   outcome,
@@ -16,7 +17,6 @@ import { SubtaskProvider } from './subtask_provider';
 const h = withTestServer('alice');
 const subtasks = () => new SubtaskProvider(h.prefs);
 const sub = (fields: object) => new SubtaskModel(fields);
-const envelope = (members: string) => `{"jsonrpc":"2.0",${members}}`;
 
 it.each([
   [

@@ -1,6 +1,7 @@
 import { TagModel } from '../models/tag_model';
 import {
   answer,
+  envelope,
   ERROR_BODY,
   fixtureBody,
   NULL_BODY,
@@ -32,7 +33,7 @@ it.each([
   ['getDefaultTags', (t: TagProvider) => t.getDefaultTags(), '"method":"getAllTags","id":45253426'],
 ])('%s sends its request', async (_name, run, members) => {
   await outcome(run(tags()));
-  expect(sentBodies(h)).toEqual([`{"jsonrpc":"2.0",${members}}`]);
+  expect(sentBodies(h)).toEqual([envelope(members)]);
 });
 
 type Run = (t: TagProvider) => Promise<unknown>;

@@ -2,6 +2,7 @@ import { TaskModel } from '../models/task_model';
 import { fixtureResult } from '../test_support/fixtures';
 import {
   answer,
+  envelope,
   ERROR_BODY,
   fixtureBody,
   FORBIDDEN,
@@ -79,7 +80,7 @@ it.each([
   ],
 ])('%s sends its request', async (_name, run, members) => {
   await outcome(run(tasks()));
-  expect(sentBodies(h)).toEqual([`{"jsonrpc":"2.0",${members}}`]);
+  expect(sentBodies(h)).toEqual([envelope(members)]);
 });
 
 type Run = (t: TaskProvider) => Promise<unknown>;
