@@ -3,6 +3,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
+import { toolkitLocale } from '../../utils/locale';
 import { clampMoment, formatShownDate, type PickerBounds } from './task_form_values';
 
 interface Props {
@@ -44,7 +45,7 @@ export function DateTimeField({ label, moment, bounds, onConfirm }: Props) {
         </View>
       </Pressable>
       <DatePickerModal
-        locale="en"
+        locale={toolkitLocale()}
         mode="single"
         visible={step.kind === 'date'}
         date={bounds.opening}
@@ -53,7 +54,7 @@ export function DateTimeField({ label, moment, bounds, onConfirm }: Props) {
         onConfirm={({ date }) => (date ? setStep({ kind: 'time', day: date }) : close())}
       />
       <TimePickerModal
-        locale="en"
+        locale={toolkitLocale()}
         visible={step.kind === 'time'}
         hours={bounds.opening.getHours()}
         minutes={bounds.opening.getMinutes()}
