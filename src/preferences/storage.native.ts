@@ -1,24 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { plainKeys } from './plain_keys';
 import type { SettingsStorage } from './storage';
 
 export type { SettingsStorage } from './storage';
 
 const PASSWORD_KEY = 'velora.password';
 
-// Plain keys in AsyncStorage; the password only in the platform's protected store.
+// The password only in the platform's protected store.
 export const settingsStorage: SettingsStorage = {
-  async loadAll(keys) {
-    const out: Record<string, string> = {};
-    for (const [key, value] of await AsyncStorage.multiGet(keys)) {
-      if (value !== null) out[key] = value;
-    }
-    return out;
-  },
-  async save(key, value) {
-    await AsyncStorage.setItem(key, value);
-  },
+  ...plainKeys,
   async loadPassword() {
     return SecureStore.getItemAsync(PASSWORD_KEY);
   },

@@ -1,5 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { plainKeys } from './plain_keys';
 import type { SettingsStorage } from './storage';
 
 export type { SettingsStorage } from './storage';
@@ -9,16 +8,7 @@ const PASSWORD_KEY = 'velora.password';
 // A browser has no protected store: the password stays in this tab's session only,
 // never in localStorage.
 export const settingsStorage: SettingsStorage = {
-  async loadAll(keys) {
-    const out: Record<string, string> = {};
-    for (const [key, value] of await AsyncStorage.multiGet(keys)) {
-      if (value !== null) out[key] = value;
-    }
-    return out;
-  },
-  async save(key, value) {
-    await AsyncStorage.setItem(key, value);
-  },
+  ...plainKeys,
   async loadPassword() {
     return globalThis.sessionStorage?.getItem(PASSWORD_KEY) ?? null;
   },
