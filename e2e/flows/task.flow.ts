@@ -60,8 +60,14 @@ async function pickMoment(page: Page, field: string, moment: Date): Promise<void
   await page.getByTestId('react-native-paper-dates-save').last().click();
   await page.getByLabel('toggle keyboard').last().click();
   const inputs = page.locator('input[inputmode="numeric"]');
-  await inputs.nth(-2).fill(String(moment.getHours()));
-  await inputs.nth(-1).fill(String(moment.getMinutes()));
+  // A focused input drops its leading zero, which would move the caret under fill's selection.
+  for (const [input, value] of [
+    [inputs.nth(-2), moment.getHours()],
+    [inputs.nth(-1), moment.getMinutes()],
+  ] as const) {
+    await input.focus();
+    await input.fill(String(value));
+  }
   await page.getByRole('button', { name: /^ok$/i }).last().click();
   await page.getByLabel('toggle keyboard').waitFor({ state: 'hidden' });
 }
