@@ -38,6 +38,12 @@ const COLORS: Record<string, [string, string, string]> = {
 
 export const COLOR_IDS = Object.keys(COLORS);
 
+/** The colour id a colour's id or display name stands for, ignoring case; '' for none. */
+export function findColorId(color: string): string {
+  const c = color.toLowerCase();
+  return COLOR_IDS.find((id) => id === c || COLORS[id][0].toLowerCase() === c) ?? '';
+}
+
 const STATUS_NAMES = ['Todo', 'In progress', 'Done'];
 
 export class Answers {
@@ -179,6 +185,20 @@ export class Answers {
 
   /** A task of getMyDashboard, with its counts, tags and the user's unfinished subtasks. */
   dashboardTask(t: Task, userId: number): Json {
+    return {
+      ...this.searchTask(t),
+      tags: this.store
+        .tagsOfTask(t)
+        .map((tag) => ({ id: tag.id, name: tag.name, color_id: null, task_id: t.id })),
+      subtasks: this.store
+        .subtasksOf(t.id)
+        .filter((s) => s.userId === userId && s.status !== 2)
+        .map((s) => this.subtask(s, userId)),
+    };
+  }
+
+  /** A task of searchTasks: the row of the server's extended task query, unformatted. */
+  searchTask(t: Task): Json {
     const subtasks = this.store.subtasksOf(t.id);
     const owner = this.store.users.get(t.ownerId);
     const column = this.store.columns.get(t.columnId);
@@ -225,12 +245,6 @@ export class Answers {
       column_position: column?.position ?? null,
       swimlane_name: this.store.swimlanes.get(t.swimlaneId)?.name ?? null,
       project_name: this.store.projects.get(t.projectId)?.name ?? null,
-      tags: this.store
-        .tagsOfTask(t)
-        .map((tag) => ({ id: tag.id, name: tag.name, color_id: null, task_id: t.id })),
-      subtasks: subtasks
-        .filter((s) => s.userId === userId && s.status !== 2)
-        .map((s) => this.subtask(s, userId)),
     };
   }
 
@@ -405,6 +419,7 @@ const CONTENT_VERBS: Record<ActivityEvent['eventName'], string> = {
   'task.create': 'created the task',
   'task.update': 'updated the task',
   'task.close': 'closed the task',
+  'task.open': 'opened the task',
   'task.move.column': 'moved the task',
   'task.move.position': 'moved the task',
   'task.move.swimlane': 'moved the task',
@@ -426,6 +441,8 @@ function eventTitle(e: ActivityEvent, author: string): string {
       return `${author} updated the task ${n}`;
     case 'task.close':
       return `${author} closed the task ${n}`;
+    case 'task.open':
+      return `${author} opened the task ${n}`;
     case 'task.move.column':
       return `${author} moved the task ${n} to the column "${e.detail ?? ''}"`;
     case 'task.move.position':

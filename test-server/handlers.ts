@@ -4,6 +4,7 @@
 // comment the user may not see (or that does not exist) answers 403.
 import { Answers, COLOR_IDS } from './answers';
 import { BoundParams, OrderedObject, ParamSpec, forbidden } from './rpc';
+import { searchProjectTasks } from './search';
 import { Comment, Project, ProjectRole, ROLE_RANK, Store, Subtask, Task, User, byText } from './store';
 import { toHours, toId, toInt, toText, toTimestamp } from './values';
 
@@ -323,6 +324,31 @@ export const METHODS: Record<string, MethodDef> = {
       if (!task) return false;
       ctx.store.closeTask(task, ctx.user.id);
       return true;
+    },
+  },
+
+  openTask: {
+    // A task that does not exist is refused even for an app-admin.
+    params: ['task_id'],
+    run(ctx, p) {
+      if (!ctx.store.tasks.has(toId(p.task_id))) throw forbidden();
+      const task = taskFor(ctx, p.task_id, 'project-member');
+      if (!task) return false;
+      ctx.store.openTask(task, ctx.user.id);
+      return true;
+    },
+  },
+
+  searchTasks: {
+    // Open and closed tasks alike; a project that does not exist is refused even
+    // for an app-admin.
+    params: ['project_id', 'query'],
+    run(ctx, p) {
+      const project = ctx.store.projects.get(toId(p.project_id));
+      if (!project) throw forbidden();
+      projectFor(ctx, project.id, 'project-viewer');
+      const scope = { store: ctx.store, userId: ctx.user.id, now: ctx.store.now() };
+      return searchProjectTasks(scope, project.id, toText(p.query)).map((t) => ctx.answers.searchTask(t));
     },
   },
 

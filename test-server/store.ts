@@ -101,6 +101,7 @@ export type EventName =
   | 'task.create'
   | 'task.update'
   | 'task.close'
+  | 'task.open'
   | 'task.move.column'
   | 'task.move.position'
   | 'task.move.swimlane'
@@ -450,6 +451,21 @@ export class Store {
     this.renumber(this.cell(task.columnId, task.swimlaneId));
     this.touch(task.projectId);
     this.record('task.close', actorId, task);
+  }
+
+  /** Opens a closed task again at the place it had in its column and swimlane. */
+  openTask(task: Task, actorId: number): void {
+    const now = this.now();
+    if (task.isActive === 0) {
+      const cell = this.cell(task.columnId, task.swimlaneId);
+      cell.splice(Math.min(Math.max(task.position, 1), cell.length + 1) - 1, 0, task);
+      this.renumber(cell);
+    }
+    task.isActive = 1;
+    task.dateCompleted = 0;
+    task.dateModification = now;
+    this.touch(task.projectId);
+    this.record('task.open', actorId, task);
   }
 
   /** Removes a task with its subtasks, comments, timers and activity. */

@@ -1,3 +1,6 @@
+import fs from 'fs';
+import path from 'path';
+
 import { TaskModel } from '../models/task_model';
 import { fixtureResult } from '../test_support/fixtures';
 import {
@@ -63,6 +66,16 @@ it.each([
     '"method":"closeTask","id":1654396960,"params":{"task_id":5}',
   ],
   [
+    'searchTasks',
+    (t: TaskProvider) => t.searchTasks(7, 'assignee:me "fix bug" ü'),
+    '"method":"searchTasks","id":1979328520,"params":{"project_id":7,"query":"assignee:me \\"fix bug\\" ü"}',
+  ],
+  [
+    'openTask',
+    (t: TaskProvider) => t.openTask(5),
+    '"method":"openTask","id":1541237907,"params":{"task_id":5}',
+  ],
+  [
     'removeTask',
     (t: TaskProvider) => t.removeTask(5),
     '"method":"removeTask","id":1423501287,"params":{"task_id":5}',
@@ -120,6 +133,7 @@ const getTask: Run = (t) => t.getTask(1);
 
 it.each([
   ...listForms('getTasks', 'getAllTasks', (t) => t.getTasks(1)),
+  ...listForms('searchTasks', 'searchTasks', (t) => t.searchTasks(1, 'status:closed')),
   ...listForms('getMyTasks', 'getMyDashboard', (t) => t.getMyTasks()),
   ...listForms('getOverdueTasks', 'getMyOverdueTasks', (t) => t.getOverdueTasks()),
   ['getTask', 'getTask', getTask, result({ id: '1', title: 'a' }), value(task({ id: '1', title: 'a' }))],
@@ -138,6 +152,7 @@ it.each([
   ['createTask', 'createTask', createTask, result(true), TRANSPORT],
   ...flagForms('updateTask', 'updateTask', (t) => t.updateTask({ id: '1' })),
   ...flagForms('closeTask', 'closeTask', (t) => t.closeTask(1)),
+  ...flagForms('openTask', 'openTask', (t) => t.openTask(1)),
   ...flagForms('removeTask', 'removeTask', (t) => t.removeTask(1)),
   ...flagForms('moveTaskPosition', 'moveTaskPosition', (t) => t.moveTaskPosition(MOVE)),
 ])('%s answered %s: %s', async (_name, method, run, body, expected) => {
@@ -151,4 +166,34 @@ it('reads the recorded task list in the server order, numbers kept as text', asy
   const recorded = fixtureResult<{ id: number; title: string }[]>('getAllTasks');
   expect(list.map((t) => [t.id, t.title])).toEqual(recorded.map((t) => [String(t.id), t.title]));
   expect(list[0]).toMatchObject({ columnId: '2', timeSpent: '0', dateCompleted: undefined });
+});
+
+it('reads the recorded search answer, whose rows carry more members than a listing', async () => {
+  const recorded = fs.readFileSync(
+    path.join(__dirname, '../../test-server/recorded/searchTasks_assignee_me.json'),
+    'utf8',
+  );
+  answer(h, 'searchTasks', JSON.stringify(JSON.parse(recorded).response));
+  const found = await tasks().searchTasks(1, 'assignee:me');
+  expect(found.map((t) => [t.id, t.title, t.isActive, t.ownerId])).toEqual([
+    ['1', 'Design landing page', '1', '2'],
+    ['2', 'Overdue invoice fix', '1', '2'],
+  ]);
+  expect(found[0]).toMatchObject({ timeEstimated: undefined, dateCompleted: undefined, url: undefined });
+});
+
+it('finds a closed task by its status and opens it again', async () => {
+  expect(await tasks().closeTask(4)).toBe(true);
+  const closed = await tasks().searchTasks(1, 'status:closed');
+  expect(closed.map((t) => [t.id, t.isActive])).toEqual([['4', '0']]);
+  expect(await tasks().openTask(4)).toBe(true);
+  expect(await tasks().searchTasks(1, 'status:closed')).toEqual([]);
+  expect((await tasks().getTask(4))?.isActive).toBe('1');
+});
+
+it('fails a search of a project the user may not see with the server error', async () => {
+  expect(await outcome(tasks().searchTasks(2, 'x'))).toEqual({
+    failure: 'server',
+    error: { code: 403, message: 'Forbidden' },
+  });
 });

@@ -42,8 +42,20 @@ export class TaskProvider extends JsonRpcClient {
     return this.flag('updateTask', 1406803059, params);
   }
 
+  /**
+   * Tasks of the project matching a query in the server's search language, open and
+   * closed alike unless the query names a status; answered like getTasks.
+   */
+  searchTasks(projectId: number, query: string): Promise<TaskModel[]> {
+    return this.taskList('searchTasks', 1979328520, { project_id: projectId, query });
+  }
+
   closeTask(taskId: number): Promise<boolean | undefined> {
     return this.flag('closeTask', 1654396960, { task_id: taskId });
+  }
+
+  openTask(taskId: number): Promise<boolean | undefined> {
+    return this.flag('openTask', 1541237907, { task_id: taskId });
   }
 
   removeTask(taskId: number): Promise<boolean | undefined> {
