@@ -8,7 +8,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from './navigation_types';
+import { AppDataProvider, createAppData, usePrefs, type AppData } from './data/app_data';
+import { createCachePersister } from './data/query_client';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { AboutPage } from './pages/about_page';
 import { ChangelogPage } from './pages/changelog_page';
 import { CommentPage } from './pages/comment_page';
@@ -53,8 +55,15 @@ export function initialRouteFor(s: StartSnapshot): 'welcome' | 'home' | 'login' 
   return s.authFlag ? 'home' : 'login';
 }
 
+interface RouteOf<R extends RouteName> {
+  name: R;
+  component: ComponentType<ScreenProps<R>>;
+}
+
+export type RouteEntry = { [R in RouteName]: RouteOf<R> }[RouteName];
+
 /** Every route and its screen. */
-export const routeTable: readonly { name: RouteName; component: ComponentType<any> }[] = [
+export const routeTable: readonly RouteEntry[] = [
   { name: 'home', component: HomePage },
   { name: 'project', component: ProjectPage },
   { name: 'task', component: TaskPage },
@@ -72,24 +81,39 @@ export const routeTable: readonly { name: RouteName; component: ComponentType<an
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root: one theme holder for the whole program. */
-export function MyApp() {
+// Each entry pairs a name with its own screen's props; the navigator takes them as one union.
+function stackScreen(r: RouteEntry) {
+  return <Stack.Screen key={r.name} name={r.name} component={r.component as ComponentType<object>} />;
+}
+
+/** The app's data: the settings handed in, the clients, and the cache kept between starts. */
+export function createAppDataFor(prefs: UserPreferences): AppData {
+  return createAppData({ prefs, persister: createCachePersister() });
+}
+
+/**
+ * The root: one theme holder and one data layer for the whole program. `prefs`
+ * is the opened settings store; without it the shared instance is used.
+ */
+export function MyApp({ prefs, data }: { prefs?: UserPreferences; data?: AppData }) {
+  const [appData] = useState(() => data ?? createAppDataFor(prefs ?? new UserPreferences()));
   return (
-    <ThemeChangerScope>
-      <MaterialAppWithTheme />
-    </ThemeChangerScope>
+    <AppDataProvider data={appData}>
+      <ThemeChangerScope>
+        <MaterialAppWithTheme />
+      </ThemeChangerScope>
+    </AppDataProvider>
   );
 }
 
 export function MaterialAppWithTheme() {
+  const prefs = usePrefs();
   // Taken once: later logins and logouts navigate explicitly.
-  const [snapshot] = useState(() => takeStartSnapshot(new UserPreferences()));
+  const [snapshot] = useState(() => takeStartSnapshot(prefs));
   return (
     <AppFrame>
       <Stack.Navigator initialRouteName={initialRouteFor(snapshot)} screenOptions={{ headerShown: false }}>
-        {routeTable.map((r) => (
-          <Stack.Screen key={r.name} name={r.name} component={r.component} />
-        ))}
+        {routeTable.map(stackScreen)}
       </Stack.Navigator>
     </AppFrame>
   );

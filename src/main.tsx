@@ -10,6 +10,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Button, Platform, Text, View } from 'react-native';
 
 import { MyApp } from './app';
+import { watchConnectivity } from './data/online';
 import { UserPreferences } from './preferences/user_preferences';
 
 /** The installed build number; a browser has none, so the web build uses the app version. */
@@ -34,6 +35,9 @@ export async function startUp(
 
 type StartState = 'starting' | 'ready' | 'failed';
 
+// The one settings store of the app, handed down explicitly.
+const prefs = new UserPreferences();
+
 export function Root() {
   const [state, setState] = useState<StartState>('starting');
   const [fontsLoaded, fontError] = useFonts({
@@ -44,7 +48,7 @@ export function Root() {
   });
 
   const start = useCallback(() => {
-    startUp(new UserPreferences()).then(
+    startUp(prefs).then(
       () => setState('ready'),
       () => setState('failed'),
     );
@@ -73,9 +77,10 @@ export function Root() {
       </View>
     );
   }
-  return <MyApp />;
+  return <MyApp prefs={prefs} />;
 }
 
 export function main(): void {
+  watchConnectivity();
   registerRootComponent(Root);
 }

@@ -9,7 +9,7 @@ import { animateScroll } from '../components/comment/smooth_scroll';
 import type { CommentModel } from '../models/comment_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
+import { usePrefs, useSession } from '../data/app_data';
 import { CommentProvider } from '../providers/comment_provider';
 import { ProjectProvider } from '../providers/project_provider';
 import { useScreenLoad } from '../utils/use_screen_load';
@@ -18,7 +18,6 @@ import {
   errorPage,
   mostrarAlerta,
   showLoaderDialog,
-  showSnackbar,
   useFailedLoadCheck,
 } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
@@ -45,7 +44,8 @@ function LoadFailure({ error }: { error: unknown }) {
 export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
   const { task, userRole } = route.params;
   const viewer = userRole === VIEWER;
-  const [prefs] = useState(() => new UserPreferences());
+  const prefs = usePrefs();
+  const session = useSession();
   const [commentProvider] = useState(() => new CommentProvider(prefs));
   // Survives reloads and failures; cleared only once a comment was added.
   const [typed, setTyped] = useState('');
@@ -65,9 +65,7 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
 
   // A refused add or removal: back to the login screen when the credentials stopped working.
   const _checkFailure = (failure: unknown) => {
-    if (classifyFailedLoad(failure).kind !== 'login') return;
-    showSnackbar('Login Failed!', 5000);
-    navigation.replace('login');
+    if (classifyFailedLoad(failure).kind === 'login') session.expire();
   };
 
   const _scrollTowardsEnd = () => {

@@ -3,7 +3,6 @@ import {
   base64,
   basicAuthorization,
   buildEnvelope,
-  classifyLoadFailure,
   decodeAnswer,
   isApiErrorMap,
   isMessageMap,
@@ -14,7 +13,6 @@ import {
   postEnvelope,
   processApiError,
   TransportFailure,
-  TRANSPORT_FAILURE_MESSAGE,
 } from './json_rpc';
 import { AuthProvider } from './auth_provider';
 import { answer, outcome, result, withTestServer } from './rpc_test_support';
@@ -174,25 +172,6 @@ describe('failure kinds', () => {
       [false, false, true, false],
       [false, false, false, true],
     ]);
-  });
-
-  it.each([
-    ['a server 401', { code: 401, message: 'Unauthorized' }, { kind: 'login' }],
-    ['a server 403', { code: 403, message: 'Forbidden' }, { kind: 'error', code: 403, message: 'Forbidden' }],
-    ['an API error map with 401', processApiError({ code: 401, message: 'U' }), { kind: 'login' }],
-    [
-      'a transport failure',
-      new TransportFailure('timeout', 't'),
-      { kind: 'error', message: TRANSPORT_FAILURE_MESSAGE },
-    ],
-  ])('failed-load check of %s', (_label, failure, expected) => {
-    prefs.authFlag = true;
-    expect(classifyLoadFailure(prefs, failure)).toEqual(expected);
-  });
-
-  it('failed-load check goes to login when the flag was already cleared', () => {
-    prefs.authFlag = false;
-    expect(classifyLoadFailure(prefs, { code: 403, message: 'Forbidden' })).toEqual({ kind: 'login' });
   });
 });
 

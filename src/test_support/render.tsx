@@ -3,7 +3,11 @@ import { render } from '@testing-library/react-native';
 import { cloneElement } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
+import type { QueryClient } from '@tanstack/react-query';
+
 import { AppFrame, initialRouteFor, routeTable, takeStartSnapshot } from '../app';
+import { AppDataProvider, createAppData, type AppData } from '../data/app_data';
+import type { Clients } from '../data/clients';
 import type { RouteName } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { ThemeChanger, ThemeChangerScope, useThemeChanger } from '../providers/dark_theme_provider';
@@ -30,6 +34,10 @@ export interface RenderOptions {
   params?: object;
   /** Settings written to the shared store before rendering. */
   prefs?: PrefValues;
+  /** Fake clients in place of the real ones (the others stay real). */
+  clients?: Partial<Clients>;
+  /** A cache to start from (say, one already holding answers); a fresh one otherwise. */
+  queryClient?: QueryClient;
 }
 
 const TEST_ROUTE = '__screen_under_test__';
@@ -57,25 +65,31 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
     return null;
   }
 
+  const data: AppData = createAppData({ prefs, clients: options.clients, queryClient: options.queryClient });
+
   const result = render(
-    <ThemeChangerScope>
-      <CaptureChanger />
-      <AppFrame>
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-          {asScreen && !options.route && (
-            <Stack.Screen name={TEST_ROUTE} component={asScreen} initialParams={options.params} />
-          )}
-          {routeTable.map((r) => (
-            <Stack.Screen
-              key={r.name}
-              name={r.name}
-              component={asScreen && r.name === options.route ? asScreen : r.component}
-              initialParams={r.name === options.route ? options.params : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </AppFrame>
-    </ThemeChangerScope>,
+    <AppDataProvider data={data}>
+      <ThemeChangerScope>
+        <CaptureChanger />
+        <AppFrame>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            {asScreen && !options.route && (
+              <Stack.Screen name={TEST_ROUTE} component={asScreen} initialParams={options.params} />
+            )}
+            {routeTable.map((r) => (
+              <Stack.Screen
+                key={r.name}
+                name={r.name}
+                component={
+                  asScreen && r.name === options.route ? asScreen : (r.component as ComponentType<object>)
+                }
+                initialParams={r.name === options.route ? options.params : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </AppFrame>
+      </ThemeChangerScope>
+    </AppDataProvider>,
   );
 
   return {
@@ -84,5 +98,7 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
     /** The name of the focused route. */
     currentRoute: () => navigationRef.getCurrentRoute()?.name,
     themeChanger: () => changer as ThemeChanger,
+    /** The settings, clients, cache and session the screens were given. */
+    appData: data,
   };
 }

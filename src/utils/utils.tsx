@@ -7,7 +7,8 @@ import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react
 
 import type { RootStackParamList } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { classifyLoadFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { classifyLoadFailure } from '../data/load_failure';
+import { isUnauthorized, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { bodyColor, headingColor } from './colors';
 
 const prefs = new UserPreferences();
@@ -274,6 +275,7 @@ export function useFailedLoadCheck(error: unknown): FailedLoad | undefined {
   useEffect(() => {
     if (failure?.kind !== 'login' || handled.current === error) return;
     handled.current = error;
+    if (isUnauthorized(error)) prefs.authFlag = false;
     showSnackbar('Login Failed!', 5000);
     navigation.dispatch(StackActions.replace('login'));
   }, [failure, error, navigation]);

@@ -1,0 +1,116 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppData } from '../data/app_data';
+import { classifyLoadFailure, isUnreachable } from '../data/load_failure';
+import { accentBlue, white } from '../utils/colors';
+import { errorPage } from '../utils/utils';
+import { LoadRetryView } from './home/load_retry_view';
+
+/** What a failed load shows when nothing is cached. */
+export type FailureView =
+  /** The failed-load check: the error page, or the login screen when the credentials stopped working. */
+  | { kind: 'check'; style?: StyleProp<ViewStyle> }
+  /** A short text and a way to try again (the dashboards). */
+  | { kind: 'retry'; text: string }
+  /** The placeholder stays; the user goes back (the task form). */
+  | { kind: 'placeholder' };
+
+const CHECK: FailureView = { kind: 'check' };
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "HH:MM" in local time. */
+export function clockTime(at: number): string {
+  const d = new Date(at);
+  return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
+/** Cached content is shown while the server cannot be reached. */
+export function OfflineBanner({ updatedAt, onRetry }: { updatedAt: number; onRetry(): void }) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert" testID="offline-banner">
+      <Text style={styles.bannerText}>{`Offline · last updated ${clockTime(updatedAt)}`}</Text>
+      <Button compact mode="text" textColor={white} onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+export interface LoadableProps<T> {
+  query: UseQueryResult<T>;
+  placeholder: ReactNode;
+  failure?: FailureView;
+  /** An answer with nothing to show, and what then stands in its place. */
+  isEmpty?: (data: T) => boolean;
+  empty?: ReactNode;
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * The four states of a loading screen in one place: the placeholder until a
+ * first answer, the failure view when nothing is cached, the empty view, and
+ * the content, which stays while a refresh runs and, when the server cannot be
+ * reached, stays under the offline banner.
+ */
+export function Loadable<T>({
+  query,
+  placeholder,
+  failure = CHECK,
+  isEmpty,
+  empty,
+  children,
+}: LoadableProps<T>) {
+  const { prefs, session } = useAppData();
+  const { data, error, dataUpdatedAt, refetch } = query;
+  // A new try hides the last failure until it settles, as a first load would.
+  const failed = query.status === 'error' && !query.isFetching;
+  const offline = failed && data !== undefined && isUnreachable(error);
+  const check =
+    failed && !offline && failure.kind === 'check' ? classifyLoadFailure(prefs, error) : undefined;
+
+  // Leaving for the login screen happens after this render, once per failure.
+  const handled = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (check?.kind !== 'login' || handled.current === error) return;
+    handled.current = error;
+    session.expire();
+  }, [check, error, session]);
+
+  if (check?.kind === 'error') {
+    const style = failure.kind === 'check' ? failure.style : undefined;
+    return <View style={[styles.fill, style]}>{errorPage(check)}</View>;
+  }
+  // Leaving for the login screen: the placeholder stays until then.
+  if (check?.kind === 'login') return <>{placeholder}</>;
+  if (failed && !offline && failure.kind === 'retry' && data === undefined) {
+    return <LoadRetryView message={failure.text} onRetry={() => void refetch()} />;
+  }
+  if (data === undefined) return <>{placeholder}</>;
+  const content = isEmpty?.(data) ? empty : children(data);
+  if (!offline) return <>{content}</>;
+  return (
+    <View style={styles.fill}>
+      <OfflineBanner updatedAt={dataUpdatedAt} onRetry={() => void refetch()} />
+      <View style={styles.fill}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 4,
+    backgroundColor: accentBlue,
+  },
+  bannerText: { color: white, fontSize: 14, flexShrink: 1 },
+});

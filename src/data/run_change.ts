@@ -1,0 +1,68 @@
+import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { isTransportFailure } from '../providers/json_rpc';
+import type { SessionOwner } from './session';
+
+export const OFFLINE_REFUSAL = 'You are offline. Nothing was changed.';
+
+export interface Change<T> {
+  /** The write itself: one or more client calls. */
+  run: () => Promise<T>;
+  /** Whether the answer means the server made the change (default: exactly true). */
+  accepted?: (value: T) => boolean;
+  /** The alert after a refusal or a failure; none when the caller says it itself. */
+  failureText?: string;
+  /** The cached loads the change makes stale. */
+  invalidates?: readonly QueryKey[];
+  /** The modal progress dialog while it runs (default true). */
+  loader?: boolean;
+}
+
+export type ChangeOutcome<T> =
+  | { ok: true; value: T }
+  | { ok: false; reason: 'offline' }
+  | { ok: false; reason: 'refused'; value: T }
+  | { ok: false; reason: 'failed'; failure: unknown };
+
+export interface ChangeEnv {
+  queryClient: QueryClient;
+  session: SessionOwner;
+}
+
+/**
+ * Every write goes through here: refused at once when the device is offline,
+ * under the progress dialog (closed on every path), a 401 ends the session,
+ * a refusal or failure shows its alert, a success marks what it changed as stale.
+ */
+export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<ChangeOutcome<T>> {
+  if (!onlineManager.isOnline()) {
+    mostrarAlerta(OFFLINE_REFUSAL);
+    return { ok: false, reason: 'offline' };
+  }
+  const loader = change.loader === false ? undefined : showLoaderDialog();
+  let outcome: ChangeOutcome<T>;
+  try {
+    const value = await change.run();
+    const accepted = change.accepted ?? ((v: T) => v === true);
+    outcome = accepted(value) ? { ok: true, value } : { ok: false, reason: 'refused', value };
+  } catch (failure) {
+    outcome = { ok: false, reason: 'failed', failure };
+  } finally {
+    loader?.close();
+  }
+  if (outcome.ok) {
+    for (const queryKey of change.invalidates ?? []) void env.queryClient.invalidateQueries({ queryKey });
+    return outcome;
+  }
+  if (outcome.reason === 'failed') {
+    if (env.session.forceLogoutIfNecessary(outcome.failure)) return outcome;
+    // The request never reached the server: say so rather than blame the server.
+    if (isTransportFailure(outcome.failure) && outcome.failure.reason === 'network') {
+      mostrarAlerta(OFFLINE_REFUSAL);
+      return { ok: false, reason: 'offline' };
+    }
+  }
+  if (change.failureText !== undefined) mostrarAlerta(change.failureText);
+  return outcome;
+}
