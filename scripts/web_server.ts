@@ -2,11 +2,12 @@
 // A real Kanboard server sends no CORS headers, so the browser must reach it through
 // the page's own origin. Shared by `npm run demo` and the end-to-end runner.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -18,7 +19,33 @@ export interface WebServerOptions {
   forwardTo: string;
   port?: number; // 0 = any free port (the default)
   host?: string; // default 127.0.0.1
+  /** How long to wait for the upstream's answer before giving up with a 504. */
+  upstreamTimeoutMs?: number;
 }
+
+// A little longer than the app's own 30 s limit, so the app reports its time-out first.
+export const UPSTREAM_TIMEOUT_MS = 35_000;
+
+// The app's scripts come only from this origin. Styles are injected at run time; the
+// endpoint and its pictures (avatars) may live on any server the user types in.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  "font-src 'self' data:",
+  'connect-src *',
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: http.OutgoingHttpHeaders = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 
 export interface WebServer {
   url: string; // http://HOST:PORT
@@ -80,7 +107,32 @@ function splitUrl(raw: string): { pathname: string; search: string } {
   return q < 0 ? { pathname: raw, search: '' } : { pathname: raw.slice(0, q), search: raw.slice(q) };
 }
 
-function forward(req: http.IncomingMessage, res: http.ServerResponse, target: URL, search: string): void {
+// The upstream's address and its error stay out of the page: the app shows its own message.
+const GATEWAY_TEXT: Record<502 | 504, string> = {
+  502: 'Bad gateway: no valid answer from the server.\n',
+  504: 'Gateway time-out: the server did not answer in time.\n',
+};
+
+function gatewayFailure(res: http.ServerResponse, status: 502 | 504): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  });
+  res.end(GATEWAY_TEXT[status]);
+}
+
+function forward(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  target: URL,
+  search: string,
+  timeoutMs: number,
+): void {
   const dest = new URL(target.toString());
   if (search && !dest.search) dest.search = search;
 
@@ -94,7 +146,21 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, target: UR
   headers.host = dest.host;
 
   const client = dest.protocol === 'https:' ? https : http;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    upstream.destroy();
+    gatewayFailure(res, 504);
+  }, timeoutMs);
   const upstream = client.request(dest, { method: req.method, headers }, (answer) => {
+    clearTimeout(timer);
+    const status = answer.statusCode ?? 0;
+    // Node refuses to send a status outside this range and would throw.
+    if (!Number.isInteger(status) || status < 100 || status > 599) {
+      answer.destroy();
+      gatewayFailure(res, 502);
+      return;
+    }
     const out: http.OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || HOP_BY_HOP.has(name)) continue;
@@ -103,34 +169,101 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, target: UR
       if (name === 'www-authenticate' || name === 'set-cookie') continue;
       out[name] = value;
     }
-    res.writeHead(answer.statusCode ?? 502, out);
+    res.writeHead(status, out);
     answer.pipe(res);
     answer.on('error', () => res.destroy());
   });
-  upstream.on('error', (err) => {
-    if (res.headersSent) {
-      res.destroy();
-      return;
-    }
-    res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(`Could not reach ${dest.origin}: ${err.message}\n`);
+  upstream.on('error', () => {
+    clearTimeout(timer);
+    if (!timedOut) gatewayFailure(res, 502);
   });
   // The browser gave up (time limit, page closed): stop waiting for the upstream too.
   res.on('close', () => {
+    clearTimeout(timer);
     if (!res.writableFinished) upstream.destroy();
   });
   req.pipe(upstream);
 }
 
-function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, size: number): void {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+// Text worth compressing; pictures and fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in, from the browser's Accept-Encoding (q=0 refuses one). */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+// Compressed files, kept while the file is unchanged (the export is rewritten in place).
+const compressed = new Map<string, { stamp: string; body: Buffer }>();
+
+function compressedFile(file: string, stat: { mtimeMs: number; size: number }, encoding: Encoding): Buffer {
+  const key = `${encoding}:${file}`;
+  const stamp = `${stat.mtimeMs}:${stat.size}`;
+  const cached = compressed.get(key);
+  if (cached?.stamp === stamp) return cached.body;
+  const raw = readFileSync(file);
+  // Brotli's middle quality: most of its gain at a fraction of the time of its best.
+  const body =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : zlib.gzipSync(raw, { level: 6 });
+  compressed.set(key, { stamp, body });
+  return body;
+}
+
+function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  stat: { mtimeMs: number; size: number },
+): void {
+  const ext = path.extname(file).toLowerCase();
+  const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
   const isIndex = path.basename(file) === 'index.html';
-  res.writeHead(200, {
+  const headers: http.OutgoingHttpHeaders = {
+    ...SECURITY_HEADERS,
     'content-type': type,
-    'content-length': size,
     // The bundle names carry a content hash; the page itself must always be fetched again.
     'cache-control': isIndex ? 'no-cache' : 'public, max-age=3600',
-  });
+  };
+  const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers['accept-encoding']) : undefined;
+  if (COMPRESSIBLE.has(ext)) headers['vary'] = 'Accept-Encoding';
+  if (encoding) {
+    let body: Buffer;
+    try {
+      body = compressedFile(file, stat, encoding);
+    } catch {
+      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('The file could not be read.\n');
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': stat.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -140,6 +273,17 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: str
     .pipe(res);
 }
 
+/** The file's real path when it lies inside `realRoot` (symbolic links followed), else undefined. */
+function insideRoot(realRoot: string, file: string): string | undefined {
+  let real: string;
+  try {
+    real = realpathSync(file);
+  } catch {
+    return undefined;
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep) ? real : undefined;
+}
+
 function serveStatic(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -147,7 +291,7 @@ function serveStatic(
   pathname: string,
 ): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD' });
+    res.writeHead(405, { ...SECURITY_HEADERS, allow: 'GET, HEAD' });
     res.end();
     return;
   }
@@ -155,34 +299,45 @@ function serveStatic(
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    res.writeHead(400);
+    res.writeHead(400, SECURITY_HEADERS);
     res.end();
     return;
   }
   const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   if (file !== root && !file.startsWith(root + path.sep)) {
-    res.writeHead(404);
+    res.writeHead(404, SECURITY_HEADERS);
     res.end();
     return;
   }
-  const stat = existsSync(file) ? statSync(file) : undefined;
-  if (stat?.isFile()) {
-    sendFile(req, res, file, stat.size);
+  // A symbolic link inside the export may point anywhere: serve only what lies inside it.
+  const real = insideRoot(realRoot(root), file);
+  const stat = real ? statSync(real) : undefined;
+  if (real && stat?.isFile()) {
+    sendFile(req, res, real, stat);
     return;
   }
   // A missing asset is a 404; any other path is a route of the single-page app.
   if (path.extname(decoded) !== '') {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.writeHead(404, { ...SECURITY_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
     res.end('Not found\n');
     return;
   }
-  const index = path.join(root, 'index.html');
-  if (!existsSync(index)) {
-    res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+  const index = insideRoot(realRoot(root), path.join(root, 'index.html'));
+  if (!index) {
+    res.writeHead(500, { ...SECURITY_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
     res.end('The web export is missing: run `npx expo export -p web`.\n');
     return;
   }
-  sendFile(req, res, index, statSync(index).size);
+  sendFile(req, res, index, statSync(index));
+}
+
+// The export may itself sit behind a symbolic link (a temporary folder, say).
+function realRoot(root: string): string {
+  try {
+    return realpathSync(root);
+  } catch {
+    return root;
+  }
 }
 
 export async function startWebServer(opts: WebServerOptions): Promise<WebServer> {
@@ -191,8 +346,9 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer((req, res) => {
     const { pathname, search } = splitUrl(req.url ?? '/');
-    if (isEndpointPath(pathname)) forward(req, res, target, search);
-    else serveStatic(req, res, root, pathname);
+    if (isEndpointPath(pathname)) {
+      forward(req, res, target, search, opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS);
+    } else serveStatic(req, res, root, pathname);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,7 +1,7 @@
 // Behaviour of the test server beyond single recorded exchanges: state kept across
 // calls, board positions, time tracking, permissions, faults and the HTTP details.
 import { DEMO_USERS, FIXTURE_USERS } from './seeds';
-import { TestServer, startTestServer } from './server';
+import { LOG_BODY_BYTES, LOG_ENTRIES, REDACTED, TestServer, startTestServer } from './server';
 import { Exchange, post, rpc } from './test_support';
 
 type Credentials = [string, string];
@@ -429,20 +429,42 @@ describe('fault injection', () => {
     expect(await result(ALICE, 'getAllTasks', { project_id: 1 })).toHaveLength(11);
   });
 
-  it('records every request, faulted or not, until reset', async () => {
+  it('records every authenticated request, faulted or not, until reset', async () => {
     server.setFault('getMe', { kind: 'html' });
     await call();
     await post(server.endpoint, 'not json', ALICE);
-    expect(server.requests.map((r) => [r.method, r.rawBody, r.url])).toEqual([
-      ['getMe', '{"jsonrpc":"2.0","method":"getMe","id":1}', '/jsonrpc.php'],
-      ['', 'not json', '/jsonrpc.php'],
+    await post(server.endpoint, '{"jsonrpc":"2.0","method":"getMe","id":2}', ['alice', 'wrong']);
+    await post(server.endpoint, '{"jsonrpc":"2.0","method":"getMe","id":3}', undefined);
+    expect(server.requests.map((r) => [r.method, r.rawBody, r.url, r.user])).toEqual([
+      ['getMe', '{"jsonrpc":"2.0","method":"getMe","id":1}', '/jsonrpc.php', 'alice'],
+      ['', 'not json', '/jsonrpc.php', 'alice'],
     ]);
-    expect(server.requests[0].headers.authorization).toBe(
-      `Basic ${Buffer.from('alice:alice-password').toString('base64')}`,
+    expect(server.requests[0].headers.authorization).toBe(REDACTED);
+    expect(JSON.stringify(server.requests)).not.toContain(
+      Buffer.from('alice:alice-password').toString('base64'),
     );
     server.reset();
     expect(server.requests).toEqual([]);
     expect((await call()).status).toBe(200);
+  });
+
+  it('keeps only the latest entries, with long bodies cut', async () => {
+    const held = server.requests;
+    const big = `{"jsonrpc":"2.0","method":"getMe","id":1,"params":{"pad":"${'x'.repeat(2 * LOG_BODY_BYTES)}"}}`;
+    await post(server.endpoint, big, ALICE);
+    const sends = Array.from({ length: LOG_ENTRIES + 4 }, (_, i) =>
+      post(server.endpoint, `{"jsonrpc":"2.0","method":"getVersion","id":${i + 1}}`, ALICE),
+    );
+    for (let i = 0; i < sends.length; i += 50) await Promise.all(sends.slice(i, i + 50));
+    expect(held).toBe(server.requests);
+    expect(held).toHaveLength(LOG_ENTRIES);
+    expect(held.every((r) => r.method === 'getVersion')).toBe(true);
+
+    server.reset();
+    await post(server.endpoint, big, ALICE);
+    expect(server.requests[0].rawBody).toBe(big.slice(0, LOG_BODY_BYTES));
+    expect(server.requests[0].body).toBeUndefined();
+    expect(server.requests[0].method).toBe('getMe');
   });
 });
 
@@ -490,6 +512,19 @@ describe('HTTP', () => {
     expect((await rpc(server, ALICE, 'getMe')).body.result.username).toBe('alice');
     await control('reset', { seed: 'demo' });
     expect((await result(['demo', 'demo'], 'getMe')).role).toBe('app-manager');
+  });
+
+  it('lets no page of another origin read its test controls', async () => {
+    const origin = { Origin: 'http://elsewhere.example' };
+    const preflight = await fetch(`${server.url}/__test__/requests`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'Access-Control-Request-Method': 'GET' },
+    });
+    const read = await fetch(`${server.url}/__test__/requests`, { headers: origin });
+    for (const res of [preflight, read]) {
+      expect([...res.headers.keys()].filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+    expect(read.status).toBe(200);
   });
 });
 

@@ -26,15 +26,26 @@ export interface Fault {
   status?: number;
 }
 
+/** One authenticated request, as the log keeps it. */
 export interface RecordedRequest {
   /** The JSON-RPC method named in the body ("" when the body names none). */
   method: string;
+  /** The body text, cut to LOG_BODY_BYTES. */
   rawBody: string;
-  /** The parsed body, or undefined when it is not JSON. */
+  /** The parsed body; undefined when it is not JSON or was cut. */
   body: unknown;
+  /** The request's headers, credentials replaced by REDACTED. */
   headers: Record<string, string | string[] | undefined>;
   url: string;
+  /** The user the credentials belong to. */
+  user: string;
 }
+
+// The log lives as long as the server: bounded, and without anyone's password in it.
+export const LOG_ENTRIES = 1_000;
+export const LOG_BODY_BYTES = 64 * 1024;
+export const REDACTED = '[redacted]';
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization']);
 
 export interface TestServer {
   url: string;
@@ -198,22 +209,24 @@ class KanboardTestServer implements TestServer {
     });
   }
 
-  private send(res: http.ServerResponse, reply: Reply): void {
+  /** Test controls are for the test process only: no page of another origin may read them. */
+  private send(res: http.ServerResponse, reply: Reply, cors = true): void {
     if (res.destroyed) return;
-    res.writeHead(reply.status, { ...CORS_HEADERS, 'Content-Type': reply.type });
+    res.writeHead(reply.status, { ...(cors ? CORS_HEADERS : {}), 'Content-Type': reply.type });
     res.end(reply.body);
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const path = requestPath(req.url ?? '/');
+    const isControl = path.startsWith('/__test__/');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, isControl ? {} : CORS_HEADERS);
       res.end();
       return;
     }
     const raw = await readBody(req);
-    if (raw === null) return this.send(res, json(413, { error: 'body too large' }));
-    if (path.startsWith('/__test__/')) return this.send(res, this.control(req.method ?? '', path, raw));
+    if (raw === null) return this.send(res, json(413, { error: 'body too large' }), !isControl);
+    if (isControl) return this.send(res, this.control(req.method ?? '', path, raw), false);
     if (path.endsWith('/jsonrpc.php')) {
       if (req.method !== 'POST') return this.send(res, json(405, { error: 'POST only' }));
       return this.rpc(req, res, raw);
@@ -268,15 +281,15 @@ class KanboardTestServer implements TestServer {
       parsed = false;
     }
     const method = isObject(body) && typeof body.method === 'string' ? body.method : '';
-    this.requests.push({ method, rawBody, body, headers: { ...req.headers }, url: req.url ?? '' });
+    const credentials = basicCredentials(req.headers.authorization);
+    const user = credentials && this.store.authenticate(...credentials);
+    if (user) this.record(req, raw, method, parsed && raw.length <= LOG_BODY_BYTES ? body : undefined, user);
 
     const fault = this.faults.get(method) ?? this.faults.get('*');
     if (fault?.latencyMs) await this.sleep(fault.latencyMs);
     if (this.closed) return;
     if (fault?.kind) return this.sendFault(res, fault);
 
-    const credentials = basicCredentials(req.headers.authorization);
-    const user = credentials && this.store.authenticate(...credentials);
     if (!user) return this.send(res, json(401, errorAnswer(unauthorized(), null)));
     // PHP's decoder yields no request for a scalar body either.
     if (!parsed || body === null || typeof body !== 'object') {
@@ -294,6 +307,23 @@ class KanboardTestServer implements TestServer {
     }
     const { status, answer } = this.call(user, body);
     this.send(res, json(status, answer));
+  }
+
+  private record(req: http.IncomingMessage, raw: Buffer, method: string, body: unknown, user: User): void {
+    const headers: RecordedRequest['headers'] = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      headers[name] = CREDENTIAL_HEADERS.has(name) ? REDACTED : value;
+    }
+    this.requests.push({
+      method,
+      rawBody: raw.subarray(0, LOG_BODY_BYTES).toString('utf8'),
+      body,
+      headers,
+      url: req.url ?? '',
+      user: user.username,
+    });
+    // Trimmed in place: tests may hold on to the array.
+    if (this.requests.length > LOG_ENTRIES) this.requests.splice(0, this.requests.length - LOG_ENTRIES);
   }
 
   private sendFault(res: http.ServerResponse, fault: Fault): void {

@@ -160,8 +160,7 @@ export const flows: Flow[] = [
 
       const methods = server.requests().map((r) => (r.body as { method?: string } | null)?.method);
       assert.deepEqual(methods.slice(0, 2), ['getmyProjects', 'getMe'], 'the login probe, then the user');
-      const auth = server.requests()[0].headers.authorization;
-      assert.equal(auth, 'Basic ' + Buffer.from('alice:alice-password').toString('base64'));
+      assert.equal(server.requests()[0].user, 'alice', 'signed in as the user typed');
 
       // The prompt of a new build leads to the release notes.
       await seeText(page, 'Welcome!');

@@ -110,8 +110,7 @@ describe('AuthProvider', () => {
       authFlag: true,
     });
     expect(sentBodies(h)).toEqual([PROBE, GET_ME]);
-    const auths = h.server.requests.map((r) => r.headers['authorization']);
-    expect(auths).toEqual(Array(2).fill('Basic ' + Buffer.from('alice:alice-password').toString('base64')));
+    expect(h.server.requests.map((r) => r.user)).toEqual(['alice', 'alice']);
   });
 
   it('accepts an address typed with a trailing slash (doubled slash)', async () => {
@@ -209,8 +208,6 @@ describe('AuthProvider', () => {
     h.prefs.endpoint = h.server.endpoint;
     answer(h, 'getMe', result({ id: 7, role: 'app-admin', extra: [1] }));
     await expect(auth.getMe()).resolves.toEqual({ id: 7, role: 'app-admin', extra: [1] });
-    expect(h.server.requests[0]?.headers['authorization']).toBe(
-      'Basic ' + Buffer.from('bob:bob-password').toString('base64'),
-    );
+    expect(h.server.requests[0]?.user).toBe('bob');
   });
 });
