@@ -189,7 +189,7 @@ describe('transport', () => {
     const alice = await outcome(client.getMe());
     // The server knows no jörg (it logs only the requests it could authenticate).
     expect(stranger).toMatchObject({ failure: 'server', error: { code: 401 } });
-    expect(alice.value).toMatchObject({ username: 'alice' });
+    expect(alice).toMatchObject({ value: { username: 'alice' } });
     expect(h.server.requests.map((r) => [r.user, r.headers['content-type']])).toEqual([
       ['alice', 'text/plain; charset=utf-8'],
     ]);
