@@ -62,8 +62,8 @@ export const flows: Flow[] = [
       const bundle = loaded.find((r) => r.type === 'script');
       assert.ok(bundle, 'the app script was loaded');
       assert.match(bundle.encoding ?? '', /^(br|gzip)$/, 'the app script is compressed');
-      const document = loaded.find((r) => r.type === 'document');
-      assert.match(document?.csp ?? '', /script-src 'self'/);
+      const html = loaded.find((r) => r.type === 'document');
+      assert.match(html?.csp ?? '', /script-src 'self'/);
       assert.deepEqual(refused, [], 'nothing was refused by the policy');
       await ctx.screenshot('web-server-policy');
     },
