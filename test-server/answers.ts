@@ -1,4 +1,6 @@
 // The JSON shapes of a Kanboard 1.2 server's answers, member order included.
+import { createHash } from 'node:crypto';
+
 import { OrderedObject } from './rpc';
 import {
   ActivityEvent,
@@ -10,6 +12,7 @@ import {
   Swimlane,
   Tag,
   Task,
+  TaskFile,
   User,
   byText,
   DEFAULT_SWIMLANE,
@@ -281,6 +284,24 @@ export class Answers {
       timer_start_date: timerStart,
       status_name: STATUS_NAMES[s.status] ?? '',
       is_timer_started: timerStart !== 0,
+    };
+  }
+
+  /** A file as getAllTaskFiles lists it; the etag is the MD5 of the storage path. */
+  file(f: TaskFile): Json {
+    const user = this.store.users.get(f.userId);
+    return {
+      id: f.id,
+      name: f.name,
+      path: f.path,
+      is_image: f.isImage,
+      task_id: f.taskId,
+      date: f.date,
+      user_id: f.userId,
+      size: f.content.length,
+      username: user?.username ?? null,
+      user_name: user?.name ?? null,
+      etag: createHash('md5').update(f.path).digest('hex'),
     };
   }
 

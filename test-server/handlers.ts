@@ -5,7 +5,18 @@
 import { Answers, COLOR_IDS } from './answers';
 import { BoundParams, OrderedObject, ParamSpec, forbidden } from './rpc';
 import { searchProjectTasks } from './search';
-import { Comment, Project, ProjectRole, ROLE_RANK, Store, Subtask, Task, User, byText } from './store';
+import {
+  Comment,
+  Project,
+  ProjectRole,
+  ROLE_RANK,
+  Store,
+  Subtask,
+  Task,
+  TaskFile,
+  User,
+  byText,
+} from './store';
 import { toHours, toId, toInt, toText, toTimestamp } from './values';
 
 export interface Context {
@@ -60,6 +71,27 @@ function commentFor(ctx: Context, commentId: unknown, need: ProjectRole): Commen
   if (!comment) return missing(ctx);
   taskFor(ctx, comment.taskId, need);
   return comment;
+}
+
+// The file calls check the project through the task or file, and a missing one
+// leaves no project to check: 403 for everybody, app-admins included.
+function fileTaskFor(ctx: Context, taskId: unknown, need: ProjectRole): Task {
+  const task = ctx.store.tasks.get(toId(taskId));
+  if (!task) throw forbidden();
+  projectFor(ctx, task.projectId, need);
+  return task;
+}
+
+function fileFor(ctx: Context, fileId: unknown, need: ProjectRole): TaskFile {
+  const file = ctx.store.files.get(toId(fileId));
+  if (!file) throw forbidden();
+  fileTaskFor(ctx, file.taskId, need);
+  return file;
+}
+
+/** Like PHP's base64_decode: characters outside the alphabet are skipped. */
+function decodeBase64Loosely(v: unknown): Buffer {
+  return Buffer.from(toText(v).replace(/[^A-Za-z0-9+/]/g, ''), 'base64');
 }
 
 /** A user id named in a timer or comment call: the caller, or anybody for an app-admin. */
@@ -512,6 +544,45 @@ export const METHODS: Record<string, MethodDef> = {
       if (!comment) return false;
       if (comment.userId !== ctx.user.id && !isAdmin(ctx)) return false;
       ctx.store.removeComment(comment, ctx.user.id);
+      return true;
+    },
+  },
+
+  // Files
+
+  getAllTaskFiles: {
+    params: ['task_id'],
+    run(ctx, p) {
+      const task = fileTaskFor(ctx, p.task_id, 'project-viewer');
+      return ctx.store.filesOf(task.id).map((f) => ctx.answers.file(f));
+    },
+  },
+
+  downloadTaskFile: {
+    params: ['file_id'],
+    run(ctx, p) {
+      return fileFor(ctx, p.file_id, 'project-viewer').content.toString('base64');
+    },
+  },
+
+  createTaskFile: {
+    // The project is checked first; a task that is missing or in another project is false.
+    params: ['project_id', 'task_id', 'filename', 'blob'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-member');
+      const task = ctx.store.tasks.get(toId(p.task_id));
+      if (!project || !task || task.projectId !== project.id) return false;
+      const content = decodeBase64Loosely(p.blob);
+      if (content.length === 0) return false;
+      return ctx.store.addFile(task.id, toText(p.filename), content, ctx.user.id).id;
+    },
+  },
+
+  removeTaskFile: {
+    params: ['file_id'],
+    run(ctx, p) {
+      const file = fileFor(ctx, p.file_id, 'project-member');
+      ctx.store.files.delete(file.id);
       return true;
     },
   },

@@ -89,7 +89,8 @@ const INVALID_UTF8 = Buffer.concat([
   Buffer.from('","id":1}'),
 ]);
 
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+// Room for a file upload of some 20 MB in base64 (PHP's built-in server took 9 MB over its 8 MB limit).
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 type Reply = { status: number; body: string | Buffer; type: string };
 

@@ -91,6 +91,17 @@ export interface Comment {
   dateModification: number;
 }
 
+export interface TaskFile {
+  id: number;
+  taskId: number;
+  name: string;
+  path: string;
+  isImage: number;
+  date: number;
+  userId: number;
+  content: Buffer;
+}
+
 export interface Tag {
   id: number;
   projectId: number;
@@ -155,6 +166,7 @@ export class Store {
   readonly subtasks = new Map<number, Subtask>();
   readonly comments = new Map<number, Comment>();
   readonly tags = new Map<number, Tag>();
+  readonly files = new Map<number, TaskFile>();
   readonly events: ActivityEvent[] = [];
   /** Running subtask timers: "subtaskId:userId" to start time (epoch seconds). */
   readonly timers = new Map<string, number>();
@@ -167,6 +179,7 @@ export class Store {
     subtask: 0,
     comment: 0,
     tag: 0,
+    file: 0,
     event: 0,
   };
 
@@ -474,6 +487,7 @@ export class Store {
     if (!task) return;
     for (const s of this.subtasksOf(taskId)) this.dropSubtask(s);
     for (const c of this.commentsOf(taskId)) this.comments.delete(c.id);
+    for (const f of this.filesOf(taskId)) this.files.delete(f.id);
     for (let i = this.events.length - 1; i >= 0; i--) {
       if (this.events[i].taskId === taskId) this.events.splice(i, 1);
     }
@@ -594,6 +608,31 @@ export class Store {
   removeComment(comment: Comment, actorId: number): void {
     this.comments.delete(comment.id);
     this.recordComment('comment.delete', actorId, comment);
+  }
+
+  // Files
+
+  /** A task's files, by name (byte-wise, as SQLite compares). */
+  filesOf(taskId: number): TaskFile[] {
+    return [...this.files.values()]
+      .filter((f) => f.taskId === taskId)
+      .sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+  }
+
+  addFile(taskId: number, name: string, content: Buffer, userId: number): TaskFile {
+    const date = this.now();
+    const file = {
+      id: this.nextId('file'),
+      taskId,
+      name: name.slice(0, 255),
+      path: `tasks/${taskId}/${createHash('sha1').update(`${name}${date}${this.lastIds.file}`).digest('hex')}`,
+      isImage: /\.(jpe?g|png|gif)$/i.test(name) ? 1 : 0,
+      date,
+      userId,
+      content,
+    };
+    this.files.set(file.id, file);
+    return file;
   }
 
   // Activity

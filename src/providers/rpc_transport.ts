@@ -126,17 +126,23 @@ export class JsonRpcClient {
     protected readonly options: RpcOptions = {},
   ) {}
 
-  protected send(method: string, id: number, params?: RpcParams): Promise<RpcAnswer> {
+  /** `options` overrides the client's own for this one call (a long upload, say). */
+  protected send(method: string, id: number, params?: RpcParams, options?: RpcOptions): Promise<RpcAnswer> {
     const target = {
       endpoint: this.prefs.endpoint,
       username: this.prefs.username,
       password: this.prefs.password,
     };
-    return postEnvelope(target, buildEnvelope(method, id, params), this.options);
+    return postEnvelope(target, buildEnvelope(method, id, params), { ...this.options, ...options });
   }
 
   /** Sends and returns the answer's top-level object, or null for a JSON null body. */
-  protected async call(method: string, id: number, params?: RpcParams): Promise<JsonObject | null> {
-    return topLevel((await this.send(method, id, params)).body);
+  protected async call(
+    method: string,
+    id: number,
+    params?: RpcParams,
+    options?: RpcOptions,
+  ): Promise<JsonObject | null> {
+    return topLevel((await this.send(method, id, params, options)).body);
   }
 }
