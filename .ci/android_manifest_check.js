@@ -6,7 +6,7 @@ const path = require('path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const [androidDir, warned, report] = process.argv.slice(2);
-const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'));
+const appJson = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'app.json'), 'utf8'));
 const packageId = appJson.expo.android.package;
 
 async function main() {
