@@ -12,6 +12,7 @@ import { AppDataProvider, createAppData, usePrefs, type AppData } from './data/a
 import { createCachePersister } from './data/query_client';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { AboutPage } from './pages/about_page';
+import { AttachmentsPage } from './pages/attachments_page';
 import { ChangelogPage } from './pages/changelog_page';
 import { CommentPage } from './pages/comment_page';
 import { HomePage } from './pages/home_page';
@@ -76,6 +77,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'kanban', component: KanbanPage },
   { name: 'about', component: AboutPage },
   { name: 'comment', component: CommentPage },
+  { name: 'attachments', component: AttachmentsPage },
   { name: 'changelog', component: ChangelogPage },
 ];
 

@@ -26,6 +26,7 @@ export type RootStackParamList = {
   };
   about: undefined;
   comment: { task: TaskModel; userRole: string };
+  attachments: { task: TaskModel; userRole: string };
   changelog: undefined;
 };
 

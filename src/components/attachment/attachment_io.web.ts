@@ -1,0 +1,100 @@
+// Picking, opening and caching attachments in the browser: the file chooser, a
+// download, and pictures kept in memory as data addresses.
+import type { FileModel } from '../../models/file_model';
+import { encodeBase64InSlices } from '../../providers/file_provider';
+import { MissingContent, mimeTypeOf, safeFileName } from './file_names';
+
+export type PickSource = 'camera' | 'library' | 'files';
+
+/** The browser's file chooser covers all of them. */
+export const PICK_SOURCES: readonly PickSource[] = ['files'];
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  readBase64(): Promise<string>;
+}
+
+export type PickOutcome =
+  { kind: 'picked'; file: PickedFile } | { kind: 'cancelled' } | { kind: 'refused'; message: string };
+
+export const CAMERA_REFUSED = '';
+export const LIBRARY_REFUSED = '';
+
+export function pickAttachment(_source: PickSource): Promise<PickOutcome> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    const done = (outcome: PickOutcome) => {
+      input.remove();
+      resolve(outcome);
+    };
+    input.addEventListener('change', () => {
+      const chosen = input.files?.[0];
+      if (!chosen) return done({ kind: 'cancelled' });
+      done({
+        kind: 'picked',
+        file: {
+          name: chosen.name,
+          size: chosen.size,
+          readBase64: async () => encodeBase64InSlices(new Uint8Array(await chosen.arrayBuffer())),
+        },
+      });
+    });
+    input.addEventListener('cancel', () => done({ kind: 'cancelled' }));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function toBlob(base64: string, type: string): Blob {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/** Downloads the content under a safe name. */
+export async function openAttachment(name: string, base64: string): Promise<void> {
+  const url = URL.createObjectURL(toBlob(base64, mimeTypeOf(name)));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = safeFileName(name);
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once it started.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Downloads an already cached picture (a data address) under a safe name. */
+export async function shareCached(uri: string, name: string): Promise<void> {
+  const link = document.createElement('a');
+  link.href = uri;
+  link.download = safeFileName(name);
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+const cache = new Map<string, Promise<string>>();
+
+function cacheKey(file: FileModel): string {
+  return `${file.id ?? ''}-${file.etag ?? file.date ?? ''}`;
+}
+
+/** A picture's data address, downloaded once per page load and shared by its callers. */
+export function cachedImageUri(file: FileModel, download: () => Promise<string>): Promise<string> {
+  const key = cacheKey(file);
+  const known = cache.get(key);
+  if (known) return known;
+  const work = download().then((base64) => {
+    if (base64 === '') throw new MissingContent();
+    return `data:${mimeTypeOf(file.name ?? '')};base64,${base64}`;
+  });
+  cache.set(key, work);
+  work.catch(() => cache.delete(key));
+  return work;
+}
