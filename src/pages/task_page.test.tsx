@@ -5,8 +5,10 @@ import { ProjectModel } from '../models/project_model';
 import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
+import { FileModel } from '../models/file_model';
 import { UserModel } from '../models/user_model';
 import { UserPreferences } from '../preferences/user_preferences';
+import { FileProvider } from '../providers/file_provider';
 import { TransportFailure } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
@@ -19,18 +21,21 @@ jest.mock('../providers/task_provider');
 jest.mock('../providers/project_provider');
 jest.mock('../providers/swimlane_provider');
 jest.mock('../providers/tag_provider');
+jest.mock('../providers/file_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // The screens around this one are stand-ins.
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 jest.mock('./subtask_page', () => ({ SubtaskPage: () => null }));
 jest.mock('./comment_page', () => ({ CommentPage: () => null }));
+jest.mock('./attachments_page', () => ({ AttachmentsPage: () => null }));
 jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
 
 const tasks = jest.mocked(TaskProvider.prototype);
 const projects = jest.mocked(ProjectProvider.prototype);
 const swimlanes = jest.mocked(SwimlaneProvider.prototype);
 const tagsClient = jest.mocked(TagProvider.prototype);
+const filesClient = jest.mocked(FileProvider.prototype);
 
 const created = new Date(2030, 0, 2, 8, 15);
 const started = new Date(2030, 0, 3, 9, 0);
@@ -65,11 +70,12 @@ function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
   });
 }
 
-function serve(task = makeTask(), tags: TagModel[] = taskTags) {
+function serve(task = makeTask(), tags: TagModel[] = taskTags, files: FileModel[] = []) {
   tasks.getTask.mockResolvedValue(task);
   projects.getProjectUsers.mockResolvedValue(users);
   swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
   tagsClient.getTagsByTask.mockResolvedValue(tags);
+  filesClient.getAllTaskFiles.mockResolvedValue(files);
 }
 
 // Starts on a stand-in home screen so that leaving the task screen has somewhere to go.
@@ -191,19 +197,24 @@ describe('who may change the task', () => {
     ['project-viewer', false],
     ['project-member', true],
     [undefined, true],
-  ])('role %p: close and edit shown %p, subtasks and comments always', async (role, canChange) => {
-    serve();
-    await open(role);
-    await screen.findByText('backend');
-    expect(screen.getByLabelText('Subtasks')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Comments')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Edit task') !== null).toBe(canChange);
-    expect(screen.queryByText('Close Task') !== null).toBe(canChange);
-  });
+  ])(
+    'role %p: close and edit shown %p, subtasks, comments and attachments always',
+    async (role, canChange) => {
+      serve();
+      await open(role);
+      await screen.findByText('backend');
+      expect(screen.getByLabelText('Subtasks')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Comments')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Attachments')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Edit task') !== null).toBe(canChange);
+      expect(screen.queryByText('Close Task') !== null).toBe(canChange);
+    },
+  );
 
   it.each([
     ['Subtasks', 'subtask', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
     ['Comments', 'comment', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
+    ['Attachments', 'attachments', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
     ['Edit task', 'taskForm', (t: TaskModel) => ({ task: t, project, tags: taskTags })],
   ])('%s opens %s with the task shown, and the screen reloads on return', async (label, route, params) => {
     const task = makeTask();
@@ -216,6 +227,30 @@ describe('who may change the task', () => {
     await act(async () => view.navigationRef.goBack());
     await waitFor(() => expect(tasks.getTask).toHaveBeenCalledTimes(2));
     expect(tagsClient.getTagsByTask).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('attachments count', () => {
+  it('shows the number of files on the button, none for no files, and counts again on return', async () => {
+    serve(makeTask(), taskTags, [new FileModel({ id: '1' }), new FileModel({ id: '2' })]);
+    const view = await open('project-viewer');
+    expect(await screen.findByTestId('Attachments-count')).toHaveTextContent('2');
+    expect(filesClient.getAllTaskFiles).toHaveBeenCalledWith(5);
+    filesClient.getAllTaskFiles.mockResolvedValue([]);
+    fireEvent.press(screen.getByLabelText('Attachments'));
+    await waitFor(() => expect(view.currentRoute()).toBe('attachments'));
+    await act(async () => view.navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('Attachments-count')).toBeNull());
+  });
+
+  it('a failed count shows the button without a number and no error page', async () => {
+    serve();
+    filesClient.getAllTaskFiles.mockRejectedValue(new TransportFailure('network', 'down'));
+    await open('project-member');
+    await screen.findByText('backend');
+    expect(screen.getByLabelText('Attachments')).toBeOnTheScreen();
+    expect(screen.queryByTestId('Attachments-count')).toBeNull();
+    expect(screen.queryByTestId('error-page')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Chip, FAB, Text, useTheme } from 'react-native-paper';
+import { Badge, Chip, FAB, Text, useTheme } from 'react-native-paper';
 
 import { DetailRow, labelBlue, labelRed, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
@@ -14,6 +14,7 @@ import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
+import { FileProvider } from '../providers/file_provider';
 import { TransportFailure } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
@@ -59,6 +60,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
       projects: new ProjectProvider(prefs),
       swimlanes: new SwimlaneProvider(prefs),
       tags: new TagProvider(prefs),
+      files: new FileProvider(prefs),
     };
   });
   const taskId = parseInt(taskIdText, 10);
@@ -75,9 +77,12 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     return { task, users, swimlanes };
   }, [clients, taskId, projectId]);
   const _loadTags = useCallback(() => clients.tags.getTagsByTask(taskId), [clients, taskId]);
+  const _loadFiles = useCallback(() => clients.files.getAllTaskFiles(taskId), [clients, taskId]);
 
   const info = useScreenLoad(_taskInfo);
   const tags = useScreenLoad(_loadTags);
+  // Only for the count on the button: the attachments screen reports its own failures.
+  const files = useScreenLoad(_loadFiles);
   const failure = useFailedLoadCheck(info.error);
   // The tag list only ever leads back to the login screen, never to the error page;
   // once the details failed they handle that.
@@ -147,6 +152,12 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
             icon="comment"
             label="Comments"
             onPress={() => navigation.navigate('comment', { task: shown, userRole: userRole ?? '' })}
+          />
+          <RoundButton
+            icon="attach-file"
+            label="Attachments"
+            count={files.data?.length}
+            onPress={() => navigation.navigate('attachments', { task: shown, userRole: userRole ?? '' })}
           />
           {isViewer ? null : (
             // Until the tags are in, the form would start without them and an update would drop them.
@@ -220,22 +231,32 @@ function RoundButton({
   label,
   onPress,
   disabled,
+  count,
 }: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Shown in a badge when known and not zero. */
+  count?: number;
 }) {
   return (
-    <FAB
-      icon={({ size }) => <MaterialIcons name={icon} size={size} color={white} />}
-      accessibilityLabel={label}
-      onPress={onPress}
-      disabled={disabled}
-      style={styles.fab}
-      color={white}
-      customSize={56}
-    />
+    <View>
+      <FAB
+        icon={({ size }) => <MaterialIcons name={icon} size={size} color={white} />}
+        accessibilityLabel={label}
+        onPress={onPress}
+        disabled={disabled}
+        style={styles.fab}
+        color={white}
+        customSize={56}
+      />
+      {count ? (
+        <Badge style={styles.badge} testID={`${label}-count`}>
+          {count}
+        </Badge>
+      ) : null}
+    </View>
   );
 }
 
@@ -252,4 +273,5 @@ const styles = StyleSheet.create({
   chipText: { color: white },
   fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 12 },
   fab: { borderRadius: 28, backgroundColor: labelBlue },
+  badge: { position: 'absolute', top: -4, right: -4 },
 });

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as io from '../components/attachment/attachment_io';
+import { FileModel } from '../models/file_model';
+import { TaskModel } from '../models/task_model';
+import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { FileProvider } from '../providers/file_provider';
+import { TransportFailure } from '../providers/json_rpc';
+import { renderWithProviders } from '../test_support/render';
+import {
+  AttachmentsPage,
+  EMPTY_FILE,
+  LARGE_FILE_BYTES,
+  NO_CONTENT,
+  UPLOAD_FAILED,
+  UPLOAD_REFUSED,
+} from './attachments_page';
+
+jest.mock('../providers/file_provider');
+jest.mock('../components/attachment/attachment_io', () => ({
+  PICK_SOURCES: ['camera', 'library', 'files'],
+  pickAttachment: jest.fn(),
+  openAttachment: jest.fn(() => Promise.resolve()),
+  shareCached: jest.fn(() => Promise.resolve()),
+  cachedImageUri: jest.fn((_file: unknown, download: () => Promise<string>) =>
+    download().then((b64) => `data:image/png;base64,${b64}`),
+  ),
+}));
+jest.mock('./login_page', () => ({ LoginPage: () => null }));
+
+const files = jest.mocked(FileProvider.prototype);
+const pick = jest.mocked(io.pickAttachment);
+
+const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
+const photo = new FileModel({
+  id: '3',
+  name: 'whiteboard.png',
+  isImage: '1',
+  size: '12951',
+  userName: 'Alice Example',
+  username: 'alice',
+  date: String(new Date(2030, 0, 2, 8, 15).getTime() / 1000),
+  etag: 'e1',
+});
+const receipt = new FileModel({ id: '4', name: 'receipt.pdf', isImage: '0', size: '6', username: 'bob' });
+
+const picked = (name: string, size: number, base64 = 'aGk=') => ({
+  kind: 'picked' as const,
+  file: { name, size, readBase64: jest.fn(() => Promise.resolve(base64)) },
+});
+
+function open(userRole = 'project-member') {
+  return renderWithProviders(<AttachmentsPage {...({} as ScreenProps<'attachments'>)} />, {
+    route: 'attachments',
+    params: { task, userRole },
+    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
+  });
+}
+
+const loaderShown = () => screen.queryByTestId('loader-dialog') !== null;
+
+async function addFrom(source: 'Camera' | 'Photo library' | 'Files') {
+  await screen.findByTestId('attachment-list');
+  fireEvent.press(screen.getByLabelText('Add attachment'));
+  fireEvent.press(await screen.findByText(source));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  files.getAllTaskFiles.mockResolvedValue([photo, receipt]);
+  files.downloadTaskFile.mockResolvedValue('iVBORw0=');
+});
+
+describe('AttachmentsPage list', () => {
+  it('shows the placeholder, then the files with name, size, who and when, and thumbnails of pictures', async () => {
+    open();
+    expect(screen.getByTestId('attachment-placeholder')).toBeTruthy();
+    expect(files.getAllTaskFiles).toHaveBeenCalledWith(12);
+    expect(await screen.findByText('whiteboard.png')).toBeTruthy();
+    expect(screen.getByText('12.6 KB · Alice Example · 02/01/30 - 08:15')).toBeTruthy();
+    expect(screen.getByText('6 B · bob')).toBeTruthy();
+    expect(await screen.findByTestId('attachment-thumbnail-3')).toBeTruthy();
+    // Only the picture is downloaded, with its size for the time limit.
+    expect(files.downloadTaskFile).toHaveBeenCalledTimes(1);
+    expect(files.downloadTaskFile).toHaveBeenCalledWith(3, 12951);
+    expect(screen.queryByTestId('attachment-thumbnail-4')).toBeNull();
+  });
+
+  it('shows the empty state for a task without files', async () => {
+    files.getAllTaskFiles.mockResolvedValue([]);
+    open();
+    expect(await screen.findByText('No attachments')).toBeTruthy();
+    expect(screen.getByLabelText('Add attachment')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', { code: 403, message: 'Forbidden' }, 'Forbidden'],
+    ['an unreachable server', new TransportFailure('network', 'down'), 'Could not reach the server'],
+  ])('shows the error page after %s', async (_what, failure, text) => {
+    files.getAllTaskFiles.mockRejectedValue(failure);
+    open();
+    expect(await screen.findByTestId('error-page')).toBeTruthy();
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it('goes back to the login screen when the credentials stopped working', async () => {
+    files.getAllTaskFiles.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    const view = open();
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(new UserPreferences().authFlag).toBe(false);
+  });
+});
+
+describe('AttachmentsPage for a viewer', () => {
+  it('offers neither adding nor removing, but opens files', async () => {
+    open('project-viewer');
+    await screen.findByText('receipt.pdf');
+    expect(screen.queryByLabelText('Add attachment')).toBeNull();
+    expect(screen.queryByLabelText('Remove attachment')).toBeNull();
+    fireEvent.press(screen.getByTestId('attachment-row-4'));
+    await waitFor(() => expect(io.openAttachment).toHaveBeenCalledWith('receipt.pdf', 'iVBORw0='));
+  });
+});
+
+describe('AttachmentsPage opening', () => {
+  it('shows a picture full screen and shares it from there', async () => {
+    open();
+    fireEvent.press(await screen.findByTestId('attachment-row-3'));
+    expect(await screen.findByTestId('attachment-viewer')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Share attachment'));
+    expect(io.shareCached).toHaveBeenCalledWith('data:image/png;base64,iVBORw0=', 'whiteboard.png');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('attachment-viewer')).toBeNull());
+  });
+
+  it.each([
+    ['no content', '', NO_CONTENT],
+    [
+      'a failed download',
+      new TransportFailure('timeout', 'slow'),
+      'The file could not be opened. Please, try again.',
+    ],
+  ])('says so for a file with %s', async (_what, answer, alert) => {
+    if (typeof answer === 'string') files.downloadTaskFile.mockResolvedValue(answer);
+    else files.downloadTaskFile.mockRejectedValue(answer);
+    open();
+    fireEvent.press(await screen.findByTestId('attachment-row-4'));
+    expect(await screen.findByText(alert)).toBeTruthy();
+    expect(io.openAttachment).not.toHaveBeenCalled();
+    expect(loaderShown()).toBe(false);
+  });
+});
+
+describe('AttachmentsPage adding', () => {
+  it('offers the camera, the photo library and files, uploads the choice and shows the new list', async () => {
+    const choice = picked('notes.txt', 6, 'aGVsbG8K');
+    pick.mockResolvedValue(choice);
+    let answer!: (id: number) => void;
+    files.createTaskFile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    open();
+    await addFrom('Files');
+    expect(pick).toHaveBeenCalledWith('files');
+    await waitFor(() => expect(files.createTaskFile).toHaveBeenCalledWith(1, 12, 'notes.txt', 'aGVsbG8K'));
+    expect(loaderShown()).toBe(true);
+    const added = new FileModel({ id: '9', name: 'notes.txt', size: '6' });
+    files.getAllTaskFiles.mockResolvedValue([photo, receipt, added]);
+    await act(async () => answer(9));
+    expect(await screen.findByText('notes.txt')).toBeTruthy();
+    expect(loaderShown()).toBe(false);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a refusal', () => files.createTaskFile.mockResolvedValue(0), UPLOAD_REFUSED],
+    [
+      'a server error',
+      () => files.createTaskFile.mockRejectedValue({ code: 403, message: 'Forbidden' }),
+      UPLOAD_REFUSED,
+    ],
+    [
+      'an unreachable server',
+      () => files.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      UPLOAD_FAILED,
+    ],
+  ])('says so after %s and keeps the list as it was', async (_what, arrange, alert) => {
+    pick.mockResolvedValue(picked('scan.jpg', 2000));
+    arrange();
+    open();
+    await addFrom('Camera');
+    expect(await screen.findByText(alert)).toBeTruthy();
+    expect(loaderShown()).toBe(false);
+    expect(files.getAllTaskFiles).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('scan.jpg')).toBeNull();
+  });
+
+  it('does not send an empty file', async () => {
+    pick.mockResolvedValue(picked('empty.txt', 0, ''));
+    open();
+    await addFrom('Files');
+    expect(await screen.findByText(EMPTY_FILE)).toBeTruthy();
+    expect(files.createTaskFile).not.toHaveBeenCalled();
+  });
+
+  it('shows the refused permission and uploads nothing', async () => {
+    pick.mockResolvedValue({ kind: 'refused', message: 'Velora may not use the camera.' });
+    open();
+    await addFrom('Camera');
+    expect(await screen.findByText('Velora may not use the camera.')).toBeTruthy();
+    expect(files.createTaskFile).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when the choice is cancelled', async () => {
+    pick.mockResolvedValue({ kind: 'cancelled' });
+    open();
+    await addFrom('Photo library');
+    await waitFor(() => expect(pick).toHaveBeenCalledWith('library'));
+    expect(files.createTaskFile).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('asks before uploading a file over 10 MB: cancel sends nothing, upload sends it', async () => {
+    const big = picked('video.mp4', LARGE_FILE_BYTES + 1);
+    pick.mockResolvedValue(big);
+    files.createTaskFile.mockResolvedValue(10);
+    open();
+    await addFrom('Files');
+    expect(await screen.findByText(/"video\.mp4" is 10\.0 MB/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('large-file-dialog')).toBeNull());
+    expect(big.file.readBase64).not.toHaveBeenCalled();
+
+    await addFrom('Files');
+    fireEvent.press(await screen.findByText('Upload'));
+    await waitFor(() => expect(files.createTaskFile).toHaveBeenCalledWith(1, 12, 'video.mp4', 'aGk='));
+    await waitFor(() => expect(files.getAllTaskFiles).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('AttachmentsPage removing', () => {
+  it.each<[string, () => void, number, string | null]>([
+    ['confirmed', () => files.removeTaskFile.mockResolvedValue(true), 2, null],
+    [
+      'refused',
+      () => files.removeTaskFile.mockResolvedValue(false),
+      1,
+      'There was some error! Please, try again!',
+    ],
+  ])('asks first, then removes; %s', async (_what, arrange, loads, alert) => {
+    arrange();
+    open();
+    await screen.findByText('receipt.pdf');
+    fireEvent.press(screen.getAllByLabelText('Remove attachment')[1]);
+    expect(await screen.findByText('Remove "receipt.pdf" from the task?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Remove'));
+    await waitFor(() => expect(files.removeTaskFile).toHaveBeenCalledWith(4));
+    await waitFor(() => expect(loaderShown()).toBe(false));
+    if (alert) expect(await screen.findByText(alert)).toBeTruthy();
+    await waitFor(() => expect(files.getAllTaskFiles).toHaveBeenCalledTimes(loads));
+  });
+
+  it('removes nothing when the question is cancelled', async () => {
+    open();
+    await screen.findByText('receipt.pdf');
+    fireEvent.press(screen.getAllByLabelText('Remove attachment')[0]);
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('remove-attachment-dialog')).toBeNull());
+    expect(files.removeTaskFile).not.toHaveBeenCalled();
+  });
+});
