@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -13,6 +14,8 @@ import { extensionOf, formatSize } from './file_names';
 const trashImage = require('../../../assets/images/trash.png');
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const SLIDE_NOT_TAP = 12;
 
 /** Bigger pictures get no thumbnail of their own: a tap still opens them. */
 export const THUMBNAIL_MAX_BYTES = 4 * 1024 * 1024;
@@ -105,12 +108,25 @@ export interface AttachmentRowProps {
 /** One attached file: thumbnail or type icon, name and details; slides aside to uncover its removal. */
 export function AttachmentRow({ file, loadImage, onPress, onRemove }: AttachmentRowProps) {
   const theme = useTheme();
+  // A mouse sliding the row aside ends in a click on the web: that is no tap.
+  const pressStart = useRef({ x: 0, y: 0 });
+  const _pressIn = (e: GestureResponderEvent) => {
+    pressStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+  const _press = (e: GestureResponderEvent) => {
+    const moved = Math.hypot(
+      e.nativeEvent.pageX - pressStart.current.x,
+      e.nativeEvent.pageY - pressStart.current.y,
+    );
+    if (!(moved > SLIDE_NOT_TAP)) onPress();
+  };
   const row = (
     <Pressable
       testID={`attachment-row-${file.id ?? ''}`}
       accessibilityRole="button"
       accessibilityHint={file.isImageFile() ? 'Shows the picture' : 'Opens or shares the file'}
-      onPress={onPress}
+      onPressIn={_pressIn}
+      onPress={_press}
       style={[styles.row, { backgroundColor: cardColor(theme.dark), shadowColor: theme.colors.shadow }]}
     >
       <Thumbnail file={file} load={loadImage} />
