@@ -124,6 +124,17 @@ describe('AttachmentsPage for a viewer', () => {
 });
 
 describe('AttachmentsPage opening', () => {
+  it('takes a row slid aside for no tap', async () => {
+    open();
+    const row = await screen.findByTestId('attachment-row-4');
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300, pageY: 40 } });
+    fireEvent.press(row, { nativeEvent: { pageX: 100, pageY: 42 } });
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300, pageY: 40 } });
+    fireEvent.press(row, { nativeEvent: { pageX: 304, pageY: 42 } });
+    await waitFor(() => expect(io.openAttachment).toHaveBeenCalledTimes(1));
+    expect(files.downloadTaskFile).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a picture full screen and shares it from there', async () => {
     open();
     fireEvent.press(await screen.findByTestId('attachment-row-3'));

@@ -110,15 +110,16 @@ export function AttachmentRow({ file, loadImage, onPress, onRemove }: Attachment
   const theme = useTheme();
   // A mouse sliding the row aside ends in a click on the web: that is no tap.
   const pressStart = useRef({ x: 0, y: 0 });
-  const _pressIn = (e: GestureResponderEvent) => {
-    pressStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  // A press without a position (keyboard, screen reader) is a tap.
+  const _pressIn = (e?: GestureResponderEvent) => {
+    pressStart.current = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
   };
-  const _press = (e: GestureResponderEvent) => {
-    const moved = Math.hypot(
-      e.nativeEvent.pageX - pressStart.current.x,
-      e.nativeEvent.pageY - pressStart.current.y,
-    );
-    if (!(moved > SLIDE_NOT_TAP)) onPress();
+  const _press = (e?: GestureResponderEvent) => {
+    const x = e?.nativeEvent?.pageX;
+    const y = e?.nativeEvent?.pageY;
+    const moved =
+      x === undefined || y === undefined ? 0 : Math.hypot(x - pressStart.current.x, y - pressStart.current.y);
+    if (moved <= SLIDE_NOT_TAP) onPress();
   };
   const row = (
     <Pressable
