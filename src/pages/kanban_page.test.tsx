@@ -71,8 +71,8 @@ function taskList(rows: [string, string, string, string?][] = DEFAULT_ROWS): Tas
 }
 const DEFAULT_ROWS: [string, string, string, string?][] = [
   ['1', '1', '1'],
-  ['2', '1', '10', '2'],
-  ['3', '1', '2'],
+  ['2', '1', '2', '2'],
+  ['3', '1', '10'],
   ['4', '2', '1'],
   ['5', '9', '1'],
 ];
@@ -101,10 +101,10 @@ beforeEach(() => {
 });
 
 describe('KanbanPage', () => {
-  it('shows one list per column in order, cards by position as text, and consumes the handed tasks', async () => {
+  it('shows one list per column in order, cards by position as a number, and consumes the handed tasks', async () => {
     const view = open();
     expect(screen.getByText('Website')).toBeTruthy();
-    // Positions 1, 10, 2; the task of an unknown column is left out.
+    // Positions 1, 2, 10; the task of an unknown column is left out.
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
     expect(board().lists.map((l) => l.title)).toEqual(['Backlog', 'Ready', 'Done']);
     expect(board()).toMatchObject({ itemsDraggable: true, listsDraggable: true, listWidth: 280 });

@@ -104,6 +104,17 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
   });
 });
 
+it.each(variants)('$name shows "Due: N/A" for a due date it cannot read', async ({ Page, call }) => {
+  const bad = ['tomorrow', '1797426948.5', '1e9'].map(
+    (dateDue, i) => new TaskModel({ id: String(30 + i), title: `Bad ${i}`, projectId: '1', dateDue }),
+  );
+  call.mockResolvedValue([...bad, fixBug]);
+  renderTab(Page);
+  expect(await screen.findByText('Fix the login bug')).toBeOnTheScreen();
+  expect(screen.getAllByText('Due: N/A')).toHaveLength(bad.length);
+  expect(screen.getByText('Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', '1893456000'))).toBeOnTheScreen();
+});
+
 it.each([
   ['a colour name', fixBug, '#4CAF50'],
   ['no colour name', noColour, '#2196F3'],

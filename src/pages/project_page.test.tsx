@@ -105,8 +105,8 @@ describe('ProjectPage', () => {
     expect(screen.getByText('Description')).toBeTruthy();
     expect(screen.getByText('Tasks')).toBeTruthy();
     expect(screen.getByText('Website')).toBeTruthy();
-    // Ids compared as text: 10, 100, 9.
-    expect(cardTitles()).toEqual(['task-card-10', 'task-card-100', 'task-card-9']);
+    // Ids compared as numbers: 9, 10, 100.
+    expect(cardTitles()).toEqual(['task-card-9', 'task-card-10', 'task-card-100']);
 
     const nine = within(screen.getByTestId('task-card-9'));
     expect(nine.getByText('Backlog')).toBeTruthy();
@@ -143,6 +143,21 @@ describe('ProjectPage', () => {
     expect(screen.getByLabelText('New task')).toBeTruthy();
   });
 
+  it('shows "Mod: N/A" for a time stamp it cannot read, and the rest of the list as usual', async () => {
+    const bad = ['1797426948.5', '', 'tomorrow', '99999999999999999'].map(
+      (stamp, i) =>
+        new TaskModel({ id: String(20 + i), title: `Bad ${i}`, columnId: '1', dateModification: stamp }),
+    );
+    serve({ list: [...taskList(), ...bad] });
+    open();
+    await screen.findByText('Public site');
+    for (const task of bad) {
+      expect(within(screen.getByTestId(`task-card-${task.id}`)).getByText('Mod: N/A')).toBeTruthy();
+    }
+    const nine = within(screen.getByTestId('task-card-9'));
+    expect(nine.getByText('Mod: ' + getStringDateTimeFromEpoch('dd/MM/yy', STAMP))).toBeTruthy();
+  });
+
   it.each([
     ['a 403 shows the error page', { code: 403, message: 'Forbidden' }, 'Error 403', 'Forbidden'],
     ['a transport failure shows our own message', new Error('offline'), 'Error ', TRANSPORT_FAILURE_MESSAGE],
@@ -175,7 +190,7 @@ describe('ProjectPage', () => {
     await screen.findByText('Public site');
     fireEvent.press(screen.getAllByLabelText(label)[2]);
     await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
-    expect(tasks[method]).toHaveBeenCalledWith(9);
+    expect(tasks[method]).toHaveBeenCalledWith(100);
     expect(columns.getColumns).toHaveBeenCalledTimes(2);
     expect(projects.getProjectUsers).toHaveBeenCalledTimes(2);
     expect(projects.getProjectUserRole).toHaveBeenCalledTimes(2);
@@ -217,7 +232,7 @@ describe('ProjectPage', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
     const params = view.navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
     expect(params).toMatchObject({ project, columns: boardColumns, users, userRole: 'project-viewer' });
-    expect((params.tasks as TaskModel[]).map((t) => t.id)).toEqual(['10', '100', '9']);
+    expect((params.tasks as TaskModel[]).map((t) => t.id)).toEqual(['9', '10', '100']);
   });
 
   it('shows the slide tutorial on the first project screen only', async () => {

@@ -21,7 +21,7 @@ import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { headingColor, white } from '../utils/colors';
-import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
+import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader } from '../utils/under_loader';
 import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
@@ -37,8 +37,8 @@ interface TaskScreenData {
 
 // "0" means not set; a missing or malformed stamp is treated the same instead of failing.
 function _formatEpoch(ts: string | undefined): string | undefined {
-  if (ts === undefined || !/^[+-]?\d+$/.test(ts) || Number(ts) === 0) return undefined;
-  return getStringDateTimeFromEpoch(DATE_PATTERN, ts);
+  const moment = ts === undefined || Number(ts) === 0 ? undefined : readEpoch(ts);
+  return moment === undefined ? undefined : formatDate(DATE_PATTERN, moment);
 }
 
 function _userName(users: readonly UserModel[], id: string | undefined): string | undefined {

@@ -1,7 +1,13 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
 
-import { getDateTimeFromEpoch, getStringDateTimeFromEpoch, getTimeAgo } from './datetime_utils';
+import {
+  formatDate,
+  getDateTimeFromEpoch,
+  getStringDateTimeFromEpoch,
+  getTimeAgo,
+  readEpoch,
+} from './datetime_utils';
 
 // The time zone is fixed when a process starts (jest's sandbox does not pass a
 // changed TZ on), so the local-time cases run in a child process per zone.
@@ -40,6 +46,48 @@ describe('getStringDateTimeFromEpoch', () => {
 
   it.each(['', '12.5', 'abc', '1e9'])('refuses %p as a time stamp', (ts) => {
     expect(() => getDateTimeFromEpoch(ts)).toThrow(RangeError);
+  });
+});
+
+// What a server (or a proxy, or a plugin) may put into a time stamp field.
+const MALFORMED_STAMPS: unknown[] = [
+  '',
+  ' ',
+  '1797426948.5',
+  'tomorrow',
+  '1e9',
+  '0x10',
+  '12 ',
+  '--1',
+  '99999999999999999', // past the last instant a date can hold
+  '-99999999999999999',
+  undefined,
+  null,
+  1797426948,
+];
+
+describe('malformed time stamps', () => {
+  it.each(MALFORMED_STAMPS)('%p reads as no instant', (ts) => {
+    expect(readEpoch(ts)).toBeUndefined();
+  });
+
+  it.each(MALFORMED_STAMPS)('%p formats as "N/A" with every pattern', (ts) => {
+    for (const pattern of ['dd/MM/yy', 'dd/MM/yy - HH:mm', 'dd/MM/yy HH:mm', 'dd/MM/yyyy HH:mm']) {
+      expect(getStringDateTimeFromEpoch(pattern, ts as string)).toBe('N/A');
+    }
+  });
+
+  it.each(MALFORMED_STAMPS)('%p is "N/A" ago', (ts) => {
+    expect(getTimeAgo(ts as string, new Date(2_000_000_000_000))).toBe('N/A');
+  });
+
+  it('an invalid date formats as "N/A", not as "NaN/NaN/NaN"', () => {
+    expect(formatDate('dd/MM/yy', new Date(Number.NaN))).toBe('N/A');
+  });
+
+  it('the largest and smallest stamps a date holds still format', () => {
+    expect(getStringDateTimeFromEpoch('yyyy', '8640000000000')).toMatch(/^\d{4,}$/);
+    expect(readEpoch('-8640000000000')).toBeInstanceOf(Date);
   });
 });
 

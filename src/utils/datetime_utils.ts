@@ -3,9 +3,20 @@
 
 const TIMESTAMP = /^[+-]?\d+$/;
 
+/** Shown in place of a time stamp that cannot be read: one bad field must not break a screen. */
+export const UNREADABLE_DATE = 'N/A';
+
+/** The instant of a time stamp, or undefined for anything that is not one a date can hold. */
+export function readEpoch(ts: unknown): Date | undefined {
+  if (typeof ts !== 'string' || !TIMESTAMP.test(ts)) return undefined;
+  const date = new Date(parseInt(ts, 10) * 1000);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 export function getDateTimeFromEpoch(ts: string): Date {
-  if (!TIMESTAMP.test(ts)) throw new RangeError(`Not a time stamp: "${ts}"`);
-  return new Date(parseInt(ts, 10) * 1000);
+  const date = readEpoch(ts);
+  if (date === undefined) throw new RangeError(`Not a time stamp: "${ts}"`);
+  return date;
 }
 
 function pad(n: number, width: number): string {
@@ -14,6 +25,7 @@ function pad(n: number, width: number): string {
 
 /** Formats with "dd", "MM", "yy", "yyyy", "HH" and "mm"; other characters are copied. */
 export function formatDate(pattern: string, date: Date): string {
+  if (Number.isNaN(date.getTime())) return UNREADABLE_DATE;
   const fields: Record<string, string> = {
     yyyy: pad(date.getFullYear(), 4),
     yy: pad(date.getFullYear() % 100, 2),
@@ -25,13 +37,17 @@ export function formatDate(pattern: string, date: Date): string {
   return pattern.replace(/yyyy|yy|dd|MM|HH|mm/g, (token) => fields[token]);
 }
 
+/** The stamp formatted by `pattern`, or "N/A" when it is not a time stamp. */
 export function getStringDateTimeFromEpoch(pattern: string, ts: string): string {
-  return formatDate(pattern, getDateTimeFromEpoch(ts));
+  const date = readEpoch(ts);
+  return date === undefined ? UNREADABLE_DATE : formatDate(pattern, date);
 }
 
-/** An English phrase for how long ago `ts` was, e.g. "3 days ago". */
+/** An English phrase for how long ago `ts` was, e.g. "3 days ago"; "N/A" when it is not a time stamp. */
 export function getTimeAgo(ts: string, now: Date = new Date()): string {
-  const seconds = (now.getTime() - getDateTimeFromEpoch(ts).getTime()) / 1000;
+  const date = readEpoch(ts);
+  if (date === undefined || Number.isNaN(now.getTime())) return UNREADABLE_DATE;
+  const seconds = (now.getTime() - date.getTime()) / 1000;
   const minutes = seconds / 60;
   const hours = minutes / 60;
   const days = hours / 24;

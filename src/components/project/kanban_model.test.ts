@@ -1,7 +1,7 @@
 import { ColumnModel } from '../../models/column_model';
 import { TaskModel } from '../../models/task_model';
 import { applyCardMove, buildBoardLists, moveList, moveParams, rebaseDrop } from './kanban_model';
-import { sortTasksById } from './task_order';
+import { compareAsNumber, sortTasksById, sortTasksByPosition } from './task_order';
 
 const columns = [
   new ColumnModel({ id: '1', title: 'Backlog' }),
@@ -23,22 +23,71 @@ const ids = (lists: Lists) => lists.map((l) => l.items.map((i) => i.task.id));
 describe('task order', () => {
   it.each([
     [
+      ['100', '9', '10'],
       ['9', '10', '100'],
-      ['10', '100', '9'],
     ],
     [
       ['2', '1', '3'],
       ['1', '2', '3'],
     ],
+    [
+      ['11', '2', '10', '1', '12', '3'],
+      ['1', '2', '3', '10', '11', '12'],
+    ],
     [[], []],
-  ])('by id as text: %j gives %j', (input, expected) => {
+  ])('by id as a number: %j gives %j', (input, expected) => {
     const sorted = sortTasksById(input.map((id) => new TaskModel({ id })));
     expect(sorted.map((t) => t.id)).toEqual(expected);
+  });
+
+  it('puts twelve cards in the order of their positions, not of their texts', () => {
+    const tasks = ['1', '10', '11', '12', '2', '3', '4', '5', '6', '7', '8', '9'].map(
+      (position) => new TaskModel({ id: `t${position}`, position }),
+    );
+    expect(sortTasksByPosition(tasks).map((t) => t.position)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ]);
+  });
+
+  it.each([
+    [undefined, '1', -1],
+    ['1', undefined, 1],
+    [undefined, undefined, 0],
+    ['2', '10', -1],
+    ['010', '10', 0],
+    ['-1', '0', -1],
+    ['1.5', '2', -1],
+    ['99', 'abc', -1], // any other text after the numbers
+    ['abc', 'abd', -1],
+    ['abc', 'abc', 0],
+  ])('compares %p with %p as %p', (a, b, expected) => {
+    expect(compareAsNumber(a, b)).toBe(expected);
+    expect(compareAsNumber(b, a)).toBe(-expected || 0);
+  });
+
+  it('keeps the order of equal positions', () => {
+    const tasks = tasksOf([
+      ['1', '1', '2'],
+      ['2', '1', '1'],
+      ['3', '1', '2'],
+    ]);
+    expect(sortTasksByPosition(tasks).map((t) => t.id)).toEqual(['2', '1', '3']);
   });
 });
 
 describe('board model', () => {
-  it('has one list per column in the columns order, cards by position as text, all swimlanes together', () => {
+  it('has one list per column in the columns order, cards by position as a number, all swimlanes together', () => {
     const tasks = tasksOf([
       ['1', '2', '2'],
       ['2', '2', '10', '2'],
@@ -52,7 +101,7 @@ describe('board model', () => {
       ['2', 'Ready'],
       ['3', 'Done'],
     ]);
-    expect(ids(lists)).toEqual([['4'], ['3', '2', '1'], []]);
+    expect(ids(lists)).toEqual([['4'], ['3', '1', '2'], []]);
     // The cards hold the task records themselves.
     expect(lists[0].items[0].task).toBe(tasks[3]);
   });

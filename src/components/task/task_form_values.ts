@@ -1,6 +1,6 @@
 import type { TagModel } from '../../models/tag_model';
 import { getTaskColor, getTaskColorName, getTaskColorsList, type TaskModel } from '../../models/task_model';
-import { formatDate, getDateTimeFromEpoch } from '../../utils/datetime_utils';
+import { formatDate, readEpoch } from '../../utils/datetime_utils';
 
 // Every server accepts this form; a day-first date is refused under the default date format.
 export const SENT_DATE_PATTERN = 'yyyy-MM-dd HH:mm';
@@ -42,8 +42,8 @@ export function formatShownDate(moment: Date | undefined): string {
 
 // "0" means no date; anything but an epoch text is treated the same rather than failing.
 function momentOf(epoch: string | undefined): Date | undefined {
-  if (epoch === undefined || !/^-?\d+$/.test(epoch) || Number(epoch) === 0) return undefined;
-  return getDateTimeFromEpoch(epoch);
+  if (epoch === undefined || Number(epoch) === 0) return undefined;
+  return readEpoch(epoch);
 }
 
 /** The form's starting values: blank for a new task, the task's own when editing. */
