@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ScreenErrorBoundary } from './components/screen_error_boundary';
 import { AppDataProvider, createAppData, usePrefs, type AppData } from './data/app_data';
 import { createCachePersister } from './data/query_client';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
@@ -81,6 +82,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'changelog', component: ChangelogPage },
 ];
 
+/** Wraps every screen of a navigator: a screen that fails to render shows its own error page. */
+export function screenLayout({ children }: { children: ReactNode }) {
+  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Each entry pairs a name with its own screen's props; the navigator takes them as one union.
@@ -114,7 +120,11 @@ export function MaterialAppWithTheme() {
   const [snapshot] = useState(() => takeStartSnapshot(prefs));
   return (
     <AppFrame>
-      <Stack.Navigator initialRouteName={initialRouteFor(snapshot)} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteFor(snapshot)}
+        screenOptions={{ headerShown: false }}
+        screenLayout={screenLayout}
+      >
         {routeTable.map(stackScreen)}
       </Stack.Navigator>
     </AppFrame>

@@ -5,7 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 
 import type { QueryClient } from '@tanstack/react-query';
 
-import { AppFrame, initialRouteFor, routeTable, takeStartSnapshot } from '../app';
+import { AppFrame, initialRouteFor, routeTable, screenLayout, takeStartSnapshot } from '../app';
 import { AppDataProvider, createAppData, type AppData } from '../data/app_data';
 import type { Clients } from '../data/clients';
 import type { RouteName } from '../navigation_types';
@@ -72,7 +72,11 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
       <ThemeChangerScope>
         <CaptureChanger />
         <AppFrame>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false }}
+            screenLayout={screenLayout}
+          >
             {asScreen && !options.route && (
               <Stack.Screen name={TEST_ROUTE} component={asScreen} initialParams={options.params} />
             )}
