@@ -105,7 +105,7 @@ async function pressSlideAction(ctx: FlowContext, taskId: number, label: 'Close 
 
 export const flows: Flow[] = [
   {
-    name: 'project: the list shows the description and the tasks by id as text; the tutorial shows once',
+    name: 'project: the list shows the description and the tasks by id; the tutorial shows once',
     async run(ctx) {
       const { page } = ctx;
       await ctx.login(...ALICE);
@@ -115,7 +115,7 @@ export const flows: Flow[] = [
       await seeText(page, 'Description');
       await seeText(page, 'Company website relaunch');
       await page.getByTestId('task-card-1').waitFor();
-      const expected = ['1', '10', '11', '2', '3', '4', '5', '6', '7', '8', '9'];
+      const expected = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'];
       assert.deepEqual(await listedTaskIds(page), expected);
       const design = page.getByTestId('task-card-1');
       await design.getByText('Ready', { exact: true }).waitFor();
