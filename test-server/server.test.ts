@@ -399,6 +399,55 @@ describe('fault injection', () => {
     expect((await call('getmyProjects')).body.result).toHaveLength(2);
   });
 
+  it.each([301, 302, 307, 308])('redirects with status %i and runs nothing', async (status) => {
+    server.setFault('createTask', {
+      kind: 'redirect',
+      status,
+      location: 'https://elsewhere.test/jsonrpc.php',
+    });
+    const body = JSON.stringify({
+      jsonrpc: '2.0',
+      method: 'createTask',
+      id: 1,
+      params: { title: 'x', project_id: 1 },
+    });
+    const got = await post(server.endpoint, body, ALICE, { redirect: 'manual' });
+    expect(got.status).toBe(status);
+    expect(got.headers.get('location')).toBe('https://elsewhere.test/jsonrpc.php');
+    server.clearFaults();
+    expect(await result(ALICE, 'getAllTasks', { project_id: 1 })).toHaveLength(11);
+  });
+
+  it.each<[string, object, (result: any) => void]>([
+    ['replaces the result', { result: 'not a list' }, (r) => expect(r).toBe('not a list')],
+    [
+      'sets members on the matching objects of a list',
+      { set: { date_due: 'tomorrow' }, where: { id: '3' } },
+      (r) => {
+        expect(r.filter((t: any) => t.date_due === 'tomorrow').map((t: any) => t.id)).toEqual([3]);
+        expect(r).toHaveLength(11);
+      },
+    ],
+    [
+      'sets members on every object without a match',
+      { set: { date_modification: '' } },
+      (r) => expect(new Set(r.map((t: any) => t.date_modification))).toEqual(new Set([''])),
+    ],
+  ])('rewrites the real answer: %s', async (_what, rewrite, check) => {
+    server.setFault('getAllTasks', { rewrite });
+    check(await result(ALICE, 'getAllTasks', { project_id: 1 }));
+  });
+
+  it('rewrites only answers the user is allowed to get', async () => {
+    server.setFault('getMe', { rewrite: { set: { username: 'mallory' } } });
+    const denied = await post(server.endpoint, '{"jsonrpc":"2.0","method":"getMe","id":1}', [
+      'alice',
+      'wrong',
+    ]);
+    expect(denied.status).toBe(401);
+    expect((await result(ALICE, 'getMe')).username).toBe('mallory');
+  });
+
   it('sends bytes that are not UTF-8', async () => {
     server.setFault('*', { kind: 'invalid-utf8' });
     const res = await fetch(server.endpoint, { method: 'POST', body: '{}' });

@@ -19,11 +19,25 @@ import { Store, User } from './store';
 
 export interface Fault {
   latencyMs?: number;
-  kind?: 'html' | 'null' | 'invalid-utf8' | 'hang' | 'raw';
+  kind?: 'html' | 'null' | 'invalid-utf8' | 'hang' | 'raw' | 'redirect';
   /** For 'raw': the exact body text. */
   body?: string;
-  /** HTTP status for 'raw' / 'html' (default 200 / 500). */
+  /** HTTP status for 'raw' / 'html' / 'redirect' (default 200 / 500 / 302). */
   status?: number;
+  /** For 'redirect': the Location header. */
+  location?: string;
+  /** Without a kind: the real answer, changed before it is sent. */
+  rewrite?: AnswerRewrite;
+}
+
+/** Changes to a real answer's "result": replaced whole, or members set on it. */
+export interface AnswerRewrite {
+  /** The new "result". */
+  result?: unknown;
+  /** Members set on the result object, or on each object of a result list that `where` matches. */
+  set?: Record<string, unknown>;
+  /** Members an object must hold (compared as text) to get `set`; absent: every object. */
+  where?: Record<string, unknown>;
 }
 
 /** One authenticated request, as the log keeps it. */
@@ -307,7 +321,7 @@ class KanboardTestServer implements TestServer {
       );
     }
     const { status, answer } = this.call(user, body);
-    this.send(res, json(status, answer));
+    this.send(res, json(status, fault?.rewrite ? rewriteAnswer(answer, fault.rewrite) : answer));
   }
 
   private record(req: http.IncomingMessage, raw: Buffer, method: string, body: unknown, user: User): void {
@@ -347,6 +361,11 @@ class KanboardTestServer implements TestServer {
           type: 'application/json',
           body: fault.body ?? '',
         });
+      case 'redirect':
+        if (res.destroyed) return;
+        res.writeHead(fault.status ?? 302, { ...CORS_HEADERS, Location: fault.location ?? '/' });
+        res.end();
+        return;
     }
   }
 
@@ -368,6 +387,20 @@ class KanboardTestServer implements TestServer {
       return { status: 200, answer: errorAnswer(new RpcError(-32603, 'Internal error'), id) };
     }
   }
+}
+
+function matches(item: Record<string, unknown>, where: Record<string, unknown> | undefined): boolean {
+  return !where || Object.entries(where).every(([key, value]) => String(item[key]) === String(value));
+}
+
+function rewriteAnswer(answer: unknown, rewrite: AnswerRewrite): unknown {
+  if (!isObject(answer) || !('result' in answer)) return answer;
+  if ('result' in rewrite) return { ...answer, result: rewrite.result };
+  const set = rewrite.set ?? {};
+  const edit = (item: unknown) =>
+    isObject(item) && matches(item, rewrite.where) ? { ...item, ...set } : item;
+  const result = answer.result;
+  return { ...answer, result: Array.isArray(result) ? result.map(edit) : edit(result) };
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer | null> {

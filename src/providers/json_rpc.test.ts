@@ -15,6 +15,7 @@ import {
   TransportFailure,
 } from './json_rpc';
 import { AuthProvider } from './auth_provider';
+import { startTestServer, type TestServer } from '../../test-server/server';
 import { answer, outcome, result, withTestServer } from './rpc_test_support';
 
 describe('request building', () => {
@@ -231,6 +232,72 @@ describe('transport', () => {
     );
     expect(isTransportFailure(failure) && failure.reason).toBe(reason);
     expect((failure as TransportFailure).cause).toBeDefined();
+  });
+
+  describe('redirects', () => {
+    // Where the redirects point: it must never see a request.
+    let elsewhere: TestServer;
+    beforeAll(async () => {
+      elsewhere = await startTestServer({ seed: 'fixtures' });
+    });
+    afterAll(() => elsewhere.close());
+
+    it.each([301, 302, 303, 307, 308])(
+      'a %i is a failure of its own, and nothing goes where it points',
+      async (status) => {
+        h.server.setFault('createTask', { kind: 'redirect', status, location: elsewhere.endpoint });
+        const failure = await postEnvelope(
+          target(),
+          buildEnvelope('createTask', 1, { title: 'secret', project_id: 1 }),
+        ).catch((e: unknown) => e);
+        expect(isTransportFailure(failure) && [failure.reason, failure.location]).toEqual([
+          'redirect',
+          elsewhere.endpoint,
+        ]);
+        expect(elsewhere.requests).toHaveLength(0);
+        expect(h.server.requests).toHaveLength(1);
+      },
+    );
+
+    it('reads a relative location against the endpoint', async () => {
+      h.server.setFault('getMe', { kind: 'redirect', status: 301, location: '/kanboard/jsonrpc.php' });
+      const failure = await postEnvelope(target(), buildEnvelope('getMe', 1)).catch((e: unknown) => e);
+      expect((failure as TransportFailure).location).toBe(`${h.server.url}/kanboard/jsonrpc.php`);
+    });
+
+    it('a redirect without a location still fails, with none given', async () => {
+      answer(h, 'getMe', '', 302);
+      const failure = await postEnvelope(target(), buildEnvelope('getMe', 1)).catch((e: unknown) => e);
+      expect(isTransportFailure(failure) && [failure.reason, failure.location]).toEqual([
+        'redirect',
+        undefined,
+      ]);
+    });
+  });
+
+  const UNAUTHORIZED = { jsonrpc: '2.0', error: { code: 401, message: 'Unauthorized' }, id: null };
+
+  it.each([
+    ["a proxy's HTML page", { kind: 'html', status: 401 }, UNAUTHORIZED],
+    ['an empty body', { kind: 'raw', body: '', status: 401 }, UNAUTHORIZED],
+    ['a JSON null body', { kind: 'null', status: 401 }, UNAUTHORIZED],
+    ['JSON that is no answer', { kind: 'raw', body: '{"detail":"login"}', status: 401 }, UNAUTHORIZED],
+    ['bytes that are not UTF-8', { kind: 'invalid-utf8', status: 401 }, UNAUTHORIZED],
+    [
+      "the server's own answer, kept as it is",
+      { kind: 'raw', body: '{"jsonrpc":"2.0","error":{"code":401,"message":"Nope"},"id":null}', status: 401 },
+      { jsonrpc: '2.0', error: { code: 401, message: 'Nope' }, id: null },
+    ],
+  ] as const)("an HTTP 401 with %s reads as the server's 401", async (_label, fault, body) => {
+    h.server.setFault('getMe', fault);
+    await expect(postEnvelope(target(), buildEnvelope('getMe', 1))).resolves.toMatchObject({ body });
+  });
+
+  it('a 401 from a proxy sends the screens back to login', async () => {
+    h.server.setFault('getMe', { kind: 'html', status: 401 });
+    const failure = await new AuthProvider(h.prefs).getMe().catch((e: unknown) => e);
+    expect(classifyLoadFailure(h.prefs, failure)).toEqual({ kind: 'login' });
+    expect(h.prefs.authFlag).toBe(false);
   });
 
   it('accepts the doubled slash of an address typed with a trailing slash', async () => {

@@ -29,17 +29,21 @@ export type TransportReason =
   | 'network' // unreachable server, refused connection, TLS failure
   | 'timeout' // no complete answer within the time limit
   | 'decode' // the body is not strict UTF-8 or not JSON
-  | 'shape'; // the answer is JSON but not of the shape the operation expects
+  | 'shape' // the answer is JSON but not of the shape the operation expects
+  | 'redirect'; // the server points elsewhere (3xx); the request is not sent there
 
 /** No usable answer; `cause` holds the underlying error when there is one. */
 export class TransportFailure extends Error {
   readonly reason: TransportReason;
+  /** For a redirect: where the server points, when the platform lets us read it (not in a browser). */
+  readonly location?: string;
 
-  constructor(reason: TransportReason, message: string, cause?: unknown) {
+  constructor(reason: TransportReason, message: string, cause?: unknown, location?: string) {
     super(message);
     this.name = 'TransportFailure';
     this.reason = reason;
     this.cause = cause;
+    this.location = location;
   }
 }
 

@@ -1,5 +1,5 @@
 import { topLevel } from './rpc_answers';
-import { TransportFailure, type JsonObject } from './rpc_failures';
+import { isPlainObject, isTransportFailure, TransportFailure, type JsonObject } from './rpc_failures';
 import type { UserPreferences } from '../preferences/user_preferences';
 
 // The one transport of the app: every server operation is built, sent and decoded here.
@@ -77,7 +77,45 @@ export function decodeAnswer(bytes: ArrayBuffer | Uint8Array): RpcAnswer {
   }
 }
 
-/** Posts one envelope and decodes the answer; the HTTP status is not looked at. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+// A redirect is never followed: the body and the credentials would go wherever it points.
+function redirectFailure(response: Response, from: URL): TransportFailure {
+  let location: string | undefined;
+  const header = response.headers.get('location');
+  if (header) {
+    try {
+      location = new URL(header, from).href;
+    } catch {
+      location = undefined;
+    }
+  }
+  return new TransportFailure('redirect', `The server redirects (${response.status})`, undefined, location);
+}
+
+/** What Kanboard itself answers to credentials it refuses. */
+const UNAUTHORIZED_TEXT = '{"jsonrpc":"2.0","error":{"code":401,"message":"Unauthorized"},"id":null}';
+
+/**
+ * An HTTP 401 whose body is the server's own JSON-RPC answer is read as usual; any other
+ * 401 body (a proxy's password page, an empty body) still means the credentials were
+ * refused, so it reads as the server's 401 answer.
+ */
+function unauthorizedAnswer(bytes: ArrayBuffer): RpcAnswer {
+  try {
+    const answer = decodeAnswer(bytes);
+    const body = answer.body;
+    if (isPlainObject(body) && ('result' in body || 'error' in body)) return answer;
+  } catch {
+    // Not JSON: the same as any other body that is not an answer.
+  }
+  return { body: JSON.parse(UNAUTHORIZED_TEXT) as unknown, text: UNAUTHORIZED_TEXT };
+}
+
+/**
+ * Posts one envelope and decodes the answer. The HTTP status counts only for a
+ * redirect (a failure of its own) and a 401 without a JSON-RPC body.
+ */
 export async function postEnvelope(
   target: RpcTarget,
   envelope: string,
@@ -92,6 +130,7 @@ export async function postEnvelope(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   let bytes: ArrayBuffer;
+  let status: number;
   try {
     const response = await fetch(address.href, {
       method: 'POST',
@@ -101,11 +140,18 @@ export async function postEnvelope(
       },
       body: envelope,
       credentials: 'omit',
+      redirect: 'manual',
       signal: controller.signal,
     });
+    // A browser hides a redirect's status and headers behind an opaque answer.
+    if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
+      throw redirectFailure(response, address);
+    }
+    status = response.status;
     // The limit covers the body too: a server may send headers and then stall.
     bytes = await response.arrayBuffer();
   } catch (e) {
+    if (isTransportFailure(e)) throw e;
     if (controller.signal.aborted) {
       throw new TransportFailure('timeout', 'The server did not answer in time', e);
     }
@@ -113,7 +159,7 @@ export async function postEnvelope(
   } finally {
     clearTimeout(timer);
   }
-  return decodeAnswer(bytes);
+  return status === 401 ? unauthorizedAnswer(bytes) : decodeAnswer(bytes);
 }
 
 /**
