@@ -152,7 +152,7 @@ export const flows: Flow[] = [
         .catch(() => null);
       assert.equal(removed, null, 'task 6 still exists');
       // The list reloaded: the other cards are all still there.
-      assert.deepEqual(await listedTaskIds(page), ['1', '10', '11', '2', '3', '4', '7', '8', '9']);
+      assert.deepEqual(await listedTaskIds(page), ['1', '2', '3', '4', '7', '8', '9', '10', '11']);
       await ctx.screenshot('project-after-slide-actions');
     },
   },
