@@ -14,6 +14,7 @@ import {
   processApiError,
   TransportFailure,
 } from './json_rpc';
+import { classifyLoadFailure } from '../data/load_failure';
 import { AuthProvider } from './auth_provider';
 import { startTestServer, type TestServer } from '../../test-server/server';
 import { answer, outcome, result, withTestServer } from './rpc_test_support';
