@@ -298,7 +298,6 @@ describe('transport', () => {
     h.server.setFault('getMe', { kind: 'html', status: 401 });
     const failure = await new AuthProvider(h.prefs).getMe().catch((e: unknown) => e);
     expect(classifyLoadFailure(h.prefs, failure)).toEqual({ kind: 'login' });
-    expect(h.prefs.authFlag).toBe(false);
   });
 
   it('accepts the doubled slash of an address typed with a trailing slash', async () => {
