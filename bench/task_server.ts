@@ -7,20 +7,32 @@ import path from 'path';
 import { startTestServer } from '../test-server/server';
 
 export const TASKS = 10_000;
-const FIXTURE = path.join(__dirname, '../../shared/kanboard-fixtures/getAllTasks.json');
 
-export function tasksBody(): string {
-  const recorded = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as {
+// The recorded exchanges sit beside the repository (or beside the folder of worktrees).
+function fixtureFile(name: string): string {
+  for (let dir = path.resolve(__dirname, '..'); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'shared', 'kanboard-fixtures', name);
+    if (fs.existsSync(file)) return file;
+    if (path.dirname(dir) === dir) throw new Error(`fixture ${name} not found beside the repository`);
+  }
+}
+
+/**
+ * A getAllTasks answer of `count` tasks shaped like the recorded one; `accented`
+ * puts a few non-ASCII letters into every title, as in most languages but English.
+ */
+export function tasksBody(count = TASKS, accented = false): string {
+  const recorded = JSON.parse(fs.readFileSync(fixtureFile('getAllTasks.json'), 'utf8')) as {
     response: { result: Record<string, unknown>[] };
   };
   const shapes = recorded.response.result;
-  const tasks = Array.from({ length: TASKS }, (_, i) => {
+  const tasks = Array.from({ length: count }, (_, i) => {
     const shape = shapes[i % shapes.length]!;
     const id = i + 1;
     return {
       ...shape,
       id,
-      title: `${String(shape['title'])} #${id}`,
+      title: `${accented ? 'Révision – ' : ''}${String(shape['title'])} #${id}`,
       position: (i % 50) + 1,
       url: `http://localhost/?controller=TaskViewController&action=show&task_id=${id}`,
     };
