@@ -40,7 +40,9 @@ export async function openBrowserSession(): Promise<BrowserSession> {
   const server = await startTestServer({ seed: 'fixtures' });
   const web = await startWebServer({ root: BENCH_DIST, forwardTo: server.endpoint });
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  // The page helpers below are compiled from text in the page, which the app's
+  // content security policy forbids; the figures are about the app, not the policy.
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, bypassCSP: true });
   context.setDefaultTimeout(30_000);
   const page = await context.newPage();
   return {
@@ -122,6 +124,18 @@ async function firstRequestAfter(page: Page, since: number): Promise<number> {
 
 const ANY_TASK_CARD = `document.querySelector('[data-testid^="task-card-"]') !== null`;
 
+// One JSON-RPC round trip from the page through the same origin and latency.
+const ROUND_TRIP = `(async () => {
+  const start = performance.now();
+  const res = await fetch('/jsonrpc.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: '{"jsonrpc":"2.0","method":"getVersion","id":1}',
+  });
+  await res.arrayBuffer();
+  return performance.now() - start;
+})()`;
+
 export const benchmark: Benchmark = {
   name: 'project screen load',
   async run() {
@@ -131,6 +145,7 @@ export const benchmark: Benchmark = {
       await ctx.login('alice', 'alice-password');
       server.setFault('*', { latencyMs: LATENCY_MS });
       const samples: number[] = [];
+      const roundTrips: number[] = [];
       for (let i = 0; i < RUNS + 1; i++) {
         await page.getByTestId('project-entry-1').waitFor();
         const before = (await page.evaluate('performance.now()')) as number;
@@ -148,9 +163,16 @@ export const benchmark: Benchmark = {
           );
         }
         await page.getByLabel('Back').last().click();
-        await page.waitForTimeout(LATENCY_MS * 2);
+        await page.getByTestId('project-entry-1').waitFor();
+        roundTrips.push((await page.evaluate(ROUND_TRIP)) as number);
       }
       return [
+        {
+          name: `project screen content against one round trip of ${LATENCY_MS} ms latency`,
+          median: median(samples) / median(roundTrips),
+          unit: '×',
+          budget: 1.3,
+        },
         {
           name: `project screen content with ${LATENCY_MS} ms latency`,
           median: median(samples),
