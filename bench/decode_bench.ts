@@ -1,22 +1,32 @@
-// Decoding: 10,000 tasks shaped like the recorded getAllTasks answer, served by
-// the test server over loopback and read through TaskProvider.getTasks
-// (strict UTF-8, JSON, TaskModel.fromJson).
-import { spawn, type ChildProcess } from 'child_process';
+// Decoding: 10,000 tasks shaped like the recorded getAllTasks answer, their bytes
+// read as the client reads them (strict UTF-8, JSON, TaskModel.fromJson) against
+// JSON.parse of the same body in the same run; and, as an absolute figure, served
+// by the test server over loopback and read through TaskProvider.getTasks. Then the path an Android build takes, where Expo's runtime puts a
+// JavaScript TextDecoder in place of the engine's: measured under `node --jitless`
+// (no JIT, like Hermes) in a child process, against JSON.parse there.
+import { execFile, spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 import readline from 'readline';
 
+import { TaskModel } from '../src/models/task_model';
 import { UserPreferences } from '../src/preferences/user_preferences';
+import { recordList } from '../src/providers/rpc_answers';
+import { decodeAnswer } from '../src/providers/rpc_transport';
 import { TaskProvider } from '../src/providers/task_provider';
-import { median, timeRuns, type Benchmark } from './figures';
-import { TASKS } from './task_server';
+import { median, type Benchmark, type Figure } from './figures';
+import type { JitlessFigures } from './jitless_decode';
+import { TASKS, tasksBody } from './task_server';
 
 const RUNS = 15;
+const ANDROID_TASKS = 2_000;
 
 function startServer(): Promise<{ child: ChildProcess; endpoint: string }> {
   const child = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), path.join(__dirname, 'task_server.ts')],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
   );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -27,30 +37,103 @@ function startServer(): Promise<{ child: ChildProcess; endpoint: string }> {
   });
 }
 
+async function timed(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+async function clientFigures(): Promise<Figure[]> {
+  const { child, endpoint } = await startServer();
+  try {
+    const prefs = new UserPreferences();
+    await prefs.initPrefs();
+    prefs.endpoint = endpoint;
+    prefs.username = 'alice';
+    prefs.password = 'alice-password';
+    const provider = new TaskProvider(prefs);
+    const read = async () => {
+      const tasks = await provider.getTasks(1);
+      if (tasks.length !== TASKS) throw new Error(`read ${tasks.length} tasks`);
+    };
+    const text = tasksBody();
+    const bytes = new TextEncoder().encode(text);
+    const parse = () => JSON.parse(text) as unknown;
+    // What the client does with the bytes: strict UTF-8, JSON, the records.
+    const decode = () => {
+      const tasks = recordList((decodeAnswer(bytes).body as { result: unknown }).result, TaskModel.fromJson);
+      if (tasks.length !== TASKS) throw new Error(`read ${tasks.length} tasks`);
+    };
+    for (let i = 0; i < 3; i++) {
+      await read();
+      decode();
+      parse();
+    }
+    // Alternating, so a busy moment of the machine weighs on all alike.
+    const reads: number[] = [];
+    const decodes: number[] = [];
+    const parses: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      reads.push(await timed(read));
+      decodes.push(await timed(decode));
+      parses.push(await timed(parse));
+    }
+    return [
+      {
+        name: `decoding ${TASKS} tasks against JSON.parse of the same body`,
+        median: median(decodes) / median(parses),
+        unit: '×',
+        budget: 2,
+      },
+      { name: `decoding ${TASKS} tasks`, median: median(reads), unit: 'ms', budget: 100 },
+    ];
+  } finally {
+    child.removeAllListeners('exit');
+    child.stdin!.end();
+  }
+}
+
+function jitless(): Promise<JitlessFigures[]> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--jitless', '--import', 'tsx', path.join(__dirname, 'jitless_decode.ts'), String(ANDROID_TASKS)],
+      { cwd: path.join(__dirname, '..'), maxBuffer: 1 << 20 },
+      (error, stdout) => {
+        if (error) reject(error);
+        else resolve(JSON.parse(stdout) as JitlessFigures[]);
+      },
+    );
+  });
+}
+
+function androidFigures(runs: JitlessFigures[]): Figure[] {
+  return runs.flatMap((r) => {
+    const what = `${r.tasks} tasks${r.accented ? ' with accented titles' : ''}`;
+    return [
+      {
+        name: `Android decode + parse of ${what} (jitless) against JSON.parse`,
+        median: r.app / r.parse,
+        unit: '×',
+        budget: 2,
+      },
+      { name: `Android decode + parse of ${what} (jitless)`, median: r.app, unit: 'ms', budget: 2 * r.parse },
+    ];
+  });
+}
+
 export const benchmark: Benchmark = {
   name: 'decoding',
   async run() {
-    const { child, endpoint } = await startServer();
-    try {
-      const prefs = new UserPreferences();
-      await prefs.initPrefs();
-      prefs.endpoint = endpoint;
-      prefs.username = 'alice';
-      prefs.password = 'alice-password';
-
-      const provider = new TaskProvider(prefs);
-      const samples = await timeRuns(
-        RUNS,
-        async () => {
-          const tasks = await provider.getTasks(1);
-          if (tasks.length !== TASKS) throw new Error(`read ${tasks.length} tasks`);
-        },
-        3,
+    const figures = await clientFigures();
+    const runs = await jitless();
+    for (const r of runs) {
+      // The path replaced, for comparison: Expo's decoder, then JSON.parse.
+      process.stderr.write(
+        `note: Expo's TextDecoder + JSON.parse of ${r.tasks} tasks${r.accented ? ' (accented)' : ''} under --jitless: ` +
+          `${(r.expo / r.parse).toFixed(1)} × JSON.parse (${r.expo.toFixed(1)} ms)\n`,
       );
-      return [{ name: 'decoding 10000 tasks', median: median(samples), unit: 'ms', budget: 100 }];
-    } finally {
-      child.removeAllListeners('exit');
-      child.stdin!.end();
     }
+    return [...figures, ...androidFigures(runs)];
   },
 };

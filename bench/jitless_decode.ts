@@ -10,7 +10,11 @@ import { tasksBody } from './task_server';
 const RUNS = 21;
 
 Object.defineProperty(ExpoTextDecoder, Symbol.for('expo.builtin'), { value: true });
-Object.defineProperty(globalThis, 'TextDecoder', { value: ExpoTextDecoder, configurable: true, writable: true });
+Object.defineProperty(globalThis, 'TextDecoder', {
+  value: ExpoTextDecoder,
+  configurable: true,
+  writable: true,
+});
 
 function time(fn: () => unknown): number {
   for (let i = 0; i < 3; i++) fn();
@@ -23,7 +27,17 @@ function time(fn: () => unknown): number {
   return median(samples);
 }
 
-function measure(tasks: number, accented: boolean) {
+export interface JitlessFigures {
+  tasks: number;
+  accented: boolean;
+  bytes: number;
+  /** Medians in milliseconds: JSON.parse alone, the app's decodeAnswer, Expo's decoder + JSON.parse. */
+  parse: number;
+  app: number;
+  expo: number;
+}
+
+function measure(tasks: number, accented: boolean): JitlessFigures {
   const text = tasksBody(tasks, accented);
   const bytes = new TextEncoder().encode(text);
   const expo = new ExpoTextDecoder('utf-8', { fatal: true });
@@ -37,8 +51,17 @@ function measure(tasks: number, accented: boolean) {
     app.push(time(() => decodeAnswer(bytes)));
     expoPath.push(time(() => JSON.parse(expo.decode(bytes))));
   }
-  return { tasks, accented, bytes: bytes.length, parse: median(parse), app: median(app), expo: median(expoPath) };
+  return {
+    tasks,
+    accented,
+    bytes: bytes.length,
+    parse: median(parse),
+    app: median(app),
+    expo: median(expoPath),
+  };
 }
 
-const tasks = Number(process.argv[2] ?? 2000);
-process.stdout.write(JSON.stringify([measure(tasks, false), measure(tasks, true)]) + '\n');
+if (require.main === module) {
+  const tasks = Number(process.argv[2] ?? 2000);
+  process.stdout.write(JSON.stringify([measure(tasks, false), measure(tasks, true)]) + '\n');
+}

@@ -1,6 +1,7 @@
 import { topLevel } from './rpc_answers';
 import { isPlainObject, isTransportFailure, TransportFailure, type JsonObject } from './rpc_failures';
 import type { UserPreferences } from '../preferences/user_preferences';
+import { decodeUtf8 } from './utf8_decode';
 
 // The one transport of the app: every server operation is built, sent and decoded here.
 // Nothing else calls `fetch`.
@@ -59,14 +60,11 @@ export function basicAuthorization(username: string, password: string): string {
 // ---------------------------------------------------------------------------
 // Sending and decoding.
 
-let utf8: TextDecoder | undefined;
-
 /** Strict UTF-8 (malformed bytes fail, never replaced), then JSON. */
 export function decodeAnswer(bytes: ArrayBuffer | Uint8Array): RpcAnswer {
   let text: string;
   try {
-    utf8 ??= new TextDecoder('utf-8', { fatal: true });
-    text = utf8.decode(bytes);
+    text = decodeUtf8(bytes);
   } catch (e) {
     throw new TransportFailure('decode', 'The answer is not valid UTF-8', e);
   }

@@ -34,12 +34,16 @@ function latin1(bytes: Uint8Array): string {
 }
 
 let encoder: TextEncoder | undefined;
+let scratch = new Uint8Array(0);
 
-// UTF-8 encoding keeps the length exactly when every character is below 0x80.
+// Encoded into exactly one byte per character, the text fits only when all of it is
+// ASCII (anything from 0x80 up takes two bytes or more). The engine does it natively.
 function isAscii(text: string): boolean {
   if (typeof TextEncoder !== 'function') return !/[^\x00-\x7f]/.test(text);
   encoder ??= new TextEncoder();
-  return encoder.encode(text).length === text.length;
+  if (typeof encoder.encodeInto !== 'function') return encoder.encode(text).length === text.length;
+  if (scratch.length < text.length) scratch = new Uint8Array(text.length);
+  return encoder.encodeInto(text, scratch.subarray(0, text.length)).read === text.length;
 }
 
 /** Strict UTF-8 through the engine's built-ins only (no TextDecoder). */
@@ -74,7 +78,10 @@ export function decodeUtf8WithTextDecoder(input: ArrayBuffer | Uint8Array): stri
 
 /** True where TextDecoder is Expo's JavaScript stand-in rather than the engine's own. */
 export function textDecoderIsScripted(): boolean {
-  return typeof TextDecoder !== 'function' || (TextDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN] === true;
+  return (
+    typeof TextDecoder !== 'function' ||
+    (TextDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN] === true
+  );
 }
 
 /** Strict UTF-8 decoding by the fastest strict means the platform has. */
