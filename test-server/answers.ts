@@ -92,7 +92,7 @@ export class Answers {
     return {
       id: p.id,
       name: p.name,
-      is_active: 1,
+      is_active: p.isActive ? 1 : 0,
       token: '',
       last_modified: p.lastModified,
       is_public: 0,
@@ -186,7 +186,7 @@ export class Answers {
     };
   }
 
-  /** A task of getMyDashboard, with its counts, tags and the user's unfinished subtasks. */
+  /** A task of getMyDashboard, with its counts, tags and the user's subtasks (done ones too). */
   dashboardTask(t: Task, userId: number): Json {
     return {
       ...this.searchTask(t),
@@ -195,7 +195,7 @@ export class Answers {
         .map((tag) => ({ id: tag.id, name: tag.name, color_id: null, task_id: t.id })),
       subtasks: this.store
         .subtasksOf(t.id)
-        .filter((s) => s.userId === userId && s.status !== 2)
+        .filter((s) => s.userId === userId)
         .map((s) => this.subtask(s, userId)),
     };
   }
@@ -314,7 +314,7 @@ export class Answers {
       task_id: c.taskId,
       user_id: c.userId,
       comment: c.comment,
-      visibility: 'app-user',
+      visibility: c.visibility,
       username: user?.username ?? null,
       name: user?.name ?? null,
       email: user?.email ?? null,
@@ -332,7 +332,7 @@ export class Answers {
       date_modification: c.dateModification,
       comment: c.comment,
       reference: '',
-      visibility: 'app-user',
+      visibility: c.visibility,
       username: user?.username ?? null,
       name: user?.name ?? null,
       email: user?.email ?? null,
@@ -348,7 +348,7 @@ export class Answers {
       project_id: c.projectId,
       task_limit: 0,
       description: '',
-      hide_in_dashboard: 0,
+      hide_in_dashboard: c.hideInDashboard ? 1 : 0,
     };
   }
 

@@ -16,7 +16,7 @@ interface Fixture {
   response: { result?: unknown; error?: { code: number } };
 }
 
-const FIXTURE_DIR = path.resolve(__dirname, '../../shared/kanboard-fixtures');
+const FIXTURE_DIR = path.join(__dirname, 'fixtures');
 const fixtures: Fixture[] = fs
   .readdirSync(FIXTURE_DIR)
   .filter((f) => f.endsWith('.json'))

@@ -1,11 +1,12 @@
 // The JSON-RPC methods the app calls, with Kanboard's parameter names and its
-// permission rules: app-admins may do everything, other users act through their
-// role in the project (viewer < member < manager); a project, task, subtask or
+// permission rules: through the API every user, app-admins included, acts through
+// their role in the project (viewer < member < manager); a project, task, subtask or
 // comment the user may not see (or that does not exist) answers 403.
 import { Answers, COLOR_IDS } from './answers';
-import { BoundParams, OrderedObject, ParamSpec, forbidden } from './rpc';
+import { BoundParams, ParamSpec, forbidden } from './rpc';
 import { searchProjectTasks } from './search';
 import {
+  AppRole,
   Comment,
   Project,
   ProjectRole,
@@ -30,46 +31,34 @@ export interface MethodDef {
   run(ctx: Context, p: BoundParams): unknown;
 }
 
-const isAdmin = (ctx: Context) => ctx.user.role === 'app-admin';
-
-/**
- * The project if the user holds at least `need` in it. A missing project is 403 for
- * everybody but an app-admin, who gets undefined (the method then answers its
- * "nothing found" value).
- */
-function projectFor(ctx: Context, projectId: unknown, need: ProjectRole): Project | undefined {
+/** The project if the user holds at least `need` in it; 403 otherwise or when it does not exist. */
+function projectFor(ctx: Context, projectId: unknown, need: ProjectRole): Project {
   const project = ctx.store.projects.get(toId(projectId));
-  if (!project) return missing(ctx);
-  if (isAdmin(ctx)) return project;
-  const role = project.members.get(ctx.user.id);
-  if (!role || ROLE_RANK[role] < ROLE_RANK[need]) throw forbidden();
+  const role = project?.members.get(ctx.user.id);
+  if (!project || !role || ROLE_RANK[role] < ROLE_RANK[need]) throw forbidden();
   return project;
 }
 
-/** Something that does not exist: as for a project, 403 unless the user is an app-admin. */
-function missing(ctx: Context): undefined {
-  if (!isAdmin(ctx)) throw forbidden();
-  return undefined;
-}
-
-function taskFor(ctx: Context, taskId: unknown, need: ProjectRole): Task | undefined {
+function taskFor(ctx: Context, taskId: unknown, need: ProjectRole): Task {
   const task = ctx.store.tasks.get(toId(taskId));
-  if (!task) return missing(ctx);
+  if (!task) throw forbidden();
   projectFor(ctx, task.projectId, need);
   return task;
 }
 
-function subtaskFor(ctx: Context, subtaskId: unknown, need: ProjectRole): Subtask | undefined {
+function subtaskFor(ctx: Context, subtaskId: unknown, need: ProjectRole): Subtask {
   const subtask = ctx.store.subtasks.get(toId(subtaskId));
-  if (!subtask) return missing(ctx);
+  if (!subtask) throw forbidden();
   taskFor(ctx, subtask.taskId, need);
   return subtask;
 }
 
-function commentFor(ctx: Context, commentId: unknown, need: ProjectRole): Comment | undefined {
+/** Comments are also kept from users whose application role is below their visibility. */
+function commentFor(ctx: Context, commentId: unknown, need: ProjectRole): Comment {
   const comment = ctx.store.comments.get(toId(commentId));
-  if (!comment) return missing(ctx);
+  if (!comment) throw forbidden();
   taskFor(ctx, comment.taskId, need);
+  if (!canSee(ctx.user.role, comment.visibility)) throw forbidden();
   return comment;
 }
 
@@ -94,11 +83,18 @@ function decodeBase64Loosely(v: unknown): Buffer {
   return Buffer.from(toText(v).replace(/[^A-Za-z0-9+/]/g, ''), 'base64');
 }
 
-/** A user id named in a timer or comment call: the caller, or anybody for an app-admin. */
+const APP_ROLES: readonly unknown[] = ['app-user', 'app-manager', 'app-admin'];
+const isAppRole = (v: unknown): v is AppRole => APP_ROLES.includes(v);
+
+function canSee(role: AppRole, visibility: AppRole): boolean {
+  if (role === 'app-user') return visibility === 'app-user';
+  if (role === 'app-manager') return visibility !== 'app-admin';
+  return true;
+}
+
+/** A user id named in a timer or comment call: only the caller's own (PHP's loose "=="). */
 function actsAs(ctx: Context, userId: unknown): boolean {
-  const id = toInt(userId);
-  if (id === ctx.user.id) return true;
-  return isAdmin(ctx) && ctx.store.users.has(id);
+  return toInt(userId) === ctx.user.id;
 }
 
 const given = (v: unknown) => v !== undefined && v !== null;
@@ -108,18 +104,21 @@ function tagNames(v: unknown): string[] | null {
   return v.filter((t) => typeof t === 'string' || typeof t === 'number').map(String);
 }
 
-/** Projects the user holds a role in, sorted by name. */
+/** Active projects the user holds a role in, sorted by name. */
 function myProjects(ctx: Context): Project[] {
   return [...ctx.store.projects.values()]
-    .filter((p) => p.members.has(ctx.user.id))
+    .filter((p) => p.isActive && p.members.has(ctx.user.id))
     .sort((a, b) => byText(a.name, b.name) || a.id - b.id);
 }
 
-function myOpenTasks(ctx: Context): Task[] {
-  const projectIds = new Set(myProjects(ctx).map((p) => p.id));
-  return [...ctx.store.tasks.values()].filter(
-    (t) => t.isActive === 1 && t.ownerId === ctx.user.id && projectIds.has(t.projectId),
-  );
+/**
+ * Open tasks of active projects, in task order, kept by `mine`. The user's role in the
+ * project plays no part here: a task given to a user stays theirs after they left it.
+ */
+function openTasksWhere(ctx: Context, mine: (t: Task) => boolean): Task[] {
+  return [...ctx.store.tasks.values()]
+    .filter((t) => t.isActive === 1 && ctx.store.projects.get(t.projectId)?.isActive && mine(t))
+    .sort((a, b) => a.id - b.id);
 }
 
 // Task fields shared by createTask and updateTask: parsed values, or null when one is refused.
@@ -196,15 +195,16 @@ export const METHODS: Record<string, MethodDef> = {
     run(ctx, p) {
       if (ctx.user.role === 'app-user') throw forbidden();
       const name = toText(p.name);
-      if (!name.trim()) return false;
-      const ownerId = toId(p.owner_id);
-      const owner = ctx.store.users.has(ownerId) ? ownerId : ctx.user.id;
+      if (name === '') return false;
+      // The number 0 (or nothing) makes the caller the owner; the owner, and only the
+      // owner, becomes the project's manager.
+      const ownerId = p.owner_id === undefined || p.owner_id === 0 ? ctx.user.id : toId(p.owner_id);
+      if (ownerId !== 0 && !ctx.store.users.has(ownerId)) return false;
       const project = ctx.store.createProject({
         name,
         description: given(p.description) ? toText(p.description) : null,
-        ownerId: owner,
+        ownerId,
       });
-      project.members.set(ctx.user.id, 'project-manager');
       return project.id;
     },
   },
@@ -213,7 +213,7 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['name', 'description?'],
     run(ctx, p) {
       const name = toText(p.name);
-      if (!name.trim()) return false;
+      if (name === '') return false;
       const description = given(p.description) ? toText(p.description) : null;
       return ctx.store.createProject({ name, description, ownerId: ctx.user.id, isPrivate: true }).id;
     },
@@ -223,8 +223,24 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-manager');
-      if (!project) return false;
       ctx.store.removeProject(project.id);
+      return true;
+    },
+  },
+
+  // Not called by the app; a disabled project leaves the user's lists.
+  enableProject: {
+    params: ['project_id'],
+    run(ctx, p) {
+      projectFor(ctx, p.project_id, 'project-manager').isActive = true;
+      return true;
+    },
+  },
+
+  disableProject: {
+    params: ['project_id'],
+    run(ctx, p) {
+      projectFor(ctx, p.project_id, 'project-manager').isActive = false;
       return true;
     },
   },
@@ -232,8 +248,7 @@ export const METHODS: Record<string, MethodDef> = {
   getProjectUsers: {
     params: ['project_id'],
     run(ctx, p) {
-      const project = projectFor(ctx, p.project_id, 'project-viewer');
-      return project ? ctx.answers.projectUsers(project) : [];
+      return ctx.answers.projectUsers(projectFor(ctx, p.project_id, 'project-viewer'));
     },
   },
 
@@ -241,7 +256,7 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id', 'user_id'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-viewer');
-      return (project && project.members.get(toId(p.user_id))) ?? '';
+      return project.members.get(toId(p.user_id)) ?? '';
     },
   },
 
@@ -253,7 +268,6 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id', 'status_id?'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-viewer');
-      if (!project) return [];
       const status = given(p.status_id) ? toInt(p.status_id) : 1;
       return ctx.store
         .tasksOf(project.id)
@@ -265,8 +279,7 @@ export const METHODS: Record<string, MethodDef> = {
   getTask: {
     params: ['task_id'],
     run(ctx, p) {
-      const task = taskFor(ctx, p.task_id, 'project-viewer');
-      return task ? ctx.answers.task(task) : null;
+      return ctx.answers.task(taskFor(ctx, p.task_id, 'project-viewer'));
     },
   },
 
@@ -297,16 +310,16 @@ export const METHODS: Record<string, MethodDef> = {
     ],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-member');
-      if (!project) return false;
       const title = toText(p.title);
-      if (!title.trim()) return false;
-      // The real server refuses a creator given as the text "0"; the number 0 means
-      // the user making the call.
-      let creatorId = ctx.user.id;
-      if (given(p.creator_id) && p.creator_id !== 0) {
-        creatorId = toInt(p.creator_id);
-        if (!ctx.store.users.has(creatorId)) return false;
+      if (title === '') return false;
+      // Owner and creator other than the number 0 (the text "0" and null included)
+      // must be users a task can be given to in the project; a creator 0 is the caller.
+      for (const key of ['owner_id', 'creator_id']) {
+        if (p[key] !== undefined && p[key] !== 0 && !ctx.store.isAssignable(project.id, toId(p[key]))) {
+          return false;
+        }
       }
+      const creatorId = toId(p.creator_id) || ctx.user.id;
       const columnId = toId(p.column_id);
       if (columnId && ctx.store.columns.get(columnId)?.projectId !== project.id) return false;
       const swimlaneId = toId(p.swimlane_id);
@@ -334,8 +347,6 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['id', 'title?', ...TASK_FIELDS],
     run(ctx, p) {
       const task = taskFor(ctx, p.id, 'project-member');
-      if (!task) return false;
-      if (given(p.title) && !toText(p.title).trim()) return false;
       const fields = taskFields(ctx, p, task.projectId);
       if (!fields) return false;
       let tags: string[] | undefined;
@@ -353,32 +364,25 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['task_id'],
     run(ctx, p) {
       const task = taskFor(ctx, p.task_id, 'project-member');
-      if (!task) return false;
       ctx.store.closeTask(task, ctx.user.id);
       return true;
     },
   },
 
   openTask: {
-    // A task that does not exist is refused even for an app-admin.
     params: ['task_id'],
     run(ctx, p) {
-      if (!ctx.store.tasks.has(toId(p.task_id))) throw forbidden();
       const task = taskFor(ctx, p.task_id, 'project-member');
-      if (!task) return false;
       ctx.store.openTask(task, ctx.user.id);
       return true;
     },
   },
 
   searchTasks: {
-    // Open and closed tasks alike; a project that does not exist is refused even
-    // for an app-admin.
+    // Open and closed tasks alike.
     params: ['project_id', 'query'],
     run(ctx, p) {
-      const project = ctx.store.projects.get(toId(p.project_id));
-      if (!project) throw forbidden();
-      projectFor(ctx, project.id, 'project-viewer');
+      const project = projectFor(ctx, p.project_id, 'project-viewer');
       const scope = { store: ctx.store, userId: ctx.user.id, now: ctx.store.now() };
       return searchProjectTasks(scope, project.id, toText(p.query)).map((t) => ctx.answers.searchTask(t));
     },
@@ -389,7 +393,6 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['task_id'],
     run(ctx, p) {
       const task = taskFor(ctx, p.task_id, 'project-member');
-      if (!task) return false;
       ctx.store.removeTask(task.id);
       return true;
     },
@@ -398,9 +401,10 @@ export const METHODS: Record<string, MethodDef> = {
   moveTaskPosition: {
     params: ['project_id', 'task_id', 'column_id', 'position', 'swimlane_id?'],
     run(ctx, p) {
+      // The task's rights first, then whether it is in the named project, then that project's.
+      const task = taskFor(ctx, p.task_id, 'project-member');
+      if (task.projectId !== toId(p.project_id)) return false;
       const project = projectFor(ctx, p.project_id, 'project-member');
-      const task = ctx.store.tasks.get(toId(p.task_id));
-      if (!project || !task || task.projectId !== project.id) return false;
       const position = toInt(p.position);
       if (Number.isNaN(position) || position < 1) return false;
       const column = ctx.store.columns.get(toId(p.column_id));
@@ -413,17 +417,25 @@ export const METHODS: Record<string, MethodDef> = {
 
   getMyDashboard: {
     params: [],
-    run: (ctx) => myOpenTasks(ctx).map((t) => ctx.answers.dashboardTask(t, ctx.user.id)),
+    // Tasks the user owns or has a subtask of, except those in columns hidden from it.
+    run(ctx) {
+      const uid = ctx.user.id;
+      return openTasksWhere(
+        ctx,
+        (t) =>
+          !ctx.store.columns.get(t.columnId)?.hideInDashboard &&
+          (t.ownerId === uid || ctx.store.subtasksOf(t.id).some((s) => s.userId === uid)),
+      ).map((t) => ctx.answers.dashboardTask(t, uid));
+    },
   },
 
   getMyOverdueTasks: {
     params: [],
     run(ctx) {
       const now = ctx.store.now();
-      return myOpenTasks(ctx)
-        .filter((t) => t.dateDue > 0 && t.dateDue < now)
-        .sort((a, b) => a.dateDue - b.dateDue || a.id - b.id)
-        .map((t) => ctx.answers.overdueTask(t));
+      return openTasksWhere(ctx, (t) => t.ownerId === ctx.user.id && t.dateDue > 0 && t.dateDue <= now).map(
+        (t) => ctx.answers.overdueTask(t),
+      );
     },
   },
 
@@ -433,7 +445,7 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['task_id'],
     run(ctx, p) {
       const task = taskFor(ctx, p.task_id, 'project-viewer');
-      return task ? ctx.store.subtasksOf(task.id).map((s) => ctx.answers.subtask(s, ctx.user.id)) : [];
+      return ctx.store.subtasksOf(task.id).map((s) => ctx.answers.subtask(s, ctx.user.id));
     },
   },
 
@@ -441,10 +453,9 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['task_id', 'title', 'user_id?', 'time_estimated?', 'time_spent?', 'status?'],
     run(ctx, p) {
       const task = taskFor(ctx, p.task_id, 'project-member');
-      if (!task) return false;
-      const values = subtaskFields(ctx, p, task.projectId);
+      const values = subtaskFields(p);
       const title = toText(p.title);
-      if (!values || !title.trim()) return false;
+      if (!values || title === '') return false;
       return ctx.store.createSubtask({ ...values, taskId: task.id, title }, ctx.user.id).id;
     },
   },
@@ -454,15 +465,13 @@ export const METHODS: Record<string, MethodDef> = {
     // positions through it, so it is stored as given.
     params: ['id', 'task_id', 'title?', 'user_id?', 'time_estimated?', 'time_spent?', 'status?', 'position?'],
     run(ctx, p) {
-      const subtask = subtaskFor(ctx, p.id, 'project-member');
+      // The rights are those on the task named; a subtask of another task is refused.
+      taskFor(ctx, p.task_id, 'project-member');
+      const subtask = ctx.store.subtasks.get(toId(p.id));
       if (!subtask || toId(p.task_id) !== subtask.taskId) return false;
-      const task = ctx.store.tasks.get(subtask.taskId);
-      const values = task && subtaskFields(ctx, p, task.projectId);
+      const values = subtaskFields(p);
       if (!values) return false;
-      if (given(p.title)) {
-        values.title = toText(p.title);
-        if (!values.title.trim()) return false;
-      }
+      if (given(p.title)) values.title = toText(p.title);
       if (given(p.position)) {
         const position = toInt(p.position);
         if (Number.isNaN(position) || position < 1) return false;
@@ -477,29 +486,29 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['subtask_id'],
     run(ctx, p) {
       const subtask = subtaskFor(ctx, p.subtask_id, 'project-member');
-      if (!subtask) return false;
       ctx.store.removeSubtask(subtask, ctx.user.id);
       return true;
     },
   },
 
   setSubtaskStartTime: {
-    // The timer is kept per user; the real server refuses user 0 for a logged-in user.
+    // The timer is kept per user, and only the caller's own: user 0 or another user
+    // (even for an app-admin) is refused, and so is a timer that already runs.
     params: ['subtask_id', 'user_id'],
     run(ctx, p) {
       const subtask = subtaskFor(ctx, p.subtask_id, 'project-member');
-      if (!subtask || !actsAs(ctx, p.user_id)) return false;
-      ctx.store.startTimer(subtask, toInt(p.user_id));
-      return true;
+      if (!actsAs(ctx, p.user_id)) return false;
+      return ctx.store.startTimer(subtask, ctx.user.id);
     },
   },
 
   setSubtaskEndTime: {
     params: ['subtask_id', 'user_id'],
     run(ctx, p) {
+      // Stopping a timer that does not run is no refusal.
       const subtask = subtaskFor(ctx, p.subtask_id, 'project-member');
-      if (!subtask || !actsAs(ctx, p.user_id)) return false;
-      ctx.store.stopTimer(subtask, toInt(p.user_id));
+      if (!actsAs(ctx, p.user_id)) return false;
+      ctx.store.stopTimer(subtask, ctx.user.id);
       return true;
     },
   },
@@ -510,28 +519,35 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['task_id'],
     run(ctx, p) {
       const task = taskFor(ctx, p.task_id, 'project-viewer');
-      return task ? ctx.store.commentsOf(task.id).map((c) => ctx.answers.comment(c)) : [];
+      return ctx.store
+        .commentsOf(task.id)
+        .filter((c) => canSee(ctx.user.role, c.visibility))
+        .map((c) => ctx.answers.comment(c));
     },
   },
 
   createComment: {
+    // Only in the caller's own name, and visible at most to the caller's own role.
     params: ['task_id', 'user_id', 'content', 'reference?', 'visibility?'],
     run(ctx, p) {
       const task = taskFor(ctx, p.task_id, 'project-member');
+      if (!actsAs(ctx, p.user_id)) return false;
+      const visibility = p.visibility === undefined ? 'app-user' : p.visibility;
+      if (!isAppRole(visibility) || !canSee(ctx.user.role, visibility)) return false;
       const content = toText(p.content);
-      if (!task || !actsAs(ctx, p.user_id) || !content.trim()) return false;
-      return ctx.store.createComment(task.id, toInt(p.user_id), content).id;
+      if (content === '') return false;
+      return ctx.store.createComment(task.id, ctx.user.id, content, visibility).id;
     },
   },
 
   updateComment: {
-    // Only the author (or an app-admin) may change a comment: others get false.
+    // Only the author may change or remove a comment, app-admins included: others get false.
     params: ['id', 'content'],
     run(ctx, p) {
       const comment = commentFor(ctx, p.id, 'project-member');
+      if (comment.userId !== ctx.user.id) return false;
       const content = toText(p.content);
-      if (!comment || !content.trim()) return false;
-      if (comment.userId !== ctx.user.id && !isAdmin(ctx)) return false;
+      if (content === '') return false;
       ctx.store.updateComment(comment, content, ctx.user.id);
       return true;
     },
@@ -541,8 +557,7 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['comment_id'],
     run(ctx, p) {
       const comment = commentFor(ctx, p.comment_id, 'project-member');
-      if (!comment) return false;
-      if (comment.userId !== ctx.user.id && !isAdmin(ctx)) return false;
+      if (comment.userId !== ctx.user.id) return false;
       ctx.store.removeComment(comment, ctx.user.id);
       return true;
     },
@@ -593,7 +608,7 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-viewer');
-      return project ? ctx.store.columnsOf(project.id).map((c) => ctx.answers.column(c)) : [];
+      return ctx.store.columnsOf(project.id).map((c) => ctx.answers.column(c));
     },
   },
 
@@ -602,9 +617,7 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id', 'title', 'task_limit?', 'description?'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-manager');
-      const title = toText(p.title);
-      if (!project || !title.trim()) return false;
-      return ctx.store.addColumn(project.id, title).id;
+      return ctx.store.addColumn(project.id, toText(p.title)).id;
     },
   },
 
@@ -612,15 +625,14 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-viewer');
-      return project ? ctx.store.swimlanesOf(project.id).map((s) => ctx.answers.swimlane(s)) : [];
+      return ctx.store.swimlanesOf(project.id).map((s) => ctx.answers.swimlane(s));
     },
   },
 
   getTaskTags: {
     params: ['task_id'],
     run(ctx, p) {
-      const task = taskFor(ctx, p.task_id, 'project-viewer');
-      return task ? ctx.answers.taskTags(task) : new OrderedObject([]);
+      return ctx.answers.taskTags(taskFor(ctx, p.task_id, 'project-viewer'));
     },
   },
 
@@ -628,7 +640,6 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-viewer');
-      if (!project) return [];
       return sortedTags(ctx, (t) => t.projectId === project.id);
     },
   },
@@ -656,11 +667,12 @@ function sortedTags(ctx: Context, keep: (t: { projectId: number }) => boolean) {
 }
 
 // Subtask values shared by createSubtask and updateSubtask, or null when one is refused.
-function subtaskFields(ctx: Context, p: BoundParams, projectId: number): Partial<Subtask> | null {
+// The assignee and the status need only be integers: any user, any status is stored.
+function subtaskFields(p: BoundParams): Partial<Subtask> | null {
   const out: Partial<Subtask> = {};
   if (given(p.user_id)) {
     const userId = toInt(p.user_id);
-    if (Number.isNaN(userId) || (userId !== 0 && !ctx.store.isAssignable(projectId, userId))) return null;
+    if (Number.isNaN(userId)) return null;
     out.userId = userId;
   }
   for (const [key, field] of [
@@ -674,7 +686,7 @@ function subtaskFields(ctx: Context, p: BoundParams, projectId: number): Partial
   }
   if (given(p.status)) {
     const status = toInt(p.status);
-    if (![0, 1, 2].includes(status)) return null;
+    if (Number.isNaN(status)) return null;
     out.status = status;
   }
   return out;

@@ -9,6 +9,7 @@ export class RpcError extends Error {
     // of the same number and drops the request id.
     readonly httpStatus = 200,
     readonly hidesId = false,
+    readonly data?: string,
   ) {
     super(message);
   }
@@ -19,7 +20,8 @@ export const forbidden = () => new RpcError(403, 'Forbidden', 403, true);
 export const parseError = () => new RpcError(-32700, 'Parse error', 200, true);
 export const invalidRequest = () => new RpcError(-32600, 'Invalid Request', 200, true);
 export const methodNotFound = () => new RpcError(-32601, 'Method not found');
-export const invalidParams = () => new RpcError(-32602, 'Invalid params');
+// The real server names what was wrong with the params in the error's "data".
+export const invalidParams = (data?: string) => new RpcError(-32602, 'Invalid params', 200, false, data);
 
 /**
  * An object whose members must reach the client in this order. The server keys some
@@ -49,30 +51,28 @@ export type ParamSpec = readonly string[];
 export type BoundParams = Record<string, unknown>;
 
 /**
- * Binds positional or named params the way Kanboard's JSON-RPC library does:
- * named members are matched by name (unknown names are ignored, a null counts as
- * left out), positional ones by place; a missing required value or surplus
- * positional values are "Invalid params".
+ * Binds params the way Kanboard's JSON-RPC library does: first the count is checked
+ * (unknown names count too), then a list is taken by place and an object by name.
+ * A named value that is null is passed on as null: it is not "left out".
  */
 export function bindParams(spec: ParamSpec, params: unknown): BoundParams {
   const names = spec.map((p) => p.replace(/\?$/, ''));
   const required = spec.filter((p) => !p.endsWith('?')).length;
   const bound: BoundParams = {};
-  if (params === undefined || params === null) params = [];
-  if (Array.isArray(params)) {
-    if (params.length < required || params.length > names.length) throw invalidParams();
-    params.forEach((v, i) => (bound[names[i]] = v));
+  // PHP's empty(): a missing list, null, {} and [] all mean no values.
+  const values: [string, unknown][] =
+    params !== null && typeof params === 'object' ? Object.entries(params) : [];
+  if (values.length < required) throw invalidParams('Wrong number of arguments');
+  if (values.length > names.length) throw invalidParams('Too many arguments');
+  // An object keyed "0".."n-1" is a list to PHP.
+  if (values.every(([key], i) => key === String(i))) {
+    values.forEach(([, v], i) => (bound[names[i]] = v));
     return bound;
   }
-  if (typeof params !== 'object') throw invalidParams();
   const named = params as Record<string, unknown>;
   names.forEach((name, i) => {
-    const v = Object.prototype.hasOwnProperty.call(named, name) ? named[name] : undefined;
-    if (v === undefined || v === null) {
-      if (i < required) throw invalidParams();
-    } else {
-      bound[name] = v;
-    }
+    if (Object.prototype.hasOwnProperty.call(named, name)) bound[name] = named[name];
+    else if (i < required) throw invalidParams(`Missing argument: ${name}`);
   });
   return bound;
 }

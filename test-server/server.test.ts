@@ -149,8 +149,10 @@ describe('state across calls', () => {
       [id, 'alice', 'edited'],
     ]);
     expect(await result(ALICE, 'removeComment', { comment_id: id })).toBe(true);
-    expect(await result(ADMIN, 'removeComment', { comment_id: 1 })).toBe(true);
-    expect((await result(ALICE, 'getAllComments', { task_id: 1 })).map((c: any) => c.id)).toEqual([2]);
+    // Not even an app-admin may touch someone else's comment.
+    expect(await result(ADMIN, 'updateComment', { id: 1, content: 'by admin' })).toBe(false);
+    expect(await result(ADMIN, 'removeComment', { comment_id: 1 })).toBe(false);
+    expect((await result(ALICE, 'getAllComments', { task_id: 1 })).map((c: any) => c.id)).toEqual([1, 2]);
   });
 
   it('keeps subtasks through create, status change, position exchange and removal', async () => {
@@ -248,9 +250,19 @@ describe('subtask time tracking', () => {
     ['user 0', ALICE, [1, 0], false],
     ['another user', ALICE, [1, 1], false],
     ['the own id as text', ALICE, ['1', '2'], true],
-    ['another user, by an app-admin', ADMIN, [1, 2], true],
+    ['another user, by an app-admin', ADMIN, [1, 2], false],
   ])('a timer for %s answers %s', async (_what, credentials, params, answer) => {
     expect(await result(credentials, 'setSubtaskStartTime', params)).toBe(answer);
+  });
+
+  it('refuses to start a timer that already runs', async () => {
+    expect(await result(ALICE, 'setSubtaskStartTime', [1, 2])).toBe(true);
+    now += 60 * 1000;
+    expect(await result(ALICE, 'setSubtaskStartTime', [1, 2])).toBe(false);
+    now += 29 * 60 * 1000;
+    // The refused start did not restart the clock.
+    expect(await result(ALICE, 'setSubtaskEndTime', [1, 2])).toBe(true);
+    expect((await subtask(ALICE, 1)).time_spent).toBe(0.5);
   });
 });
 
@@ -301,9 +313,26 @@ describe('permissions', () => {
     ['getActiveSwimlanes', [2]],
     ['getProjectUsers', [2]],
     ['getTagsByProject', [2]],
-  ])('a non-member may not %s of a project, an app-admin may', async (method, params) => {
+  ])('a non-member may not %s of a project', async (method, params) => {
     expect((await rpc(server, ALICE, method, params)).status).toBe(403);
     expect((await rpc(server, ADMIN, method, params)).status).toBe(200);
+  });
+
+  // Through the API an app-admin has only the rights of their project role.
+  it.each<[string, unknown]>([
+    ['getAllTasks', [3]],
+    ['getColumns', [3]],
+    ['getProjectUsers', [3]],
+    ['removeProject', [3]],
+    ['getTask', { task_id: 9999 }],
+    ['getAllTasks', { project_id: 9999 }],
+    ['getAllSubtasks', { task_id: 9999 }],
+    ['removeSubtask', { subtask_id: 9999 }],
+    ['removeComment', { comment_id: 9999 }],
+  ])('an app-admin outside the project (or before a missing id) may not %s %j', async (method, params) => {
+    const got = await rpc(server, ADMIN, method, params);
+    expect(got.status).toBe(403);
+    expect(got.body.error.code).toBe(403);
   });
 
   it('lets an app-manager create shared projects, not an app-user', async () => {
@@ -339,13 +368,31 @@ describe('answers of the JSON-RPC layer', () => {
       'a missing argument',
       '{"jsonrpc":"2.0","method":"getTask","id":3,"params":{}}',
       200,
-      { code: -32602, message: 'Invalid params' },
+      { code: -32602, message: 'Invalid params', data: 'Wrong number of arguments' },
+    ],
+    [
+      'a missing named argument',
+      '{"jsonrpc":"2.0","method":"getTask","id":3,"params":{"id":1}}',
+      200,
+      { code: -32602, message: 'Invalid params', data: 'Missing argument: task_id' },
+    ],
+    [
+      'too many named arguments',
+      '{"jsonrpc":"2.0","method":"getTask","id":3,"params":{"task_id":1,"project_id":1}}',
+      200,
+      { code: -32602, message: 'Invalid params', data: 'Too many arguments' },
+    ],
+    [
+      'params that are neither list nor object',
+      '{"jsonrpc":"2.0","method":"getTask","id":3,"params":1}',
+      200,
+      { code: -32600, message: 'Invalid Request' },
     ],
     [
       'too many arguments',
       '{"jsonrpc":"2.0","method":"getTask","id":3,"params":[1,2]}',
       200,
-      { code: -32602, message: 'Invalid params' },
+      { code: -32602, message: 'Invalid params', data: 'Too many arguments' },
     ],
   ])('%s', async (_what, body, status, error) => {
     const got = await post(server.endpoint, body, ALICE);

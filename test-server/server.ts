@@ -15,7 +15,7 @@ import {
   unauthorized,
 } from './rpc';
 import { SeedName, seedStore } from './seeds';
-import { Store, User } from './store';
+import { Store } from './store';
 
 export interface Fault {
   latencyMs?: number;
@@ -108,6 +108,9 @@ const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 type Reply = { status: number; body: string | Buffer; type: string };
 
+// What the real server sends for notifications only: nothing.
+const EMPTY_REPLY: Reply = { status: 200, body: '', type: 'application/json' };
+
 const json = (status: number, value: unknown): Reply => ({
   status,
   body: encodeJson(value),
@@ -115,9 +118,10 @@ const json = (status: number, value: unknown): Reply => ({
 });
 
 function errorAnswer(error: RpcError, id: unknown) {
+  const detail = error.data === undefined ? {} : { data: error.data };
   return {
     jsonrpc: '2.0',
-    error: { code: error.code, message: error.message },
+    error: { code: error.code, message: error.message, ...detail },
     id: error.hidesId ? null : id,
   };
 }
@@ -305,23 +309,25 @@ class KanboardTestServer implements TestServer {
     if (this.closed) return;
     if (fault?.kind) return this.sendFault(res, fault);
 
-    if (!user) return this.send(res, json(401, errorAnswer(unauthorized(), null)));
-    // PHP's decoder yields no request for a scalar body either.
+    // Kanboard reads the body before it looks at the credentials: a body that is not
+    // a JSON object or list is a parse error even for a stranger.
     if (!parsed || body === null || typeof body !== 'object') {
       return this.send(res, json(200, errorAnswer(parseError(), null)));
     }
-    if (Array.isArray(body)) {
-      if (body.length === 0) return this.send(res, json(200, errorAnswer(invalidRequest(), null)));
-      return this.send(
-        res,
-        json(
-          200,
-          body.map((one) => this.call(user, one).answer),
-        ),
-      );
+    try {
+      // An empty list is no batch: it is one request, and an invalid one.
+      if (Array.isArray(body) && body.length > 0) {
+        const answers = body.map((one) => this.call(credentials, one)).filter((a) => a !== undefined);
+        return this.send(res, answers.length ? json(200, answers) : EMPTY_REPLY);
+      }
+      const answer = this.call(credentials, body);
+      if (answer === undefined) return this.send(res, EMPTY_REPLY);
+      this.send(res, json(200, fault?.rewrite ? rewriteAnswer(answer, fault.rewrite) : answer));
+    } catch (error) {
+      // Refused credentials and rights end the whole exchange, batch or not.
+      if (!(error instanceof RpcError)) throw error;
+      this.send(res, json(error.httpStatus, errorAnswer(error, null)));
     }
-    const { status, answer } = this.call(user, body);
-    this.send(res, json(status, fault?.rewrite ? rewriteAnswer(answer, fault.rewrite) : answer));
   }
 
   private record(req: http.IncomingMessage, raw: Buffer, method: string, body: unknown, user: User): void {
@@ -369,22 +375,41 @@ class KanboardTestServer implements TestServer {
     }
   }
 
-  /** One JSON-RPC request object to its answer and HTTP status. */
-  private call(user: User, request: unknown): { status: number; answer: unknown } {
-    if (!isObject(request) || typeof request.method !== 'string') {
-      return { status: 200, answer: errorAnswer(invalidRequest(), null) };
+  /**
+   * One JSON-RPC request to its answer, in the real server's order: the envelope, the
+   * credentials, the method, the params. A notification (no id) gets no answer. Throws
+   * the 401 and 403 refusals, which answer for the whole body.
+   */
+  private call(credentials: [string, string] | null, request: unknown): unknown {
+    if (!isObject(request)) {
+      return errorAnswer(Array.isArray(request) ? invalidRequest() : parseError(), null);
     }
+    const params = request.params;
+    if (
+      request.jsonrpc !== '2.0' ||
+      typeof request.method !== 'string' ||
+      (params !== undefined && params !== null && typeof params !== 'object')
+    ) {
+      return errorAnswer(invalidRequest(), null);
+    }
+    const user = credentials && this.store.authenticate(...credentials);
+    if (!user) throw unauthorized();
     const id = request.id ?? null;
+    const notification = id === null;
     try {
-      if (!Object.prototype.hasOwnProperty.call(METHODS, request.method)) throw methodNotFound();
-      const def = METHODS[request.method];
-      const params = bindParams(def.params, request.params);
+      const def = findMethod(request.method);
+      if (!def) throw methodNotFound();
+      const bound = bindParams(def.params, params);
       const ctx: Context = { store: this.store, user, answers: this.answers };
-      return { status: 200, answer: { jsonrpc: '2.0', result: def.run(ctx, params), id } };
+      const result = def.run(ctx, bound);
+      return notification ? undefined : { jsonrpc: '2.0', result, id };
     } catch (error) {
-      if (error instanceof RpcError) return { status: error.httpStatus, answer: errorAnswer(error, id) };
+      if (error instanceof RpcError) {
+        if (error.httpStatus !== 200) throw error;
+        return notification ? undefined : errorAnswer(error, id);
+      }
       console.error(`test server: ${request.method} failed`, error);
-      return { status: 200, answer: errorAnswer(new RpcError(-32603, 'Internal error'), id) };
+      return notification ? undefined : errorAnswer(new RpcError(-32603, 'Internal error'), id);
     }
   }
 }
@@ -401,6 +426,15 @@ function rewriteAnswer(answer: unknown, rewrite: AnswerRewrite): unknown {
     isObject(item) && matches(item, rewrite.where) ? { ...item, ...set } : item;
   const result = answer.result;
   return { ...answer, result: Array.isArray(result) ? result.map(edit) : edit(result) };
+}
+
+// PHP finds methods whatever the case of their names.
+const METHODS_BY_LOWER_NAME = new Map(
+  Object.entries(METHODS).map(([name, def]) => [name.toLowerCase(), def]),
+);
+
+function findMethod(name: string) {
+  return METHODS_BY_LOWER_NAME.get(name.toLowerCase());
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer | null> {

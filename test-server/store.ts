@@ -27,6 +27,7 @@ export interface Project {
   name: string;
   description: string | null;
   isPrivate: boolean;
+  isActive: boolean;
   ownerId: number;
   lastModified: number;
   members: Map<number, ProjectRole>;
@@ -37,6 +38,7 @@ export interface Column {
   projectId: number;
   title: string;
   position: number;
+  hideInDashboard: boolean;
 }
 
 export interface Swimlane {
@@ -87,6 +89,8 @@ export interface Comment {
   taskId: number;
   userId: number;
   comment: string;
+  /** The lowest application role that may read it. */
+  visibility: AppRole;
   dateCreation: number;
   dateModification: number;
 }
@@ -245,6 +249,7 @@ export class Store {
       name: p.name,
       description: p.description ?? null,
       isPrivate: p.isPrivate ?? false,
+      isActive: true,
       ownerId: p.ownerId,
       lastModified: this.now(),
       members: new Map(),
@@ -258,7 +263,7 @@ export class Store {
 
   addColumn(projectId: number, title: string): Column {
     const position = this.columnsOf(projectId).length + 1;
-    const column = { id: this.nextId('column'), projectId, title, position };
+    const column = { id: this.nextId('column'), projectId, title, position, hideInDashboard: false };
     this.columns.set(column.id, column);
     return column;
   }
@@ -561,9 +566,12 @@ export class Store {
     return this.timers.get(`${subtaskId}:${userId}`) ?? 0;
   }
 
-  startTimer(subtask: Subtask, userId: number): void {
+  /** False when the user's timer on the subtask already runs. */
+  startTimer(subtask: Subtask, userId: number): boolean {
     const key = `${subtask.id}:${userId}`;
-    if (!this.timers.has(key)) this.timers.set(key, this.now());
+    if (this.timers.has(key)) return false;
+    this.timers.set(key, this.now());
+    return true;
   }
 
   /** Stops a running timer and adds the elapsed hours to the subtask and so to its task. */
@@ -584,13 +592,14 @@ export class Store {
       .sort((a, b) => a.dateCreation - b.dateCreation || a.id - b.id);
   }
 
-  createComment(taskId: number, userId: number, text: string): Comment {
+  createComment(taskId: number, userId: number, text: string, visibility: AppRole = 'app-user'): Comment {
     const now = this.now();
     const comment = {
       id: this.nextId('comment'),
       taskId,
       userId,
       comment: text,
+      visibility,
       dateCreation: now,
       dateModification: now,
     };

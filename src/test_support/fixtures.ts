@@ -1,8 +1,8 @@
 import fs from 'fs';
 import path from 'path';
 
-// Recorded exchanges with a real Kanboard server, kept beside the repository.
-export const FIXTURES_DIR = path.join(__dirname, '../../../shared/kanboard-fixtures');
+// Recorded exchanges with a real Kanboard server (`npm run record-fixtures` renews them).
+export const FIXTURES_DIR = path.join(__dirname, '../../test-server/fixtures');
 
 export interface Fixture {
   name: string;
