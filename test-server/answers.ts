@@ -282,7 +282,7 @@ export class Answers {
       username: user?.username ?? null,
       name: user?.name ?? null,
       timer_start_date: timerStart,
-      status_name: STATUS_NAMES[s.status] ?? '',
+      status_name: STATUS_NAMES[s.status] ?? null,
       is_timer_started: timerStart !== 0,
     };
   }

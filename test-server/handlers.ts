@@ -2,7 +2,7 @@
 // permission rules: through the API every user, app-admins included, acts through
 // their role in the project (viewer < member < manager); a project, task, subtask or
 // comment the user may not see (or that does not exist) answers 403.
-import { Answers, COLOR_IDS } from './answers';
+import { Answers } from './answers';
 import { BoundParams, ParamSpec, forbidden } from './rpc';
 import { searchProjectTasks } from './search';
 import {
@@ -126,8 +126,9 @@ function taskFields(ctx: Context, p: BoundParams, projectId: number): Partial<Ta
   const out: Partial<Task> = {};
   if (given(p.title)) out.title = toText(p.title);
   if (given(p.description)) out.description = toText(p.description);
-  // An unknown colour leaves the colour as it is (the project default for a new task).
-  if (given(p.color_id) && COLOR_IDS.includes(toText(p.color_id))) out.colorId = toText(p.color_id);
+  // Any colour name is stored (an unknown one is shown in the default colour); an empty
+  // one leaves the colour as it is.
+  if (given(p.color_id) && toText(p.color_id) !== '') out.colorId = toText(p.color_id);
   if (given(p.owner_id)) {
     const owner = toInt(p.owner_id);
     if (Number.isNaN(owner) || (owner !== 0 && !ctx.store.isAssignable(projectId, owner))) return null;
@@ -142,6 +143,7 @@ function taskFields(ctx: Context, p: BoundParams, projectId: number): Partial<Ta
     if (when === null) return null;
     out[field] = when;
   }
+  if (out.dateStarted && out.dateDue && out.dateStarted > out.dateDue) return null;
   for (const [key, field] of [
     ['score', 'score'],
     ['priority', 'priority'],
@@ -320,8 +322,8 @@ export const METHODS: Record<string, MethodDef> = {
         }
       }
       const creatorId = toId(p.creator_id) || ctx.user.id;
+      // The real server takes the column as given, even one of another project.
       const columnId = toId(p.column_id);
-      if (columnId && ctx.store.columns.get(columnId)?.projectId !== project.id) return false;
       const swimlaneId = toId(p.swimlane_id);
       if (swimlaneId && ctx.store.swimlanes.get(swimlaneId)?.projectId !== project.id) return false;
       const fields = taskFields(ctx, p, project.id);
@@ -399,7 +401,7 @@ export const METHODS: Record<string, MethodDef> = {
   },
 
   moveTaskPosition: {
-    params: ['project_id', 'task_id', 'column_id', 'position', 'swimlane_id?'],
+    params: ['project_id', 'task_id', 'column_id', 'position', 'swimlane_id'],
     run(ctx, p) {
       // The task's rights first, then whether it is in the named project, then that project's.
       const task = taskFor(ctx, p.task_id, 'project-member');

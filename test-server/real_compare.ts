@@ -1,6 +1,12 @@
 // Sends the same JSON-RPC requests to the real Kanboard server and to the test server,
 // both freshly seeded with the "fixtures" seed, and tells where their answers differ.
-import { KanboardLocation, RealKanboard, findKanboardServer, seedRealKanboard, startRealKanboard } from './real_kanboard';
+import {
+  KanboardLocation,
+  RealKanboard,
+  findKanboardServer,
+  seedRealKanboard,
+  startRealKanboard,
+} from './real_kanboard';
 import { SeedIds, testServerSeedIds } from './seed_ids';
 import { FIXTURE_USERS } from './seeds';
 import { TestServer, startTestServer } from './server';
@@ -12,13 +18,15 @@ export type Who = keyof typeof FIXTURE_USERS;
 export interface Step {
   as: Who;
   method: string;
-  params?: unknown | ((ids: SeedIds) => unknown);
+  params?: ((ids: SeedIds) => unknown) | Record<string, unknown> | unknown[] | string;
   /** A body sent as it is (then `method` only names the step). */
   raw?: string;
   /** The password to send instead of the user's own. */
   secret?: string;
   /** Compare JSON types only (answers that hold the time of the call and the like). */
   typesOnly?: boolean;
+  /** Compares only this part of each server's "result". */
+  pick?: (result: any) => unknown;
 }
 
 export interface Side {
@@ -91,6 +99,31 @@ const UNSTABLE = new Set([
   'event_content',
 ]);
 
+// The test server never sends a user's API token back, though the real server does.
+const DELIBERATE = new Set(['api_access_token']);
+
+/**
+ * What the app reads of an activity stream: the events in order, who did what to which
+ * task. The copies of the task and its changes inside each event are not compared.
+ */
+export function activitySummary(events: any[]): unknown {
+  return events.map((e) => ({
+    id: jsonType(e.id),
+    date_creation: jsonType(e.date_creation),
+    event_name: e.event_name,
+    creator_id: e.creator_id,
+    project_id: e.project_id,
+    task_id: e.task_id,
+    author_username: e.author_username,
+    author_name: e.author_name,
+    email: e.email,
+    task: jsonType(e.task),
+    author: e.author,
+    event_title: e.event_title,
+    event_content: jsonType(e.event_content),
+  }));
+}
+
 function jsonType(v: unknown): string {
   if (v === null) return 'null';
   return Array.isArray(v) ? 'array' : typeof v;
@@ -121,8 +154,8 @@ export function differences(real: unknown, fake: unknown, typesOnly = false, at 
     for (const k of rk) if (!(k in f)) out.push(`${at}.${k}: missing in test-server`);
     for (const k of fk) if (!(k in r)) out.push(`${at}.${k}: only in test-server`);
     // Objects keyed by id keep the server's member order.
-    const common = rk.filter((k) => k in f);
-    if (!typesOnly && common.join() !== fk.filter((k) => k in r).join()) {
+    const common = rk.filter((k) => k in f && !DELIBERATE.has(k));
+    if (!typesOnly && common.join() !== fk.filter((k) => k in r && !DELIBERATE.has(k)).join()) {
       out.push(`${at}: member order kanboard ${common.join()}, test-server ${fk.join()}`);
     }
     for (const k of common) {
@@ -147,6 +180,8 @@ export async function compareStep(both: BothServers, step: Step, label = step.me
   if (r.status !== f.status) out.push(`HTTP status: kanboard ${r.status}, test-server ${f.status}`);
   if (r.body === undefined || f.body === undefined) {
     if (r.text !== f.text) out.push(`body: kanboard ${short(r.text)}, test-server ${short(f.text)}`);
+  } else if (step.pick && 'result' in r.body && 'result' in f.body) {
+    out.push(...differences(step.pick(r.body.result), step.pick(f.body.result), step.typesOnly));
   } else {
     out.push(...differences(r.body, f.body, step.typesOnly));
   }
@@ -156,6 +191,7 @@ export async function compareStep(both: BothServers, step: Step, label = step.me
 /** Runs steps one after the other on both servers (writes change what later steps see). */
 export async function compareSteps(both: BothServers, steps: Step[]): Promise<string[]> {
   const out: string[] = [];
-  for (const [i, step] of steps.entries()) out.push(...(await compareStep(both, step, `${i + 1} ${step.method}`)));
+  for (const [i, step] of steps.entries())
+    out.push(...(await compareStep(both, step, `${i + 1} ${step.method}`)));
   return out;
 }

@@ -2,7 +2,15 @@
 // seeded alike, must get the same HTTP status, error, JSON types and (where they do not
 // depend on the clock) the same values. Skipped, with one line saying why, when there
 // is no real server on this machine.
-import { BothServers, Step, compareStep, compareSteps, realServerLocation, startBoth } from './real_compare';
+import {
+  BothServers,
+  Step,
+  activitySummary,
+  compareStep,
+  compareSteps,
+  realServerLocation,
+  startBoth,
+} from './real_compare';
 import { SeedIds } from './seed_ids';
 
 const where = realServerLocation();
@@ -10,7 +18,6 @@ if (where.reason) console.warn(`real Kanboard server not available (${where.reas
 const describeReal = where.reason ? describe.skip : describe;
 
 // Ids by name, read from the seed of the server the request goes to.
-const task = (title: string) => (ids: SeedIds) => ids.tasks[title];
 const DESIGN = 'Design landing page';
 const OVERDUE = 'Overdue invoice fix';
 const WEBSITE = 'Website';
@@ -38,7 +45,7 @@ describeReal('against the real Kanboard server', () => {
       { as, method: 'getmyProjects' },
       { as, method: 'getMyDashboard' },
       { as, method: 'getMyOverdueTasks' },
-      { as, method: 'getMyActivityStream', typesOnly: true },
+      { as, method: 'getMyActivityStream', pick: activitySummary },
       { as, method: 'getAllTags' },
       { as, method: 'getAllTasks', params: (ids) => ({ project_id: project(ids), status_id: 1 }) },
       { as, method: 'getAllTasks', params: (ids) => ({ project_id: project(ids), status_id: 0 }) },
@@ -96,7 +103,9 @@ describeReal('against the real Kanboard server', () => {
 
   it('answers every read alike', async () => {
     await both.reset();
-    const found = await Promise.all(READS.map((step, i) => compareStep(both, step, `read ${i} ${step.method}`)));
+    const found = await Promise.all(
+      READS.map((step, i) => compareStep(both, step, `read ${i} ${step.method}`)),
+    );
     expect(found.flat()).toEqual([]);
   });
 
@@ -106,9 +115,25 @@ describeReal('against the real Kanboard server', () => {
     [
       'a subtask may be given to a project viewer (any user)',
       [
-        { as: 'alice', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks[DESIGN], title: 'For Bob', user_id: user(ids, 'bob') }) },
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Copywriting, task_id: ids.tasks[DESIGN], user_id: user(ids, 'bob') }) },
-        { as: 'alice', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks[DESIGN], title: 'Nobody', user_id: MISSING }) },
+        {
+          as: 'alice',
+          method: 'createSubtask',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], title: 'For Bob', user_id: user(ids, 'bob') }),
+        },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({
+            id: ids.subtasks.Copywriting,
+            task_id: ids.tasks[DESIGN],
+            user_id: user(ids, 'bob'),
+          }),
+        },
+        {
+          as: 'alice',
+          method: 'createSubtask',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], title: 'Nobody', user_id: MISSING }),
+        },
         { as: 'alice', method: 'getAllSubtasks', params: (ids) => [ids.tasks[DESIGN]] },
         { as: 'bob', method: 'getMyDashboard' },
       ],
@@ -116,22 +141,76 @@ describeReal('against the real Kanboard server', () => {
     [
       'a task creator must be assignable in the project',
       [
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'by viewer', project_id: project(ids), creator_id: user(ids, 'bob') }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'by outsider', project_id: project(ids), creator_id: MISSING }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'text zero', project_id: project(ids), creator_id: '0' }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'owner text zero', project_id: project(ids), owner_id: '0' }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'owner viewer', project_id: project(ids), owner_id: user(ids, 'bob') }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'owner null', project_id: project(ids), owner_id: null }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'by admin', project_id: project(ids), creator_id: user(ids, 'admin') }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'by me', project_id: String(project(ids)), creator_id: 0, owner_id: String(user(ids, 'alice')) }) },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'by viewer', project_id: project(ids), creator_id: user(ids, 'bob') }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'by outsider', project_id: project(ids), creator_id: MISSING }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'text zero', project_id: project(ids), creator_id: '0' }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'owner text zero', project_id: project(ids), owner_id: '0' }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'owner viewer', project_id: project(ids), owner_id: user(ids, 'bob') }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'owner null', project_id: project(ids), owner_id: null }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'by admin', project_id: project(ids), creator_id: user(ids, 'admin') }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({
+            title: 'by me',
+            project_id: String(project(ids)),
+            creator_id: 0,
+            owner_id: String(user(ids, 'alice')),
+          }),
+        },
         { as: 'alice', method: 'getAllTasks', params: (ids) => [project(ids)] },
       ],
     ],
     [
-      'the dashboard lists tasks with the user\'s subtasks, not those of inactive projects',
+      "the dashboard lists tasks with the user's subtasks, not those of inactive projects",
       [
-        { as: 'admin', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks['Task number 3'], title: 'Alice helps', user_id: user(ids, 'alice'), status: 2 }) },
-        { as: 'admin', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks['Task number 4'], title: 'Bob helps', user_id: user(ids, 'bob') }) },
+        {
+          as: 'admin',
+          method: 'createSubtask',
+          params: (ids) => ({
+            task_id: ids.tasks['Task number 3'],
+            title: 'Alice helps',
+            user_id: user(ids, 'alice'),
+            status: 2,
+          }),
+        },
+        {
+          as: 'admin',
+          method: 'createSubtask',
+          params: (ids) => ({
+            task_id: ids.tasks['Task number 4'],
+            title: 'Bob helps',
+            user_id: user(ids, 'bob'),
+          }),
+        },
         { as: 'alice', method: 'getMyDashboard' },
         { as: 'bob', method: 'getMyDashboard' },
         { as: 'admin', method: 'disableProject', params: (ids) => [project(ids)] },
@@ -148,25 +227,69 @@ describeReal('against the real Kanboard server', () => {
         { as: 'admin', method: 'getTask', params: { task_id: MISSING } },
         { as: 'admin', method: 'getAllTasks', params: (ids) => ({ project_id: project(ids, PRIVATE) }) },
         { as: 'admin', method: 'removeProject', params: (ids) => ({ project_id: project(ids, PRIVATE) }) },
-        { as: 'admin', method: 'setSubtaskStartTime', params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')] },
-        { as: 'admin', method: 'setSubtaskEndTime', params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')] },
-        { as: 'admin', method: 'updateComment', params: (ids) => ({ id: ids.comments['First draft is ready'], content: 'by admin' }) },
-        { as: 'admin', method: 'removeComment', params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }) },
-        { as: 'admin', method: 'createComment', params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: user(ids, 'alice'), content: 'as alice' }) },
+        {
+          as: 'admin',
+          method: 'setSubtaskStartTime',
+          params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')],
+        },
+        {
+          as: 'admin',
+          method: 'setSubtaskEndTime',
+          params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')],
+        },
+        {
+          as: 'admin',
+          method: 'updateComment',
+          params: (ids) => ({ id: ids.comments['First draft is ready'], content: 'by admin' }),
+        },
+        {
+          as: 'admin',
+          method: 'removeComment',
+          params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }),
+        },
+        {
+          as: 'admin',
+          method: 'createComment',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: user(ids, 'alice'), content: 'as alice' }),
+        },
         { as: 'alice', method: 'getAllComments', params: (ids) => [ids.tasks[DESIGN]] },
       ],
     ],
     [
       'timers: a second start is refused, a stop always answers true',
       [
-        { as: 'alice', method: 'setSubtaskStartTime', params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')] },
-        { as: 'alice', method: 'setSubtaskStartTime', params: (ids) => [ids.subtasks.Wireframe, String(user(ids, 'alice'))] },
+        {
+          as: 'alice',
+          method: 'setSubtaskStartTime',
+          params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')],
+        },
+        {
+          as: 'alice',
+          method: 'setSubtaskStartTime',
+          params: (ids) => [ids.subtasks.Wireframe, String(user(ids, 'alice'))],
+        },
         { as: 'alice', method: 'setSubtaskStartTime', params: (ids) => [ids.subtasks.Wireframe, 0] },
         { as: 'alice', method: 'getAllSubtasks', params: (ids) => [ids.tasks[DESIGN]], typesOnly: true },
-        { as: 'alice', method: 'setSubtaskEndTime', params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')] },
-        { as: 'alice', method: 'setSubtaskEndTime', params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')] },
-        { as: 'alice', method: 'setSubtaskEndTime', params: (ids) => [ids.subtasks.Copywriting, user(ids, 'alice')] },
-        { as: 'bob', method: 'setSubtaskStartTime', params: (ids) => [ids.subtasks.Wireframe, user(ids, 'bob')] },
+        {
+          as: 'alice',
+          method: 'setSubtaskEndTime',
+          params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')],
+        },
+        {
+          as: 'alice',
+          method: 'setSubtaskEndTime',
+          params: (ids) => [ids.subtasks.Wireframe, user(ids, 'alice')],
+        },
+        {
+          as: 'alice',
+          method: 'setSubtaskEndTime',
+          params: (ids) => [ids.subtasks.Copywriting, user(ids, 'alice')],
+        },
+        {
+          as: 'bob',
+          method: 'setSubtaskStartTime',
+          params: (ids) => [ids.subtasks.Wireframe, user(ids, 'bob')],
+        },
         { as: 'alice', method: 'setSubtaskStartTime', params: { subtask_id: MISSING, user_id: 2 } },
         { as: 'alice', method: 'getAllSubtasks', params: (ids) => [ids.tasks[DESIGN]] },
       ],
@@ -174,17 +297,73 @@ describeReal('against the real Kanboard server', () => {
     [
       'subtask statuses outside 0-2 are stored; null values mean "unchanged"',
       [
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Wireframe, task_id: ids.tasks[DESIGN], status: 7 }) },
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Copywriting, task_id: ids.tasks[DESIGN], status: -1, title: null, user_id: null }) },
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[DESIGN], status: 'done' }) },
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[DESIGN], title: '' }) },
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[OVERDUE], status: 1 }) },
-        { as: 'alice', method: 'updateSubtask', params: (ids) => ({ id: MISSING, task_id: ids.tasks[DESIGN], status: 1 }) },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({ id: ids.subtasks.Wireframe, task_id: ids.tasks[DESIGN], status: 7 }),
+        },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({
+            id: ids.subtasks.Copywriting,
+            task_id: ids.tasks[DESIGN],
+            status: -1,
+            title: null,
+            user_id: null,
+          }),
+        },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[DESIGN], status: 'done' }),
+        },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[DESIGN], title: '' }),
+        },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[OVERDUE], status: 1 }),
+        },
+        {
+          as: 'alice',
+          method: 'updateSubtask',
+          params: (ids) => ({ id: MISSING, task_id: ids.tasks[DESIGN], status: 1 }),
+        },
         { as: 'alice', method: 'updateSubtask', params: { id: 1, task_id: MISSING, status: 1 } },
-        { as: 'bob', method: 'updateSubtask', params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[DESIGN], status: 1 }) },
-        { as: 'alice', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks[DESIGN], title: 'Null user', user_id: null, time_estimated: null }) },
-        { as: 'alice', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks[DESIGN], title: '' }) },
-        { as: 'alice', method: 'createSubtask', params: (ids) => ({ task_id: ids.tasks[DESIGN], title: ' ', time_estimated: '1.5', time_spent: 'x' }) },
+        {
+          as: 'bob',
+          method: 'updateSubtask',
+          params: (ids) => ({ id: ids.subtasks.Review, task_id: ids.tasks[DESIGN], status: 1 }),
+        },
+        {
+          as: 'alice',
+          method: 'createSubtask',
+          params: (ids) => ({
+            task_id: ids.tasks[DESIGN],
+            title: 'Null user',
+            user_id: null,
+            time_estimated: null,
+          }),
+        },
+        {
+          as: 'alice',
+          method: 'createSubtask',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], title: '' }),
+        },
+        {
+          as: 'alice',
+          method: 'createSubtask',
+          params: (ids) => ({
+            task_id: ids.tasks[DESIGN],
+            title: ' ',
+            time_estimated: '1.5',
+            time_spent: 'x',
+          }),
+        },
         { as: 'alice', method: 'getAllSubtasks', params: (ids) => [ids.tasks[DESIGN]] },
         { as: 'alice', method: 'getTask', params: (ids) => [ids.tasks[DESIGN]] },
         { as: 'alice', method: 'removeSubtask', params: (ids) => [ids.subtasks.Review] },
@@ -219,12 +398,41 @@ describeReal('against the real Kanboard server', () => {
         { as: 'alice', method: 'getAllTasks', params: (ids) => [project(ids)] },
         { as: 'alice', method: 'getTagsByProject', params: (ids) => [project(ids)] },
         { as: 'alice', method: 'createTask', params: (ids) => ({ title: '', project_id: project(ids) }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: ' ', project_id: project(ids), color_id: 'no-such-colour' }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'day first', project_id: project(ids), date_due: '24/12/2030 10:30' }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'start after due', project_id: project(ids), date_started: '2030-12-25 10:00', date_due: '2030-12-24 10:30' }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'other column', project_id: project(ids), column_id: column(ids, 'Backlog', OTHER) }) },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: ' ', project_id: project(ids), color_id: 'no-such-colour' }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'day first', project_id: project(ids), date_due: '24/12/2030 10:30' }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({
+            title: 'start after due',
+            project_id: project(ids),
+            date_started: '2030-12-25 10:00',
+            date_due: '2030-12-24 10:30',
+          }),
+        },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({
+            title: 'other column',
+            project_id: project(ids),
+            column_id: column(ids, 'Backlog', OTHER),
+          }),
+        },
         { as: 'bob', method: 'createTask', params: (ids) => ({ title: 'viewer', project_id: project(ids) }) },
-        { as: 'alice', method: 'createTask', params: (ids) => ({ title: 'not mine', project_id: project(ids, OTHER) }) },
+        {
+          as: 'alice',
+          method: 'createTask',
+          params: (ids) => ({ title: 'not mine', project_id: project(ids, OTHER) }),
+        },
         {
           as: 'alice',
           method: 'updateTask',
@@ -248,49 +456,100 @@ describeReal('against the real Kanboard server', () => {
         },
         { as: 'alice', method: 'getTask', params: (ids) => [ids.tasks[DESIGN]] },
         { as: 'alice', method: 'getTaskTags', params: (ids) => [ids.tasks[DESIGN]] },
-        { as: 'alice', method: 'updateTask', params: (ids) => ({ id: ids.tasks[OVERDUE], title: '', owner_id: user(ids, 'bob') }) },
+        {
+          as: 'alice',
+          method: 'updateTask',
+          params: (ids) => ({ id: ids.tasks[OVERDUE], title: '', owner_id: user(ids, 'bob') }),
+        },
         { as: 'alice', method: 'updateTask', params: (ids) => ({ id: ids.tasks[OVERDUE], title: '' }) },
         { as: 'alice', method: 'updateTask', params: { id: MISSING, title: 'x' } },
         { as: 'bob', method: 'updateTask', params: (ids) => ({ id: ids.tasks[OVERDUE], title: 'x' }) },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 3'], column_id: column(ids, 'Work in progress'), position: 1, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 3'],
+            column_id: column(ids, 'Work in progress'),
+            position: 1,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 4'], column_id: column(ids, 'Work in progress'), position: 1, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 4'],
+            column_id: column(ids, 'Work in progress'),
+            position: 1,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 4'], column_id: column(ids, 'Work in progress'), position: 1, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 4'],
+            column_id: column(ids, 'Work in progress'),
+            position: 1,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 5'], column_id: column(ids, 'Done'), position: 9, swimlane_id: lane(ids, 'Urgent') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 5'],
+            column_id: column(ids, 'Done'),
+            position: 9,
+            swimlane_id: lane(ids, 'Urgent'),
+          }),
         },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 6'], column_id: column(ids, 'Done'), position: 0, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 6'],
+            column_id: column(ids, 'Done'),
+            position: 0,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids, OTHER), task_id: ids.tasks['Task number 6'], column_id: column(ids, 'Done'), position: 1, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids, OTHER),
+            task_id: ids.tasks['Task number 6'],
+            column_id: column(ids, 'Done'),
+            position: 1,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 6'], column_id: column(ids, 'Done'), position: 1 }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 6'],
+            column_id: column(ids, 'Done'),
+            position: 1,
+          }),
         },
         {
           as: 'bob',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 6'], column_id: column(ids, 'Done'), position: 1, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 6'],
+            column_id: column(ids, 'Done'),
+            position: 1,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         { as: 'alice', method: 'getAllTasks', params: (ids) => [project(ids)] },
         { as: 'alice', method: 'closeTask', params: (ids) => ({ task_id: ids.tasks['Task number 7'] }) },
@@ -298,7 +557,13 @@ describeReal('against the real Kanboard server', () => {
         {
           as: 'alice',
           method: 'moveTaskPosition',
-          params: (ids) => ({ project_id: project(ids), task_id: ids.tasks['Task number 7'], column_id: column(ids, 'Done'), position: 1, swimlane_id: lane(ids, 'Default swimlane') }),
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks['Task number 7'],
+            column_id: column(ids, 'Done'),
+            position: 1,
+            swimlane_id: lane(ids, 'Default swimlane'),
+          }),
         },
         { as: 'bob', method: 'closeTask', params: (ids) => ({ task_id: ids.tasks['Task number 8'] }) },
         { as: 'alice', method: 'getAllTasks', params: (ids) => ({ project_id: project(ids), status_id: 0 }) },
@@ -306,32 +571,89 @@ describeReal('against the real Kanboard server', () => {
         { as: 'alice', method: 'removeTask', params: (ids) => ({ task_id: ids.tasks['Task number 9'] }) },
         { as: 'bob', method: 'removeTask', params: (ids) => ({ task_id: ids.tasks['Task number 10'] }) },
         { as: 'alice', method: 'getAllTasks', params: (ids) => [project(ids)] },
-        { as: 'alice', method: 'getMyActivityStream', typesOnly: true },
+        { as: 'alice', method: 'getMyActivityStream', pick: activitySummary },
       ],
     ],
     [
       'comments: only the author changes them',
       [
-        { as: 'alice', method: 'createComment', params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: user(ids, 'alice'), content: 'Ça marche 👍' }) },
-        { as: 'alice', method: 'createComment', params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: String(user(ids, 'alice')), content: '' }) },
-        { as: 'alice', method: 'createComment', params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: user(ids, 'alice'), content: 'for managers', visibility: 'app-manager' }) },
-        { as: 'bob', method: 'createComment', params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: user(ids, 'bob'), content: 'viewer' }) },
-        { as: 'alice', method: 'updateComment', params: (ids) => ({ id: ids.comments['First draft is ready'], content: 'edited' }) },
-        { as: 'alice', method: 'updateComment', params: (ids) => ({ id: ids.comments['First draft is ready'], content: '' }) },
-        { as: 'alice', method: 'updateComment', params: (ids) => ({ id: ids.comments['Looks good — ¡olé! 👍'], content: 'not mine' }) },
+        {
+          as: 'alice',
+          method: 'createComment',
+          params: (ids) => ({
+            task_id: ids.tasks[DESIGN],
+            user_id: user(ids, 'alice'),
+            content: 'Ça marche 👍',
+          }),
+        },
+        {
+          as: 'alice',
+          method: 'createComment',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: String(user(ids, 'alice')), content: '' }),
+        },
+        {
+          as: 'alice',
+          method: 'createComment',
+          params: (ids) => ({
+            task_id: ids.tasks[DESIGN],
+            user_id: user(ids, 'alice'),
+            content: 'for managers',
+            visibility: 'app-manager',
+          }),
+        },
+        {
+          as: 'bob',
+          method: 'createComment',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], user_id: user(ids, 'bob'), content: 'viewer' }),
+        },
+        {
+          as: 'alice',
+          method: 'updateComment',
+          params: (ids) => ({ id: ids.comments['First draft is ready'], content: 'edited' }),
+        },
+        {
+          as: 'alice',
+          method: 'updateComment',
+          params: (ids) => ({ id: ids.comments['First draft is ready'], content: '' }),
+        },
+        {
+          as: 'alice',
+          method: 'updateComment',
+          params: (ids) => ({ id: ids.comments['Looks good — ¡olé! 👍'], content: 'not mine' }),
+        },
         { as: 'alice', method: 'updateComment', params: { id: MISSING, content: 'x' } },
-        { as: 'bob', method: 'removeComment', params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }) },
+        {
+          as: 'bob',
+          method: 'removeComment',
+          params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }),
+        },
         { as: 'alice', method: 'getAllComments', params: (ids) => [ids.tasks[DESIGN]] },
-        { as: 'alice', method: 'removeComment', params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }) },
-        { as: 'alice', method: 'removeComment', params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }) },
+        {
+          as: 'alice',
+          method: 'removeComment',
+          params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }),
+        },
+        {
+          as: 'alice',
+          method: 'removeComment',
+          params: (ids) => ({ comment_id: ids.comments['First draft is ready'] }),
+        },
         { as: 'alice', method: 'getAllComments', params: (ids) => [ids.tasks[DESIGN]] },
       ],
     ],
     [
       'projects: who creates and removes them',
       [
-        { as: 'alice', method: 'createProject', params: (ids) => ({ name: 'Shared', owner_id: String(user(ids, 'alice')), description: '' }) },
-        { as: 'admin', method: 'createProject', params: (ids) => ({ name: 'For Alice', owner_id: String(user(ids, 'alice')), description: 'd' }) },
+        {
+          as: 'alice',
+          method: 'createProject',
+          params: (ids) => ({ name: 'Shared', owner_id: String(user(ids, 'alice')), description: '' }),
+        },
+        {
+          as: 'admin',
+          method: 'createProject',
+          params: (ids) => ({ name: 'For Alice', owner_id: String(user(ids, 'alice')), description: 'd' }),
+        },
         { as: 'admin', method: 'createProject', params: { name: 'Nobody owns', owner_id: MISSING } },
         { as: 'admin', method: 'createProject', params: { name: '' } },
         { as: 'admin', method: 'createProject', params: { name: '  ', owner_id: 0 } },
@@ -352,8 +674,12 @@ describeReal('against the real Kanboard server', () => {
     ],
   ];
 
-  it.each(WRITES)('%s', async (_name, steps) => {
-    await both.reset();
-    expect(await compareSteps(both, steps)).toEqual([]);
-  }, 60_000);
+  it.each(WRITES)(
+    '%s',
+    async (_name, steps) => {
+      await both.reset();
+      expect(await compareSteps(both, steps)).toEqual([]);
+    },
+    60_000,
+  );
 });

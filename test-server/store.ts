@@ -430,11 +430,10 @@ export class Store {
   }
 
   /**
-   * Moves an open task to a place (counted from 1) in a column and swimlane. Positions
+   * Moves a task (a closed one too, as the API does) to a place (counted from 1) in a column and swimlane. Positions
    * stay 1..n in every column and swimlane. False when nothing would change.
    */
   moveTask(task: Task, columnId: number, position: number, swimlaneId: number, actorId: number): boolean {
-    if (task.isActive === 0) return true;
     const sameCell = task.columnId === columnId && task.swimlaneId === swimlaneId;
     if (sameCell && task.position === position) return false;
     const source = this.cell(task.columnId, task.swimlaneId).filter((t) => t !== task);
@@ -450,19 +449,22 @@ export class Store {
     task.dateModification = now;
     if (movedColumn || movedSwimlane) task.dateMoved = now;
     this.touch(task.projectId);
+    // A move to another swimlane and column is recorded as both.
     if (movedSwimlane) {
       this.record('task.move.swimlane', actorId, task, { detail: this.swimlanes.get(swimlaneId)?.name });
-    } else if (movedColumn) {
+    }
+    if (movedColumn) {
       this.record('task.move.column', actorId, task, { detail: this.columns.get(columnId)?.title });
-    } else {
+    } else if (!movedSwimlane) {
       this.record('task.move.position', actorId, task, { detail: this.columns.get(columnId)?.title });
     }
     return true;
   }
 
+  /** Closes the task and finishes its subtasks; closing it again is recorded again. */
   closeTask(task: Task, actorId: number): void {
-    if (task.isActive === 0) return;
     const now = this.now();
+    for (const s of this.subtasksOf(task.id)) s.status = 2;
     task.isActive = 0;
     task.dateCompleted = now;
     task.dateModification = now;
@@ -488,16 +490,15 @@ export class Store {
 
   /** Removes a task with its subtasks, comments, timers and activity. */
   removeTask(taskId: number): void {
-    const task = this.tasks.get(taskId);
-    if (!task) return;
+    if (!this.tasks.has(taskId)) return;
     for (const s of this.subtasksOf(taskId)) this.dropSubtask(s);
     for (const c of this.commentsOf(taskId)) this.comments.delete(c.id);
     for (const f of this.filesOf(taskId)) this.files.delete(f.id);
     for (let i = this.events.length - 1; i >= 0; i--) {
       if (this.events[i].taskId === taskId) this.events.splice(i, 1);
     }
+    // The real server leaves the gap in the positions; the next move closes it.
     this.tasks.delete(taskId);
-    if (task.isActive === 1) this.renumber(this.cell(task.columnId, task.swimlaneId));
   }
 
   // Subtasks
