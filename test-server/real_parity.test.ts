@@ -107,7 +107,7 @@ describeReal('against the real Kanboard server', () => {
       READS.map((step, i) => compareStep(both, step, `read ${i} ${step.method}`)),
     );
     expect(found.flat()).toEqual([]);
-  });
+  }, 60_000);
 
   // Writes change the data: each group runs on freshly seeded servers, step after step,
   // each write followed by the reads that show its outcome.
