@@ -15,7 +15,7 @@ import {
   unauthorized,
 } from './rpc';
 import { SeedName, seedStore } from './seeds';
-import { Store } from './store';
+import { Store, User } from './store';
 
 export interface Fault {
   latencyMs?: number;
