@@ -8,9 +8,9 @@ import { ALICE, BOB, centre, mouseDrag, openProject, serverTasks, type ServerTas
 // Fixture board of project 1: Backlog (1) holds task 2 (swimlane "Urgent") and tasks
 // 3..11, Ready (2) holds task 1, Work in progress (3) and Done (4) are empty.
 
-const LONG_PRESS_MS = 600;
+export const LONG_PRESS_MS = 600;
 
-async function openBoard(ctx: FlowContext, user: readonly [string, string]): Promise<void> {
+export async function openBoard(ctx: FlowContext, user: readonly [string, string]): Promise<void> {
   await openProject(ctx, user);
   await ctx.page.getByLabel('Board').click();
   await ctx.page.getByTestId('board-list-1').getByTestId('task-card-3').waitFor();
@@ -18,10 +18,10 @@ async function openBoard(ctx: FlowContext, user: readonly [string, string]): Pro
   await ctx.page.waitForTimeout(500);
 }
 
-const VIEWPORT_WIDTH = 412;
+export const VIEWPORT_WIDTH = 412;
 
 /** A point of the element that is on screen: lists further right stick out of the viewport. */
-async function inView(locator: Locator): Promise<{ x: number; y: number }> {
+export async function inView(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   assert.ok(box, 'element has no box');
   const right = Math.min(box.x + box.width, VIEWPORT_WIDTH);
@@ -30,11 +30,11 @@ async function inView(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: Math.min(box.x + box.width / 2, right - 70), y: box.y + box.height / 2 };
 }
 
-const boardCard = (page: Page, listId: number, taskId: number) =>
+export const boardCard = (page: Page, listId: number, taskId: number) =>
   page.getByTestId(`board-list-${listId}`).getByTestId(`task-card-${taskId}`);
 
 /** The card ids of one board list, top to bottom. */
-async function boardColumn(page: Page, listId: number): Promise<number[]> {
+export async function boardColumn(page: Page, listId: number): Promise<number[]> {
   return page
     .getByTestId(`board-list-${listId}`)
     .getByTestId(/^task-card-\d+$/)
@@ -49,7 +49,7 @@ async function dragCard(page: Page, listId: number, taskId: number, to: { x: num
   await mouseDrag(page, from, to, { holdMs: LONG_PRESS_MS, steps: 20 });
 }
 
-async function task(ctx: FlowContext, id: number): Promise<ServerTask> {
+export async function task(ctx: FlowContext, id: number): Promise<ServerTask> {
   const found = (await serverTasks(ctx)).find((t) => t.id === id);
   assert.ok(found, `task ${id} is not open on the server`);
   return found;
@@ -67,7 +67,7 @@ async function waitForMoves(ctx: FlowContext, count: number): Promise<void> {
   assert.equal(moves(ctx).length, count, 'moveTaskPosition requests');
 }
 
-async function waitForColumn(page: Page, listId: number, expected: number[]): Promise<void> {
+export async function waitForColumn(page: Page, listId: number, expected: number[]): Promise<void> {
   let shown: number[] = [];
   for (let i = 0; i < 50; i++) {
     shown = await boardColumn(page, listId);

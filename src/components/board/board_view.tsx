@@ -17,6 +17,7 @@ import {
   DraxView,
   type DraxAbsoluteViewData,
   type DraxDragEndEventData,
+  type DraxDragEventData,
   type DraxDragWithReceiverEventData,
   type DraxListItemProps,
   type DraxFoundAbsoluteViewEntry,
@@ -53,7 +54,7 @@ interface Handlers<T> {
   itemsDraggable(): boolean;
   onCardDrop(event: DraxDragWithReceiverEventData): void;
   onCardEnd(event: DraxDragEndEventData): void;
-  onCardDragStart(): void;
+  onCardDragStart(event: DraxDragEventData): void;
   onHeaderEnd(event: DraxDragEndEventData | DraxDragWithReceiverEventData): void;
   press(listKey: string, index: number): void;
 }
@@ -77,6 +78,9 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   const latest = useRef({ props, lists });
   const lastDragAt = useRef(0);
   const scrollX = useRef(0);
+  // The list a card was picked up from, while it is held: that list must stay mounted,
+  // or the held card goes with it and its release is never reported.
+  const [dragSource, setDragSource] = useState<string>();
   useLayoutEffect(() => {
     latest.current = { props, lists };
   });
@@ -84,6 +88,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   const handlers = useMemo<Handlers<T>>(() => {
     const release = (dragged: unknown, receiver: unknown) => {
       lastDragAt.current = Date.now();
+      setDragSource(undefined);
       const { lists: shown, props: current } = latest.current;
       const drop = resolveCardDrop(shown, dragged, receiver);
       if (!drop) return;
@@ -94,13 +99,17 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     return {
       render: (item) => latest.current.props.renderItem(item),
       itemsDraggable: () => latest.current.props.itemsDraggable !== false,
-      onCardDragStart: () => {
+      onCardDragStart: (event) => {
         lastDragAt.current = Date.now();
+        setDragSource(readPayload(event.dragged.payload)?.listKey);
       },
       onCardDrop: (event) => release(event.dragged.payload, event.receiver.payload),
       onCardEnd: (event) => {
-        if (event.cancelled) lastDragAt.current = Date.now();
-        else release(event.dragged.payload, undefined);
+        if (!event.cancelled) release(event.dragged.payload, undefined);
+        else {
+          lastDragAt.current = Date.now();
+          setDragSource(undefined);
+        }
       },
       // The lists sit in one row of equal slots: the list under the pointer is found
       // from its position rather than from a drop target.
@@ -170,6 +179,10 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     [updateRange],
   );
   const extraData = useMemo(() => [renderItem, itemsDraggable], [renderItem, itemsDraggable]);
+  const sourceIndex = dragSource === undefined ? -1 : lists.findIndex((list) => list.key === dragSource);
+  const mounted = (index: number) =>
+    (index >= range.first - 1 && index <= range.last + 1) ||
+    (sourceIndex >= 0 && Math.abs(index - sourceIndex) <= 1);
 
   return (
     <View style={styles.board} onLayout={onLayout}>
@@ -189,7 +202,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
               itemKey={itemKey as (item: unknown) => string}
               // A new card renderer or drag setting redraws the visible cards.
               extraData={extraData}
-              active={index >= range.first && index <= range.last}
+              active={mounted(index)}
               height={boardHeight - 2 * LIST_MARGIN}
               width={listWidth}
               listsDraggable={listsDraggable}
