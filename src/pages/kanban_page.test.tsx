@@ -3,15 +3,27 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BoardView } from '../components/board/board_view';
 import type { BoardItemDrop, BoardViewProps } from '../components/board/board_types';
 import { ColumnModel } from '../models/column_model';
+import type { BoardRow } from '../components/project/board_lanes';
 import { ProjectModel } from '../models/project_model';
+import { SwimlaneModel } from '../models/swimlane_model';
 import { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnProvider } from '../providers/column_provider';
+import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { renderWithProviders } from '../test_support/render';
-import type { BoardItemObject } from '../utils/board_item_object';
-import { KanbanPage, MOVE_FAILED_MESSAGE } from './kanban_page';
+import {
+  COLUMN_MOVE_FAILED_MESSAGE,
+  KanbanPage,
+  MOVE_FAILED_MESSAGE,
+  MOVE_TO_NEXT,
+  MOVE_TO_PREVIOUS,
+} from './kanban_page';
 
 jest.mock('../providers/task_provider');
+jest.mock('../providers/column_provider');
+jest.mock('../providers/swimlane_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
@@ -38,8 +50,13 @@ jest.mock('../components/board/board_view', () => {
 });
 
 const tasks = jest.mocked(TaskProvider.prototype);
+const columnCalls = jest.mocked(ColumnProvider.prototype);
+const laneCalls = jest.mocked(SwimlaneProvider.prototype);
 
-const board = () => jest.mocked(BoardView).mock.lastCall![0] as BoardViewProps<BoardItemObject>;
+const board = () => jest.mocked(BoardView).mock.lastCall![0] as BoardViewProps<BoardRow>;
+
+const DEFAULT_LANE = new SwimlaneModel({ id: '1', name: 'Default swimlane', position: '1' });
+const URGENT_LANE = new SwimlaneModel({ id: '2', name: 'Urgent', position: '2' });
 
 async function drop(d: BoardItemDrop) {
   await act(async () => {
@@ -77,10 +94,10 @@ const DEFAULT_ROWS: [string, string, string, string?][] = [
   ['5', '9', '1'],
 ];
 
-function open(userRole = 'project-member', list = taskList()) {
+function open(userRole = 'project-member', list = taskList(), cols = columns) {
   return renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
     route: 'kanban',
-    params: { project, tasks: list, columns, users: [], userRole },
+    params: { project, tasks: list, columns: cols, users: [], userRole },
     prefs: { authFlag: true, userId: 2 },
   });
 }
@@ -98,7 +115,16 @@ function shown(): Record<string, string[]> {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  new UserPreferences().swimlaneFilters = {};
+  laneCalls.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE]);
 });
+
+/** The row kinds of one list as the board view gets them: card ids and lane headings. */
+function rows(listIndex: number): string[] {
+  return board().lists[listIndex].items.map((row) =>
+    row.kind === 'card' ? row.item.task.id! : `[${row.lane.name} ${row.count}]`,
+  );
+}
 
 describe('KanbanPage', () => {
   it('shows one list per column in order, cards by position as a number, and consumes the handed tasks', async () => {
@@ -107,7 +133,12 @@ describe('KanbanPage', () => {
     // Positions 1, 2, 10; the task of an unknown column is left out.
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
     expect(board().lists.map((l) => l.title)).toEqual(['Backlog', 'Ready', 'Done']);
-    expect(board()).toMatchObject({ itemsDraggable: true, listsDraggable: true, listWidth: 280 });
+    expect(board()).toMatchObject({ itemsDraggable: true, listsDraggable: false, listWidth: 280 });
+    expect(board().lists.map((l) => [l.badge, l.alert])).toEqual([
+      ['3', false],
+      ['1', false],
+      ['0', false],
+    ]);
     await waitFor(() =>
       expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ tasks: undefined }),
     );
@@ -116,23 +147,24 @@ describe('KanbanPage', () => {
     expect(tasks.getTasks).not.toHaveBeenCalled();
   });
 
+  // One active lane: the cards of another lane (task 2) do not count for the place.
   it.each([
     [
       'to the second place of another column',
       { fromList: 0, fromIndex: 0, toList: 1, toIndex: 1 },
       { task_id: '1', project_id: '1', column_id: '2', position: 2, swimlane_id: '1' },
-      { '1': ['2', '3'], '2': ['4', '1'], '3': [] },
+      { '1': ['3', '2'], '2': ['4', '1'], '3': [] },
     ],
     [
-      'down within its column',
+      'down within its column, past a card of another lane',
       { fromList: 0, fromIndex: 0, toList: 0, toIndex: 2 },
-      { task_id: '1', project_id: '1', column_id: '1', position: 3, swimlane_id: '1' },
-      { '1': ['2', '3', '1'], '2': ['4'], '3': [] },
+      { task_id: '1', project_id: '1', column_id: '1', position: 2, swimlane_id: '1' },
+      { '1': ['3', '2', '1'], '2': ['4'], '3': [] },
     ],
     [
       'where it was picked up, keeping its own swimlane',
       { fromList: 0, fromIndex: 1, toList: 0, toIndex: 1 },
-      { task_id: '2', project_id: '1', column_id: '1', position: 2, swimlane_id: '2' },
+      { task_id: '2', project_id: '1', column_id: '1', position: 1, swimlane_id: '2' },
       { '1': ['1', '2', '3'], '2': ['4'], '3': [] },
     ],
     [
@@ -199,14 +231,17 @@ describe('KanbanPage', () => {
     expect(screen.getAllByTestId(/^board-list-/)).toHaveLength(3);
   });
 
-  it('moves lists by their headers without a server call; card drops follow the new order', async () => {
+  it("saves a manager's column move, and puts the column back when the server refuses", async () => {
+    columnCalls.changeColumnPosition.mockResolvedValueOnce(true);
+    open('project-manager');
+    expect(board().listsDraggable).toBe(true);
+    await act(async () => board().onListDrop?.({ fromList: 0, toList: 2 }));
+    expect(columnCalls.changeColumnPosition).toHaveBeenCalledWith(1, 1, 3);
+    expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
+
+    // Card drops follow the new order.
     tasks.moveTaskPosition.mockResolvedValue(true);
     tasks.getTasks.mockReturnValue(new Promise(() => undefined));
-    open();
-    act(() => board().onListDrop?.({ fromList: 0, toList: 2 }));
-    expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
-    expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
-
     await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
     expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
       task_id: '4',
@@ -214,6 +249,39 @@ describe('KanbanPage', () => {
       position: 1,
     });
     expect(shown()).toEqual({ '2': [], '3': ['4'], '1': ['1', '2', '3'] });
+
+    columnCalls.changeColumnPosition.mockResolvedValueOnce(false);
+    await act(async () => board().onListDrop?.({ fromList: 2, toList: 0 }));
+    expect(columnCalls.changeColumnPosition).toHaveBeenLastCalledWith(1, 1, 1);
+    expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
+    expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
+  });
+
+  it('puts a column back when saving it fails', async () => {
+    columnCalls.changeColumnPosition.mockRejectedValue(new Error('offline'));
+    open('project-manager');
+    await act(async () => board().onListDrop?.({ fromList: 1, toList: 0 }));
+    expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
+    expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
+  });
+
+  it.each(['project-member', 'project-viewer'])('lets no %s move a column', async (role) => {
+    open(role);
+    expect(board().listsDraggable).toBe(false);
+    await act(async () => board().onListDrop?.({ fromList: 0, toList: 2 }));
+    expect(columnCalls.changeColumnPosition).not.toHaveBeenCalled();
+    expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['0', '3', false],
+    ['', '3', false],
+    ['3', '3 / 3', false],
+    ['2', '3 / 2', true],
+  ])('with a task limit of "%s" the header counts "%s" (over: %s)', (limit, badge, alert) => {
+    const limited = [new ColumnModel({ id: '1', title: 'Backlog', taskLimit: limit }), ...columns.slice(1)];
+    open('project-member', taskList(), limited);
+    expect(board().lists[0]).toMatchObject({ badge, alert });
   });
 
   it('opens a tapped card and reloads the tasks on return', async () => {
@@ -259,15 +327,16 @@ describe('KanbanPage', () => {
       answerMove(true);
       await dropped;
     });
-    expect(shown()).toEqual({ '1': ['2', '3'], '2': ['4', '1'], '3': [] });
+    expect(shown()).toEqual({ '1': ['3', '2'], '2': ['4', '1'], '3': [] });
   });
 
   it('lands the card in the column it was dropped in when the lists were reordered meanwhile', async () => {
     let answerMove: (ok: boolean) => void = () => undefined;
     tasks.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
     tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+    columnCalls.changeColumnPosition.mockResolvedValue(true);
     const list = taskList();
-    open('project-member', list);
+    open('project-manager', list);
     let dropped: Promise<void> = Promise.resolve();
     act(() => {
       dropped = board().onItemDrop({
@@ -277,14 +346,16 @@ describe('KanbanPage', () => {
         toIndex: 0,
       }) as unknown as Promise<void>;
     });
-    act(() => board().onListDrop?.({ fromList: 0, toList: 2 }));
+    await act(async () => board().onListDrop?.({ fromList: 0, toList: 2 }));
     await act(async () => {
       answerMove(true);
       await dropped;
     });
-    expect(shown()).toEqual({ '2': ['1', '4'], '3': [], '1': ['2', '3'] });
+    // The places the server gives: both cells numbered again.
+    expect(shown()).toEqual({ '2': ['1', '4'], '3': [], '1': ['3', '2'] });
     expect(list.find((t) => t.id === '1')).toMatchObject({ columnId: '2', position: '1' });
-    expect(list.find((t) => t.id === '4')).toMatchObject({ columnId: '2', position: '1' });
+    expect(list.find((t) => t.id === '4')).toMatchObject({ columnId: '2', position: '2' });
+    expect(list.find((t) => t.id === '3')).toMatchObject({ columnId: '1', position: '1' });
   });
 
   it('keeps the board when a reload fails', async () => {
@@ -294,5 +365,103 @@ describe('KanbanPage', () => {
     await drop({ fromList: 0, fromIndex: 2, toList: 1, toIndex: 1 });
     await waitFor(() => expect(tasks.getTasks).toHaveBeenCalled());
     expect(shown()).toEqual({ '1': ['1', '2'], '2': ['4', '3'], '3': [] });
+  });
+
+  describe('with two lanes', () => {
+    beforeEach(() => {
+      laneCalls.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE, URGENT_LANE]);
+    });
+
+    it('shows each column lane by lane under headings with counts', async () => {
+      open();
+      await waitFor(() => expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 1]', '2']));
+      expect(laneCalls.getActiveSwimlanes).toHaveBeenCalledWith(1);
+      expect(rows(2)).toEqual(['[Default swimlane 0]', '[Urgent 0]']);
+      expect(board().canDrag?.(board().lists[0].items[0])).toBe(false);
+      expect(board().canDrag?.(board().lists[0].items[1])).toBe(true);
+      expect(screen.getAllByText('Urgent')).toHaveLength(3);
+    });
+
+    it('moves a card dropped into a lane to that lane, at its place there', async () => {
+      tasks.moveTaskPosition.mockResolvedValue(true);
+      tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+      const list = taskList();
+      open('project-member', list);
+      await waitFor(() => expect(rows(1)).toEqual(['[Default swimlane 1]', '4', '[Urgent 0]']));
+      // Task 4 onto the last card of Backlog, the only one of "Urgent".
+      await drop({ fromList: 1, fromIndex: 1, toList: 0, toIndex: 4 });
+      expect(tasks.moveTaskPosition.mock.calls[0][0]).toEqual({
+        task_id: '4',
+        project_id: '1',
+        column_id: '1',
+        position: 1,
+        swimlane_id: '2',
+      });
+      expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 2]', '4', '2']);
+      expect(list.find((t) => t.id === '4')).toMatchObject({ swimlaneId: '2', position: '1' });
+    });
+
+    it('shows one lane alone once chosen, and keeps the choice for the next visit', async () => {
+      open();
+      fireEvent.press(await screen.findByLabelText('Swimlane filter'));
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Urgent' }));
+      await waitFor(() => expect(rows(0)).toEqual(['2']));
+      expect(new UserPreferences().swimlaneFilters).toEqual({ '1': '2' });
+
+      tasks.moveTaskPosition.mockResolvedValue(true);
+      tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+      await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+      expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+        column_id: '2',
+        position: 1,
+        swimlane_id: '2',
+      });
+      screen.unmount();
+
+      open();
+      await waitFor(() => expect(rows(0)).toEqual(['2']));
+      fireEvent.press(screen.getByLabelText('Swimlane filter'));
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'All swimlanes' }));
+      await waitFor(() => expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 0]']));
+      expect(new UserPreferences().swimlaneFilters).toEqual({});
+    });
+  });
+
+  it('offers no swimlane filter with one lane', async () => {
+    open();
+    await waitFor(() => expect(laneCalls.getActiveSwimlanes).toHaveBeenCalled());
+    expect(screen.queryByLabelText('Swimlane filter')).toBeNull();
+  });
+
+  it.each([
+    ['project-member', 0, [MOVE_TO_NEXT]],
+    ['project-member', 1, [MOVE_TO_PREVIOUS, MOVE_TO_NEXT]],
+    ['project-member', 2, [MOVE_TO_PREVIOUS]],
+    ['project-viewer', 1, []],
+  ])('a card of a %s in list %i offers %j to screen readers', (role, listIndex, labels) => {
+    open(role, taskList([['1', String(listIndex + 1), '1']]));
+    const card = board().lists[listIndex].items[0];
+    expect(
+      board()
+        .itemActions?.(card, listIndex)
+        .map((a) => a.label),
+    ).toEqual(labels);
+  });
+
+  it('moves a card to the top of the next column through its screen-reader action', async () => {
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+    open();
+    const card = board().lists[0].items[2];
+    const [next] = board().itemActions!(card, 0).filter((a) => a.label === MOVE_TO_NEXT);
+    await act(async () => board().onItemAction?.(card, 0, next.name));
+    expect(tasks.moveTaskPosition.mock.calls[0][0]).toEqual({
+      task_id: '3',
+      project_id: '1',
+      column_id: '2',
+      position: 1,
+      swimlane_id: '1',
+    });
+    expect(shown()).toEqual({ '1': ['1', '2'], '2': ['3', '4'], '3': [] });
   });
 });

@@ -4,23 +4,36 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { BoardItemDrop, BoardList, BoardListDrop } from '../components/board/board_types';
+import type {
+  BoardItemAction,
+  BoardItemDrop,
+  BoardList,
+  BoardListDrop,
+} from '../components/board/board_types';
 import { BoardView } from '../components/board/board_view';
-import { BoardTaskCard } from '../components/project/board_task_card';
 import {
-  applyCardMove,
-  buildBoardLists,
-  moveList,
-  moveParams,
-  rebaseDrop,
-} from '../components/project/kanban_model';
+  applyLaneMove,
+  boardRows,
+  laneMoveOf,
+  laneMoveParams,
+  laneView,
+  rebuildColumns,
+  type BoardRow,
+  type LaneMove,
+} from '../components/project/board_lanes';
+import { BoardTaskCard } from '../components/project/board_task_card';
+import { buildBoardLists, moveList } from '../components/project/kanban_model';
+import { LaneHeading } from '../components/project/lane_heading';
+import { SwimlaneFilter } from '../components/project/swimlane_filter';
 import type { ColumnModel } from '../models/column_model';
+import type { SwimlaneModel } from '../models/swimlane_model';
 import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnProvider } from '../providers/column_provider';
+import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TaskProvider } from '../providers/task_provider';
-import type { BoardItemObject } from '../utils/board_item_object';
 import type { BoardListObject } from '../utils/board_list_object';
 import { cardColor } from '../utils/colors';
 import { debugLog } from '../utils/debug_log';
@@ -35,26 +48,41 @@ const NO_COLUMNS: ColumnModel[] = [];
 const NO_USERS: UserModel[] = [];
 
 export const MOVE_FAILED_MESSAGE = 'Could not move the task. It is back in its place.';
+export const COLUMN_MOVE_FAILED_MESSAGE = 'Could not move the column. It is back in its place.';
 
-function asBoardLists(model: readonly BoardListObject[]): BoardList<BoardItemObject>[] {
-  return model.map((list, index) => ({
-    key: list.column?.id ?? `#${index}`,
-    title: list.title,
-    items: list.items,
-  }));
+export const MOVE_TO_PREVIOUS = 'Move to previous column';
+export const MOVE_TO_NEXT = 'Move to next column';
+const NO_ACTIONS: BoardItemAction[] = [];
+
+/** The header's count: "3", or "3 / 5" against the column's task limit, alerting past it. */
+export function columnBadge(list: BoardListObject): { badge: string; alert: boolean } {
+  const count = list.items.length;
+  const limit = parseInt(list.column?.taskLimit ?? '', 10);
+  if (!(limit > 0)) return { badge: String(count), alert: false };
+  return { badge: `${count} / ${limit}`, alert: count > limit };
 }
 
-const _cardKey = (item: BoardItemObject) => item.task.id ?? item.title;
+const _rowKey = (row: BoardRow) => row.key;
+const _canDrag = (row: BoardRow) => row.kind === 'card';
 
 export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const theme = useTheme();
   const [client] = useState(() => new TaskProvider(prefs));
+  const [columnClient] = useState(() => new ColumnProvider(prefs));
+  const [laneClient] = useState(() => new SwimlaneProvider(prefs));
 
   const { project } = route.params;
   const columns = route.params.columns ?? NO_COLUMNS;
   const users = route.params.users ?? NO_USERS;
   const userRole = route.params.userRole ?? '';
   const handedTasks = route.params.tasks;
+  const projectKey = project?.id ?? '';
+  const isManager = userRole === 'project-manager';
+
+  // Positions count within a swimlane: with several lanes, each column shows them apart.
+  const [lanes, setLanes] = useState<SwimlaneModel[]>();
+  const [chosenLane, setChosenLane] = useState<string | undefined>(() => prefs.swimlaneFilters[projectKey]);
+  const view = useMemo(() => laneView(lanes, chosenLane), [lanes, chosenLane]);
 
   // The board model, always built from scratch so no column ever appears twice.
   const [model, setModel] = useState<BoardListObject[]>(() => buildBoardLists(columns, handedTasks ?? []));
@@ -65,6 +93,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const columnsRef = useRef(columns);
   const moving = useRef(false);
   const reloads = useRef(0);
+  const movingColumn = useRef(false);
 
   const _commitModel = useCallback((next: BoardListObject[]) => {
     modelRef.current = next;
@@ -90,6 +119,27 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
     navigation.setParams({ tasks: undefined });
   }, [handedTasks, navigation, _rebuild]);
 
+  // Without the lanes the board shows every card in one list per column.
+  const _loadLanes = useCallback(
+    () => laneClient.getActiveSwimlanes(parseInt(projectKey, 10)).then(setLanes, () => undefined),
+    [laneClient, projectKey],
+  );
+
+  useEffect(() => {
+    _loadLanes();
+  }, [_loadLanes]);
+
+  const _chooseLane = useCallback(
+    (laneId: string | undefined) => {
+      setChosenLane(laneId);
+      const filters = { ...prefs.swimlaneFilters };
+      if (laneId === undefined) delete filters[projectKey];
+      else filters[projectKey] = laneId;
+      prefs.swimlaneFilters = filters;
+    },
+    [projectKey],
+  );
+
   const _reloadTasks = useCallback(async () => {
     const mine = ++reloads.current;
     try {
@@ -104,89 +154,181 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const focusedOnce = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedOnce.current) _reloadTasks();
+      if (focusedOnce.current) {
+        _reloadTasks();
+        _loadLanes();
+      }
       focusedOnce.current = true;
-    }, [_reloadTasks]),
+    }, [_reloadTasks, _loadLanes]),
   );
 
-  const _onItemDrop = useCallback(
-    async (drop: BoardItemDrop) => {
-      // One move at a time: the bookkeeping below relies on the indexes of this drop.
-      if (userRole === 'project-viewer' || moving.current) {
-        _rebuild(tasksRef.current);
-        return;
-      }
-      const params = moveParams(modelRef.current, drop);
-      if (params === undefined) {
-        _rebuild(tasksRef.current);
-        return;
-      }
+  const lists = useMemo<BoardList<BoardRow>[]>(
+    () => boardRows(model, view).map((list, index) => ({ ...list, ...columnBadge(model[index]) })),
+    [model, view],
+  );
+  // Handlers read the lists and the lane view of this moment.
+  const shown = useRef({ lists, view });
+  useEffect(() => {
+    shown.current = { lists, view };
+  }, [lists, view]);
+
+  const _move = useCallback(
+    async (move: LaneMove) => {
       moving.current = true;
-      const atDrop = modelRef.current;
-      // A reload answered meanwhile would rebuild the model under this drop's indexes.
+      // A reload answered meanwhile would rebuild the model under this move.
       reloads.current++;
       let moved: boolean | undefined;
       let failed = false;
       try {
-        moved = await client.moveTaskPosition(params);
+        moved = await client.moveTaskPosition(laneMoveParams(move));
       } catch {
         failed = true;
       } finally {
         moving.current = false;
       }
-      if (moved === true) {
-        // The lists may have been reordered or rebuilt while the call was out.
-        const current = modelRef.current;
-        const rebased = rebaseDrop(atDrop, current, drop);
-        if (rebased !== undefined) _commitModel(applyCardMove(current, rebased));
+      if (moved === true && tasksRef.current.includes(move.task)) {
+        const fromColumn = move.task.columnId;
+        applyLaneMove(tasksRef.current, move);
+        _commitModel(rebuildColumns(modelRef.current, tasksRef.current, [fromColumn, move.columnId]));
         _reloadTasks();
         return;
       }
       _rebuild(tasksRef.current);
       if (failed) showSnackbar(MOVE_FAILED_MESSAGE);
+      else if (moved === true) _reloadTasks();
     },
-    [client, userRole, _commitModel, _rebuild, _reloadTasks],
+    [client, _commitModel, _rebuild, _reloadTasks],
+  );
+
+  const _onItemDrop = useCallback(
+    (drop: BoardItemDrop) => {
+      // One move at a time: a move is worked out from the board as it was dropped on.
+      if (userRole === 'project-viewer' || moving.current) {
+        _rebuild(tasksRef.current);
+        return;
+      }
+      const move = laneMoveOf(shown.current.lists, modelRef.current, shown.current.view, drop);
+      if (move === undefined) {
+        _rebuild(tasksRef.current);
+        return;
+      }
+      return _move(move);
+    },
+    [userRole, _move, _rebuild],
+  );
+
+  // Screen readers move a card a column at a time, to the top of its lane there.
+  const _itemActions = useCallback(
+    (row: BoardRow, listIndex: number): readonly BoardItemAction[] => {
+      if (row.kind !== 'card' || userRole === 'project-viewer') return NO_ACTIONS;
+      const actions: BoardItemAction[] = [];
+      if (listIndex > 0) actions.push({ name: 'previous', label: MOVE_TO_PREVIOUS });
+      if (listIndex < model.length - 1) actions.push({ name: 'next', label: MOVE_TO_NEXT });
+      return actions;
+    },
+    [userRole, model.length],
+  );
+  const _onItemAction = useCallback(
+    (row: BoardRow, listIndex: number, action: string) => {
+      if (row.kind !== 'card' || userRole === 'project-viewer' || moving.current) return;
+      const target = modelRef.current[listIndex + (action === 'next' ? 1 : -1)];
+      const columnId = target?.column?.id;
+      const { task } = row.item;
+      if (columnId === undefined || task.swimlaneId === undefined) return;
+      return _move({ task, columnId, swimlaneId: task.swimlaneId, position: 1 });
+    },
+    [userRole, _move],
   );
 
   const _onListDrop = useCallback(
-    ({ fromList, toList }: BoardListDrop) => {
-      _commitModel(moveList(modelRef.current, fromList, toList));
+    async ({ fromList, toList }: BoardListDrop) => {
       debugLog(`OLD: ${fromList} - NEW: ${toList}`);
+      if (!isManager || movingColumn.current || fromList === toList) return;
+      const before = modelRef.current;
+      const column = before[fromList]?.column;
+      if (column?.id === undefined) return;
+      const after = moveList(before, fromList, toList);
+      _commitModel(after);
+      movingColumn.current = true;
+      let saved = false;
+      try {
+        saved =
+          (await columnClient.changeColumnPosition(
+            parseInt(projectKey, 10),
+            parseInt(column.id, 10),
+            after.indexOf(after.find((list) => list.column === column)!) + 1,
+          )) === true;
+      } catch {
+        saved = false;
+      } finally {
+        movingColumn.current = false;
+      }
+      if (saved) {
+        // Later rebuilds keep the saved order.
+        columnsRef.current = modelRef.current.flatMap((list) => (list.column ? [list.column] : []));
+        return;
+      }
+      _commitModel(
+        moveList(
+          modelRef.current,
+          modelRef.current.findIndex((l) => l.column === column),
+          fromList,
+        ),
+      );
+      showSnackbar(COLUMN_MOVE_FAILED_MESSAGE);
     },
-    [_commitModel],
+    [isManager, columnClient, projectKey, _commitModel],
   );
 
   const _onItemPress = useCallback(
-    (item: BoardItemObject) => {
+    (row: BoardRow) => {
+      if (row.kind !== 'card') return;
       Haptics.selectionAsync().catch(() => undefined);
-      navigation.navigate('task', { task_id: item.task.id ?? '', project, userRole });
+      navigation.navigate('task', { task_id: row.item.task.id ?? '', project, userRole });
     },
     [navigation, project, userRole],
   );
 
-  const _renderCard = useCallback(
-    (item: BoardItemObject) => <BoardTaskCard item={item} users={users} />,
+  const _renderRow = useCallback(
+    (row: BoardRow) =>
+      row.kind === 'card' ? (
+        <BoardTaskCard item={row.item} users={users} />
+      ) : (
+        <LaneHeading name={row.lane.name ?? ''} count={row.count} />
+      ),
     [users],
   );
-  const lists = useMemo(() => asBoardLists(model), [model]);
   const listColor = theme.dark ? cardColor(true) : LIGHT_LIST_COLOR;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {normalAppBar(project?.name ?? '')}
+      {normalAppBar(project?.name ?? '', {
+        actions:
+          lanes !== undefined && lanes.length > 1 ? (
+            <SwimlaneFilter
+              lanes={lanes}
+              chosen={view.kind === 'single' ? view.laneId : undefined}
+              onChoose={_chooseLane}
+            />
+          ) : undefined,
+      })}
       <BoardView
         lists={lists}
-        itemKey={_cardKey}
-        renderItem={_renderCard}
+        itemKey={_rowKey}
+        renderItem={_renderRow}
+        canDrag={_canDrag}
         onItemDrop={_onItemDrop}
         onItemPress={_onItemPress}
         onListDrop={_onListDrop}
+        itemActions={_itemActions}
+        onItemAction={_onItemAction}
         itemsDraggable
-        listsDraggable
+        listsDraggable={isManager}
         listWidth={280}
         listBackgroundColor={listColor}
         headerBackgroundColor={listColor}
         headerTextColor={theme.colors.onSurface}
+        alertTextColor={theme.colors.error}
       />
     </View>
   );

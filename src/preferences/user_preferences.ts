@@ -1,6 +1,6 @@
 import { settingsStorage } from './storage';
 
-const TEXT_KEYS = ['endpoint', 'url', 'username', 'appRole', 'buildNumber'] as const;
+const TEXT_KEYS = ['endpoint', 'url', 'username', 'appRole', 'buildNumber', 'swimlaneFilters'] as const;
 const BOOL_KEYS = ['authFlag', 'darkTheme', 'newInstall', 'firstTime'] as const;
 const INT_KEYS = ['userId'] as const;
 const PLAIN_KEYS = [...TEXT_KEYS, ...BOOL_KEYS, ...INT_KEYS];
@@ -112,6 +112,22 @@ export class UserPreferences {
   }
   set buildNumber(v: string) {
     this.write('buildNumber', v);
+  }
+
+  /** The swimlane each project's board shows alone, by project id; absent: all lanes. */
+  get swimlaneFilters(): Record<string, string> {
+    try {
+      const parsed: unknown = JSON.parse(this.text('swimlaneFilters') || '{}');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+      return Object.fromEntries(
+        Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      );
+    } catch {
+      return {};
+    }
+  }
+  set swimlaneFilters(v: Record<string, string>) {
+    this.write('swimlaneFilters', JSON.stringify(v));
   }
 
   /** Keys that hold a value (the password counts when non-empty); for tests and diagnostics. */

@@ -1,5 +1,5 @@
 import { ColumnModel } from '../models/column_model';
-import { failOnError, JsonRpcClient, recordList } from './json_rpc';
+import { failOnError, JsonRpcClient, nonNull, optionalBoolean, recordList } from './json_rpc';
 
 export class ColumnProvider extends JsonRpcClient {
   /** The project's columns. The id goes out as given: a text stays a JSON text. */
@@ -8,5 +8,22 @@ export class ColumnProvider extends JsonRpcClient {
     if (body === null) return [];
     failOnError(body);
     return recordList(body['result'], ColumnModel.fromJson);
+  }
+
+  /** Puts a column at a place of the board (from 1); the others close up around it. */
+  async changeColumnPosition(
+    projectId: number,
+    columnId: number,
+    position: number,
+  ): Promise<boolean | undefined> {
+    const body = nonNull(
+      await this.call('changeColumnPosition', 1046211434, {
+        project_id: projectId,
+        column_id: columnId,
+        position,
+      }),
+    );
+    failOnError(body);
+    return optionalBoolean(body['result']);
   }
 }

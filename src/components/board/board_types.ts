@@ -19,6 +19,9 @@ export interface BoardList<T> {
   key: string;
   title: string;
   items: readonly T[];
+  /** A short text at the end of the header (a count), in the alert colour when `alert`. */
+  badge?: string;
+  alert?: boolean;
 }
 
 export interface BoardViewProps<T> {
@@ -31,11 +34,22 @@ export interface BoardViewProps<T> {
   onItemPress?: (item: T, listIndex: number, itemIndex: number) => void;
   onListDrop?: (drop: BoardListDrop) => void;
   itemsDraggable?: boolean;
+  /** Items that cannot be picked up even when items are draggable (headings). */
+  canDrag?: (item: T) => boolean;
+  /** Screen-reader actions of an item, and what runs when one is chosen. */
+  itemActions?: (item: T, listIndex: number) => readonly BoardItemAction[];
+  onItemAction?: (item: T, listIndex: number, action: string) => void;
   listsDraggable?: boolean;
   listWidth?: number;
   listBackgroundColor?: string;
   headerBackgroundColor?: string;
   headerTextColor?: string;
+  alertTextColor?: string;
   /** testID of each list: the prefix followed by the list's key. */
   listTestIdPrefix?: string;
+}
+
+export interface BoardItemAction {
+  name: string;
+  label: string;
 }

@@ -24,7 +24,7 @@ import {
 } from 'react-native-drax';
 
 import { listIndexAt, listsInView, previewDrop, readPayload, resolveCardDrop } from './board_drop';
-import type { BoardItemDrop, BoardList, BoardViewProps } from './board_types';
+import type { BoardItemAction, BoardItemDrop, BoardList, BoardViewProps } from './board_types';
 
 // The board view: horizontally scrolling lists of cards, each list a DraxList.
 // Everything the drag library needs stays in this module, so it can be swapped.
@@ -51,7 +51,9 @@ const noop = () => undefined;
 
 interface Handlers<T> {
   render(item: T): ReactNode;
-  itemsDraggable(): boolean;
+  itemsDraggable(item: T): boolean;
+  actions(listKey: string, index: number): readonly BoardItemAction[] | undefined;
+  act(listKey: string, index: number, action: string): void;
   onCardDrop(event: DraxDragWithReceiverEventData): void;
   onCardEnd(event: DraxDragEndEventData): void;
   onCardDragStart(event: DraxDragEventData): void;
@@ -98,7 +100,24 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     };
     return {
       render: (item) => latest.current.props.renderItem(item),
-      itemsDraggable: () => latest.current.props.itemsDraggable !== false,
+      itemsDraggable: (item) => {
+        const { itemsDraggable, canDrag } = latest.current.props;
+        return itemsDraggable !== false && (canDrag?.(item) ?? true);
+      },
+      actions: (listKey, index) => {
+        const { lists } = latest.current;
+        const { itemActions } = latest.current.props;
+        const listIndex = lists.findIndex((list) => list.key === listKey);
+        const item = lists[listIndex]?.items[index];
+        return item === undefined ? undefined : itemActions?.(item, listIndex);
+      },
+      act: (listKey, index, action) => {
+        const { lists } = latest.current;
+        const { onItemAction } = latest.current.props;
+        const listIndex = lists.findIndex((list) => list.key === listKey);
+        const item = lists[listIndex]?.items[index];
+        if (item !== undefined) onItemAction?.(item, listIndex, action);
+      },
       onCardDragStart: (event) => {
         lastDragAt.current = Date.now();
         setDragSource(readPayload(event.dragged.payload)?.listKey);
@@ -144,6 +163,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     listBackgroundColor = '#E0E0E0',
     headerBackgroundColor = listBackgroundColor,
     headerTextColor,
+    alertTextColor = '#B3261E',
     listTestIdPrefix = 'board-list-',
   } = props;
 
@@ -178,7 +198,11 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     },
     [updateRange],
   );
-  const extraData = useMemo(() => [renderItem, itemsDraggable], [renderItem, itemsDraggable]);
+  const { canDrag, itemActions } = props;
+  const extraData = useMemo(
+    () => [renderItem, itemsDraggable, canDrag, itemActions],
+    [renderItem, itemsDraggable, canDrag, itemActions],
+  );
   const sourceIndex = dragSource === undefined ? -1 : lists.findIndex((list) => list.key === dragSource);
   const mounted = (index: number) =>
     (index >= range.first - 1 && index <= range.last + 1) ||
@@ -209,6 +233,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
               backgroundColor={listBackgroundColor}
               headerBackgroundColor={headerBackgroundColor}
               headerTextColor={headerTextColor}
+              alertTextColor={alertTextColor}
               testID={listTestIdPrefix + list.key}
             />
           ))}
@@ -230,6 +255,7 @@ interface BoardColumnProps {
   backgroundColor: string;
   headerBackgroundColor: string;
   headerTextColor?: string;
+  alertTextColor: string;
   testID: string;
 }
 
@@ -245,6 +271,7 @@ const BoardColumn = memo(function BoardColumn({
   backgroundColor,
   headerBackgroundColor,
   headerTextColor,
+  alertTextColor,
   testID,
 }: BoardColumnProps) {
   const { key: listKey } = list;
@@ -256,7 +283,7 @@ const BoardColumn = memo(function BoardColumn({
       <DraxListItem
         itemProps={itemProps}
         payload={cardPayload}
-        draggable={handlers.itemsDraggable()}
+        draggable={handlers.itemsDraggable(item)}
         longPressDelay={LONG_PRESS_MS}
         dynamicReceptiveCallback={acceptCards}
         onDragStart={handlers.onCardDragStart}
@@ -290,6 +317,17 @@ const BoardColumn = memo(function BoardColumn({
         >
           {list.title}
         </Text>
+        {list.badge !== undefined ? (
+          <Text
+            style={[
+              styles.badge,
+              headerTextColor ? { color: headerTextColor } : null,
+              list.alert ? [styles.alert, { color: alertTextColor }] : null,
+            ]}
+          >
+            {list.badge}
+          </Text>
+        ) : null}
       </DraxView>
       {active ? (
         <DraxList
@@ -328,8 +366,11 @@ interface CardContentProps {
 
 // Kept apart so that the drag library's redraws at pick-up and release stop here.
 const CardContent = memo(function CardContent({ item, index, listKey, handlers }: CardContentProps) {
+  const actions = handlers.actions(listKey, index);
   return (
     <Pressable
+      accessibilityActions={actions && actions.length > 0 ? [...actions] : undefined}
+      onAccessibilityAction={(event) => handlers.act(listKey, index, event.nativeEvent.actionName)}
       onPress={() => handlers.press(listKey, index)}
       onLongPress={noop}
       delayLongPress={LONG_PRESS_MS}
@@ -343,8 +384,15 @@ const styles = StyleSheet.create({
   board: { flex: 1 },
   row: { padding: LIST_MARGIN / 2 },
   list: { margin: LIST_MARGIN / 2, borderRadius: 6, overflow: 'hidden' },
-  header: { height: HEADER_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
-  headerText: { fontSize: 20 },
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  headerText: { fontSize: 20, flexShrink: 1 },
+  badge: { fontSize: 14, marginLeft: 'auto', paddingLeft: 8, opacity: 0.8 },
+  alert: { fontWeight: 'bold', opacity: 1 },
   cardsFrame: { flexShrink: 1 },
   cards: { flexGrow: 0 },
   item: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -1,0 +1,152 @@
+import { ColumnModel } from '../../models/column_model';
+import { SwimlaneModel } from '../../models/swimlane_model';
+import { TaskModel } from '../../models/task_model';
+import { applyLaneMove, boardRows, laneMoveOf, laneView, rebuildColumns, type LaneView } from './board_lanes';
+import { buildBoardLists } from './kanban_model';
+
+const lanes = [
+  new SwimlaneModel({ id: '1', name: 'Default swimlane' }),
+  new SwimlaneModel({ id: '2', name: 'Urgent' }),
+  new SwimlaneModel({ id: '3', name: 'Later' }),
+];
+const columns = [
+  new ColumnModel({ id: '10', title: 'Backlog' }),
+  new ColumnModel({ id: '20', title: 'Done' }),
+];
+
+// [id, column, lane, position]
+function tasks(rows: [string, string, string, string][]): TaskModel[] {
+  return rows.map(
+    ([id, columnId, swimlaneId, position]) =>
+      new TaskModel({ id, projectId: '1', columnId, swimlaneId, position }),
+  );
+}
+const BOARD: [string, string, string, string][] = [
+  ['a', '10', '1', '1'],
+  ['b', '10', '2', '1'],
+  ['c', '10', '1', '2'],
+  ['d', '10', '2', '2'],
+  ['e', '20', '1', '1'],
+];
+
+const grouped = laneView(lanes, undefined);
+const describeRows = (view: LaneView, list = tasks(BOARD)) =>
+  boardRows(buildBoardLists(columns, list), view).map((l) =>
+    l.items.map((r) => (r.kind === 'card' ? r.item.task.id : `[${r.lane.name} ${r.count}]`)),
+  );
+
+describe('laneView', () => {
+  it.each([
+    ['no lanes known', undefined, undefined, 'mixed'],
+    ['one lane', lanes.slice(0, 1), undefined, 'mixed'],
+    ['several lanes', lanes, undefined, 'grouped'],
+    ['a chosen lane', lanes, '2', 'single'],
+    ['a chosen lane that is gone', lanes, '9', 'grouped'],
+    ['a chosen lane, the only one', lanes.slice(0, 1), '1', 'single'],
+  ])('%s', (_label, list, chosen, kind) => {
+    expect(laneView(list, chosen).kind).toBe(kind);
+  });
+});
+
+describe('boardRows', () => {
+  it('shows every lane under its heading with its count, empty lanes too, in the lanes order', () => {
+    expect(describeRows(grouped)).toEqual([
+      ['[Default swimlane 2]', 'a', 'c', '[Urgent 2]', 'b', 'd', '[Later 0]'],
+      ['[Default swimlane 1]', 'e', '[Urgent 0]', '[Later 0]'],
+    ]);
+  });
+
+  it('shows one lane alone, and everything mixed without lanes', () => {
+    expect(describeRows({ kind: 'single', laneId: '2' })).toEqual([['b', 'd'], []]);
+    expect(describeRows({ kind: 'mixed' })).toEqual([['a', 'b', 'c', 'd'], ['e']]);
+  });
+});
+
+describe('laneMoveOf', () => {
+  // Rows of Backlog: 0 [Default] 1 a 2 c 3 [Urgent] 4 b 5 d 6 [Later]; Done: 0 [Default] 1 e 2 [Urgent] 3 [Later]
+  it.each([
+    ['down onto a card of the other lane: after it', [0, 1, 0, 4], 'a', '10', '2', 2],
+    ['down onto the next lane heading: the top of that lane', [0, 1, 0, 3], 'a', '10', '2', 1],
+    ['up onto a lane heading: the end of the lane above', [0, 4, 0, 3], 'b', '10', '1', 3],
+    ['down within its lane', [0, 1, 0, 2], 'a', '10', '1', 2],
+    ['up from the lane below to the top of the board', [0, 5, 0, 0], 'd', '10', '1', 1],
+    ['onto the heading of an empty lane from another column', [1, 1, 0, 6], 'e', '10', '2', 3],
+    ['below the last heading of another column: the empty last lane', [0, 2, 1, 4], 'c', '20', '3', 1],
+    ['into an empty lane between others', [0, 4, 1, 3], 'b', '20', '2', 1],
+  ])('%s', (_label, [fromList, fromIndex, toList, toIndex], taskId, columnId, swimlaneId, position) => {
+    const model = buildBoardLists(columns, tasks(BOARD));
+    const lists = boardRows(model, grouped);
+    const move = laneMoveOf(lists, model, grouped, { fromList, fromIndex, toList, toIndex });
+    expect(move && { ...move, task: move.task.id }).toEqual({ task: taskId, columnId, swimlaneId, position });
+  });
+
+  it('counts only the cards of the task lane on a mixed board', () => {
+    const model = buildBoardLists(columns, tasks(BOARD));
+    const view: LaneView = { kind: 'mixed' };
+    // Backlog mixed: a b c d; "a" dropped onto "d": after c, the second of lane 1.
+    const move = laneMoveOf(boardRows(model, view), model, view, {
+      fromList: 0,
+      fromIndex: 0,
+      toList: 0,
+      toIndex: 3,
+    });
+    expect(move).toMatchObject({ columnId: '10', swimlaneId: '1', position: 2 });
+  });
+
+  it('moves into the lane shown alone', () => {
+    const model = buildBoardLists(columns, tasks(BOARD));
+    const view: LaneView = { kind: 'single', laneId: '2' };
+    const move = laneMoveOf(boardRows(model, view), model, view, {
+      fromList: 0,
+      fromIndex: 1,
+      toList: 1,
+      toIndex: 0,
+    });
+    expect(move).toMatchObject({ columnId: '20', swimlaneId: '2', position: 1 });
+    expect(move?.task.id).toBe('d');
+  });
+
+  it('refuses a heading picked up', () => {
+    const model = buildBoardLists(columns, tasks(BOARD));
+    const lists = boardRows(model, grouped);
+    expect(
+      laneMoveOf(lists, model, grouped, { fromList: 0, fromIndex: 0, toList: 1, toIndex: 1 }),
+    ).toBeUndefined();
+  });
+});
+
+describe('applyLaneMove', () => {
+  it('numbers both cells again as the server does and keeps other lanes alone', () => {
+    const list = tasks(BOARD);
+    const [a, b, c, d, e] = list;
+    applyLaneMove(list, { task: a, columnId: '10', swimlaneId: '2', position: 2 });
+    expect([a, b, c, d, e].map((t) => [t.id, t.columnId, t.swimlaneId, t.position])).toEqual([
+      ['a', '10', '2', '2'],
+      ['b', '10', '2', '1'],
+      ['c', '10', '1', '1'],
+      ['d', '10', '2', '3'],
+      ['e', '20', '1', '1'],
+    ]);
+  });
+
+  it('puts a card past the end of a cell at its end', () => {
+    const list = tasks(BOARD);
+    applyLaneMove(list, { task: list[0], columnId: '20', swimlaneId: '1', position: 9 });
+    expect(list.map((t) => [t.id, t.columnId, t.position])).toEqual([
+      ['a', '20', '2'],
+      ['b', '10', '1'],
+      ['c', '10', '1'],
+      ['d', '10', '2'],
+      ['e', '20', '1'],
+    ]);
+  });
+
+  it('rebuilds only the columns touched', () => {
+    const list = tasks(BOARD);
+    const model = buildBoardLists([...columns, new ColumnModel({ id: '30', title: 'Later' })], list);
+    applyLaneMove(list, { task: list[4], columnId: '10', swimlaneId: '1', position: 1 });
+    const next = rebuildColumns(model, list, ['20', '10']);
+    expect(next[2]).toBe(model[2]);
+    expect(next.map((l) => l.items.map((i) => i.task.id))).toEqual([['b', 'e', 'a', 'd', 'c'], [], []]);
+  });
+});

@@ -1,0 +1,152 @@
+import type { ColumnModel } from '../../models/column_model';
+import type { SwimlaneModel } from '../../models/swimlane_model';
+import type { TaskModel } from '../../models/task_model';
+import type { BoardItemDrop, BoardList } from '../board/board_types';
+import type { BoardItemObject } from '../../utils/board_item_object';
+import type { BoardListObject } from '../../utils/board_list_object';
+import { buildBoardLists } from './kanban_model';
+import { sortTasksByPosition } from './task_order';
+
+// Positions count within one column and swimlane. With several lanes a column shows
+// its cards lane by lane, each lane under a heading, so a drop lands in one lane and
+// its place is counted among that lane's cards only.
+
+export type BoardRow =
+  | { kind: 'card'; key: string; item: BoardItemObject }
+  | { kind: 'lane'; key: string; lane: SwimlaneModel; count: number };
+
+/** How the board shows lanes: all of them apart, one of them alone, or all mixed. */
+export type LaneView =
+  | { kind: 'grouped'; lanes: readonly SwimlaneModel[] }
+  | { kind: 'single'; laneId: string }
+  | { kind: 'mixed' };
+
+/** Lanes apart when there are several; a chosen lane alone when it is still active. */
+export function laneView(lanes: readonly SwimlaneModel[] | undefined, chosen: string | undefined): LaneView {
+  if (lanes === undefined || lanes.length === 0) return { kind: 'mixed' };
+  if (chosen !== undefined && lanes.some((lane) => lane.id === chosen))
+    return { kind: 'single', laneId: chosen };
+  return lanes.length > 1 ? { kind: 'grouped', lanes } : { kind: 'mixed' };
+}
+
+const cardRow = (item: BoardItemObject, index: number): BoardRow => ({
+  kind: 'card',
+  key: item.task.id ?? `#${index}`,
+  item,
+});
+
+/** The rows one column shows. Cards of lanes not shown are left out. */
+export function columnRows(items: readonly BoardItemObject[], view: LaneView): BoardRow[] {
+  if (view.kind === 'mixed') return items.map(cardRow);
+  if (view.kind === 'single') {
+    return items.filter((item) => item.task.swimlaneId === view.laneId).map(cardRow);
+  }
+  const rows: BoardRow[] = [];
+  for (const lane of view.lanes) {
+    const own = items.filter((item) => item.task.swimlaneId === lane.id);
+    rows.push({ kind: 'lane', key: `lane-${lane.id ?? ''}`, lane, count: own.length });
+    own.forEach((item, index) => rows.push(cardRow(item, index)));
+  }
+  return rows;
+}
+
+/** The board model as the board view's lists of rows. */
+export function boardRows(model: readonly BoardListObject[], view: LaneView): BoardList<BoardRow>[] {
+  return model.map((list, index) => ({
+    key: list.column?.id ?? `#${index}`,
+    title: list.title,
+    items: columnRows(list.items, view),
+  }));
+}
+
+/** Where a task goes: the column, the lane and the place in that lane (from 1). */
+export interface LaneMove {
+  task: TaskModel;
+  columnId: string;
+  swimlaneId: string;
+  position: number;
+}
+
+/**
+ * A drop on the rows of `lists` (the dragged card counted where it was picked up)
+ * turned into a move. The lane is the one whose heading is nearest above the drop;
+ * on a board without headings, the lane shown or else the task's own.
+ */
+export function laneMoveOf(
+  lists: readonly BoardList<BoardRow>[],
+  model: readonly BoardListObject[],
+  view: LaneView,
+  drop: BoardItemDrop,
+): LaneMove | undefined {
+  const dragged = lists[drop.fromList]?.items[drop.fromIndex];
+  const target = lists[drop.toList];
+  const columnId = model[drop.toList]?.column?.id;
+  if (dragged?.kind !== 'card' || target === undefined || columnId === undefined) return undefined;
+  const task = dragged.item.task;
+  const rest = target.items.filter((row) => row !== dragged);
+  const above = rest.slice(0, Math.max(0, drop.toIndex));
+
+  let swimlaneId: string | undefined;
+  if (view.kind === 'grouped') {
+    const heading = [...above].reverse().find((row) => row.kind === 'lane');
+    const first = rest.find((row) => row.kind === 'lane');
+    const lane = heading ?? first;
+    swimlaneId = lane?.kind === 'lane' ? lane.lane.id : undefined;
+  } else if (view.kind === 'single') {
+    swimlaneId = view.laneId;
+  } else {
+    swimlaneId = task.swimlaneId;
+  }
+  if (swimlaneId === undefined) return undefined;
+  const before = above.filter((row) => row.kind === 'card' && row.item.task.swimlaneId === swimlaneId);
+  return { task, columnId, swimlaneId, position: before.length + 1 };
+}
+
+/** The moveTaskPosition parameters of a move. */
+export function laneMoveParams(move: LaneMove): Record<string, unknown> {
+  return {
+    task_id: move.task.id,
+    project_id: move.task.projectId,
+    column_id: move.columnId,
+    position: move.position,
+    swimlane_id: move.swimlaneId,
+  };
+}
+
+const cellOf = (tasks: readonly TaskModel[], columnId: string | undefined, laneId: string | undefined) =>
+  sortTasksByPosition(tasks.filter((t) => t.columnId === columnId && t.swimlaneId === laneId));
+
+/**
+ * A confirmed move applied as the server applies it: the task takes its new column,
+ * lane and place, and both cells it touches are numbered 1..n again. The records are
+ * changed in place (the board's cards share them).
+ */
+export function applyLaneMove(tasks: readonly TaskModel[], move: LaneMove): void {
+  const { task } = move;
+  const source = cellOf(tasks, task.columnId, task.swimlaneId).filter((t) => t !== task);
+  const target =
+    task.columnId === move.columnId && task.swimlaneId === move.swimlaneId
+      ? source
+      : cellOf(tasks, move.columnId, move.swimlaneId).filter((t) => t !== task);
+  target.splice(Math.min(move.position - 1, target.length), 0, task);
+  task.columnId = move.columnId;
+  task.swimlaneId = move.swimlaneId;
+  source.forEach((t, i) => (t.position = String(i + 1)));
+  target.forEach((t, i) => (t.position = String(i + 1)));
+}
+
+/**
+ * The board model after a move: the lists of the columns touched are built again
+ * from the tasks, the others stay the same objects.
+ */
+export function rebuildColumns(
+  model: readonly BoardListObject[],
+  tasks: readonly TaskModel[],
+  columnIds: readonly (string | undefined)[],
+): BoardListObject[] {
+  return model.map((list) => {
+    const column: ColumnModel | undefined = list.column;
+    if (column === undefined || !columnIds.includes(column.id)) return list;
+    return buildBoardLists([column], tasks)[0];
+  });
+}
