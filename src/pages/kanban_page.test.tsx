@@ -422,7 +422,7 @@ describe('KanbanPage', () => {
       await waitFor(() => expect(rows(0)).toEqual(['2']));
       fireEvent.press(screen.getByLabelText('Swimlane filter'));
       fireEvent.press(await screen.findByRole('menuitem', { name: 'All swimlanes' }));
-      await waitFor(() => expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 0]']));
+      await waitFor(() => expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 1]', '2']));
       expect(new UserPreferences().swimlaneFilters).toEqual({});
     });
   });
