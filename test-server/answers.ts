@@ -346,7 +346,7 @@ export class Answers {
       title: c.title,
       position: c.position,
       project_id: c.projectId,
-      task_limit: 0,
+      task_limit: c.taskLimit,
       description: '',
       hide_in_dashboard: c.hideInDashboard ? 1 : 0,
     };

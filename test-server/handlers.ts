@@ -619,7 +619,35 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['project_id', 'title', 'task_limit?', 'description?'],
     run(ctx, p) {
       const project = projectFor(ctx, p.project_id, 'project-manager');
-      return ctx.store.addColumn(project.id, toText(p.title)).id;
+      const limit = p.task_limit === undefined ? 0 : toInt(p.task_limit);
+      return ctx.store.addColumn(project.id, toText(p.title), Number.isNaN(limit) ? 0 : limit).id;
+    },
+  },
+
+  // Not called by the app; lets tests give a column a task limit.
+  updateColumn: {
+    params: ['column_id', 'title', 'task_limit?', 'description?'],
+    run(ctx, p) {
+      const column = ctx.store.columns.get(toId(p.column_id));
+      if (!column) throw forbidden();
+      projectFor(ctx, column.projectId, 'project-manager');
+      const title = toText(p.title);
+      if (!title.trim()) return false;
+      const limit = p.task_limit === undefined ? 0 : toInt(p.task_limit);
+      column.title = title;
+      column.taskLimit = Number.isNaN(limit) ? 0 : limit;
+      return true;
+    },
+  },
+
+  // Managers only, as on the server; a column of another project is refused.
+  changeColumnPosition: {
+    params: ['project_id', 'column_id', 'position'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-manager');
+      const column = ctx.store.columns.get(toId(p.column_id));
+      if (!column || column.projectId !== project.id) return false;
+      return ctx.store.moveColumn(column, toInt(p.position));
     },
   },
 

@@ -224,6 +224,85 @@ describe('moveTaskPosition', () => {
   });
 });
 
+describe('changeColumnPosition', () => {
+  const titles = async () => (await result(ADMIN, 'getColumns', [1])).map((c: any) => [c.id, c.position]);
+
+  it.each<[string, [number, number, unknown], boolean, [number, number][]]>([
+    [
+      'to the front',
+      [1, 4, 1],
+      true,
+      [
+        [4, 1],
+        [1, 2],
+        [2, 3],
+        [3, 4],
+      ],
+    ],
+    [
+      'to the end, place as text',
+      [1, 1, '4'],
+      true,
+      [
+        [2, 1],
+        [3, 2],
+        [4, 3],
+        [1, 4],
+      ],
+    ],
+    [
+      'past the end',
+      [1, 1, 5],
+      false,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    ],
+    [
+      'to place 0',
+      [1, 1, 0],
+      false,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    ],
+    [
+      'a column of another project',
+      [1, 5, 1],
+      false,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    ],
+  ])('%s', async (_what, [project_id, column_id, position], answer, order) => {
+    expect(await result(ADMIN, 'changeColumnPosition', { project_id, column_id, position })).toBe(answer);
+    expect(await titles()).toEqual(order);
+  });
+
+  it.each<[string, Credentials]>([
+    ['a member', ALICE],
+    ['a viewer', BOB],
+  ])('is refused to %s', async (_who, credentials) => {
+    const got = await rpc(server, credentials, 'changeColumnPosition', [1, 4, 1]);
+    expect(got.body.error).toEqual({ code: 403, message: 'Forbidden' });
+  });
+
+  it('lists a task limit given to a column', async () => {
+    expect(await result(ADMIN, 'updateColumn', [2, 'Ready', 5])).toBe(true);
+    const columns = await result(ALICE, 'getColumns', { project_id: '1' });
+    expect(columns.map((c: any) => c.task_limit)).toEqual([0, 5, 0, 0]);
+  });
+});
+
 describe('subtask time tracking', () => {
   const subtask = async (credentials: Credentials, id: number) =>
     (await result(credentials, 'getAllSubtasks', { task_id: 1 })).find((s: any) => s.id === id);

@@ -39,6 +39,8 @@ export interface Column {
   title: string;
   position: number;
   hideInDashboard: boolean;
+  /** Most open tasks the column should hold; 0: no limit. */
+  taskLimit: number;
 }
 
 export interface Swimlane {
@@ -261,9 +263,16 @@ export class Store {
     return project;
   }
 
-  addColumn(projectId: number, title: string): Column {
+  addColumn(projectId: number, title: string, taskLimit = 0): Column {
     const position = this.columnsOf(projectId).length + 1;
-    const column = { id: this.nextId('column'), projectId, title, position, hideInDashboard: false };
+    const column = {
+      id: this.nextId('column'),
+      projectId,
+      title,
+      position,
+      taskLimit,
+      hideInDashboard: false,
+    };
     this.columns.set(column.id, column);
     return column;
   }
@@ -272,6 +281,19 @@ export class Store {
   setColumns(projectId: number, titles: string[]): void {
     this.columnsOf(projectId).forEach((c) => this.columns.delete(c.id));
     titles.forEach((t) => this.addColumn(projectId, t));
+  }
+
+  /**
+   * Puts a column at a place of its board (from 1), the others numbered around it.
+   * False for a place outside the board.
+   */
+  moveColumn(column: Column, position: number): boolean {
+    const all = this.columnsOf(column.projectId);
+    if (!Number.isInteger(position) || position < 1 || position > all.length) return false;
+    const others = all.filter((c) => c !== column);
+    others.splice(position - 1, 0, column);
+    others.forEach((c, i) => (c.position = i + 1));
+    return true;
   }
 
   addSwimlane(projectId: number, name: string): Swimlane {
