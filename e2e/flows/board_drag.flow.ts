@@ -86,8 +86,16 @@ async function standsStill(page: Page): Promise<void> {
  * The centre of a card where it sits in its list, before the list shifted its cards aside
  * to open a gap for the held one: letting go there puts the held card in its place.
  */
-async function restingCentre(page: Page, listId: number, taskId: number): Promise<{ x: number; y: number }> {
-  return boardCard(page, listId, taskId).evaluate((card, listTestId) => {
+export async function restingCentre(
+  page: Page,
+  listId: number,
+  thing: number | string,
+): Promise<{ x: number; y: number }> {
+  const locator =
+    typeof thing === 'number'
+      ? boardCard(page, listId, thing)
+      : page.getByTestId(`board-list-${listId}`).getByText(thing, { exact: true });
+  return locator.evaluate((card, listTestId) => {
     const box = card.getBoundingClientRect();
     let dx = 0;
     let dy = 0;
@@ -107,12 +115,6 @@ async function restingCentre(page: Page, listId: number, taskId: number): Promis
   }, `board-list-${listId}`);
 }
 
-async function emptyPartOf(page: Page, listId: number): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId(`board-list-${listId}`).boundingBox();
-  assert.ok(box, `list ${listId} has no box`);
-  return { x: box.x + box.width / 2, y: box.y + box.height * 0.75 };
-}
-
 /** Ids of one column and swimlane on the server, top to bottom. */
 async function serverCell(ctx: FlowContext, columnId: number, swimlaneId: number): Promise<number[]> {
   return (await serverTasks(ctx))
@@ -130,8 +132,9 @@ export const flows: Flow[] = [
       assert.deepEqual(await boardColumn(page, 4), []);
       const lane = (await task(ctx, 3)).swimlane_id;
 
-      // Backlog to the empty Done column, three columns to the right.
-      await carry(page, { list: 1, task: 3 }, 'right', 4, () => emptyPartOf(page, 4));
+      // Backlog to the empty Done column, three columns to the right, over the heading
+      // of its second lane: the end of the first.
+      await carry(page, { list: 1, task: 3 }, 'right', 4, () => restingCentre(page, 4, 'Urgent'));
       await eventually(async () => (await task(ctx, 3)).column_id === 4, 'task 3 is in Done on the server');
       assert.deepEqual(await serverCell(ctx, 4, lane), [3]);
       await waitForColumn(page, 4, [3]);

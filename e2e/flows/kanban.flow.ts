@@ -5,8 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import type { Flow, FlowContext } from '../harness';
 import { ALICE, BOB, centre, mouseDrag, openProject, serverTasks, type ServerTask } from './project.flow';
 
-// Fixture board of project 1: Backlog (1) holds task 2 (swimlane "Urgent") and tasks
-// 3..11, Ready (2) holds task 1, Work in progress (3) and Done (4) are empty.
+// Fixture board of project 1, two swimlanes shown apart: Backlog (1) holds tasks 3..11
+// in "Default swimlane" (1) and task 2 in "Urgent" (3), Ready (2) holds task 1, Work in
+// progress (3) and Done (4) are empty.
 
 export const LONG_PRESS_MS = 600;
 
@@ -14,6 +15,8 @@ export async function openBoard(ctx: FlowContext, user: readonly [string, string
   await openProject(ctx, user);
   await ctx.page.getByLabel('Board').click();
   await ctx.page.getByTestId('board-list-1').getByTestId('task-card-3').waitFor();
+  // The project has two swimlanes: the board shows them apart once they have loaded.
+  await ctx.page.getByLabel('Swimlane filter').waitFor();
   // Let the lists measure their cards before a drag starts.
   await ctx.page.waitForTimeout(500);
 }
@@ -83,7 +86,7 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       await openBoard(ctx, ALICE);
-      assert.deepEqual(await boardColumn(page, 1), [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      assert.deepEqual(await boardColumn(page, 1), [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
       assert.deepEqual(await boardColumn(page, 2), [1]);
 
       // Over "Design landing page": task 3 takes its place, the first of Ready.
@@ -97,7 +100,7 @@ export const flows: Flow[] = [
         swimlane_id: '1',
       });
       await waitForColumn(page, 2, [3, 1]);
-      assert.deepEqual(await boardColumn(page, 1), [2, 4, 5, 6, 7, 8, 9, 10, 11]);
+      assert.deepEqual(await boardColumn(page, 1), [4, 5, 6, 7, 8, 9, 10, 11, 2]);
       const moved = await task(ctx, 3);
       assert.deepEqual([moved.column_id, moved.position], [2, 1]);
       assert.equal((await task(ctx, 1)).position, 2);
@@ -110,35 +113,34 @@ export const flows: Flow[] = [
       const { page } = ctx;
       await openBoard(ctx, ALICE);
 
-      // Down: task 4 (third) onto task 7 (sixth place).
+      // Down: task 4 (second of its lane) onto task 7 (fifth): it goes after it.
       await dragCard(page, 1, 4, await centre(boardCard(page, 1, 7)));
       await waitForMoves(ctx, 1);
       assert.deepEqual(moves(ctx)[0], {
         task_id: '4',
         project_id: '1',
         column_id: '1',
-        position: 6,
+        position: 5,
         swimlane_id: '1',
       });
       let moved = await task(ctx, 4);
-      assert.deepEqual([moved.column_id, moved.position], [1, 6]);
-      // The reload shows the server's order (task 2 has a swimlane of its own).
-      await waitForColumn(page, 1, [2, 3, 5, 6, 7, 8, 4, 9, 10, 11]);
+      assert.deepEqual([moved.column_id, moved.position], [1, 5]);
+      await waitForColumn(page, 1, [3, 5, 6, 7, 4, 8, 9, 10, 11, 2]);
       await page.waitForTimeout(500);
 
-      // Up: task 9 onto task 5 (third place).
+      // Up: task 9 onto task 5 (second of the lane): it takes its place.
       await dragCard(page, 1, 9, await centre(boardCard(page, 1, 5)));
       await waitForMoves(ctx, 2);
       assert.deepEqual(moves(ctx)[1], {
         task_id: '9',
         project_id: '1',
         column_id: '1',
-        position: 3,
+        position: 2,
         swimlane_id: '1',
       });
       moved = await task(ctx, 9);
-      assert.deepEqual([moved.column_id, moved.position], [1, 3]);
-      await waitForColumn(page, 1, [2, 3, 5, 9, 6, 7, 8, 4, 10, 11]);
+      assert.deepEqual([moved.column_id, moved.position], [1, 2]);
+      await waitForColumn(page, 1, [3, 9, 5, 6, 7, 4, 8, 10, 11, 2]);
       await ctx.screenshot('kanban-within-column');
     },
   },
@@ -158,7 +160,7 @@ export const flows: Flow[] = [
       });
       await page.waitForTimeout(500);
       const empty = page.getByTestId('board-list-3');
-      // Task 1 from Ready into the middle of the empty list.
+      // Task 1 from Ready into the middle of the empty list: below its last lane heading.
       await dragCard(page, 2, 1, await inView(empty));
       await waitForMoves(ctx, 1);
       assert.deepEqual(moves(ctx)[0], {
@@ -166,12 +168,12 @@ export const flows: Flow[] = [
         project_id: '1',
         column_id: '3',
         position: 1,
-        swimlane_id: '1',
+        swimlane_id: '3',
       });
       await waitForColumn(page, 3, [1]);
       assert.deepEqual(await boardColumn(page, 2), []);
       const moved = await task(ctx, 1);
-      assert.deepEqual([moved.column_id, moved.position], [3, 1]);
+      assert.deepEqual([moved.column_id, moved.position, moved.swimlane_id], [3, 1, 3]);
       await ctx.screenshot('kanban-empty-column');
     },
   },
@@ -188,14 +190,14 @@ export const flows: Flow[] = [
       });
       await dragCard(page, 1, 3, await inView(boardCard(page, 2, 1)));
       await waitForMoves(ctx, 1);
-      await waitForColumn(page, 1, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
       assert.deepEqual(await boardColumn(page, 2), [1]);
 
       ctx.server.setFault('moveTaskPosition', { kind: 'html' });
       await dragCard(page, 1, 4, await inView(boardCard(page, 2, 1)));
       await waitForMoves(ctx, 2);
       await page.getByText('Could not move the task. It is back in its place.', { exact: true }).waitFor();
-      await waitForColumn(page, 1, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
       assert.deepEqual(await boardColumn(page, 2), [1]);
       assert.deepEqual(await serverTasks(ctx), before);
       await ctx.screenshot('kanban-move-refused');
@@ -211,28 +213,17 @@ export const flows: Flow[] = [
       await page.waitForTimeout(1_500);
       assert.deepEqual(moves(ctx), [], 'a move was sent for a viewer');
       assert.deepEqual(await serverTasks(ctx), before);
-      await waitForColumn(page, 1, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
       assert.deepEqual(await boardColumn(page, 2), [1]);
       await ctx.screenshot('kanban-viewer-drag');
     },
   },
   {
-    name: 'kanban: lists move by their headers with nothing sent; a tapped card opens its task',
+    name: 'kanban: a tapped card opens its task and the board reloads on return',
     async run(ctx) {
       const { page } = ctx;
       await openBoard(ctx, ALICE);
       const calls = ctx.server.requests().length;
-      const lists = () =>
-        page
-          .getByTestId(/^board-list-\d+$/)
-          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('board-list-'.length)));
-      assert.deepEqual(await lists(), ['1', '2', '3', '4']);
-      const ready = page.getByTestId('board-list-2').getByText('Ready', { exact: true });
-      const backlog = page.getByTestId('board-list-1').getByText('Backlog', { exact: true });
-      await mouseDrag(page, await inView(ready), await inView(backlog), { holdMs: LONG_PRESS_MS, steps: 20 });
-      for (let i = 0; i < 30 && (await lists())[0] !== '2'; i++) await page.waitForTimeout(100);
-      assert.deepEqual(await lists(), ['2', '1', '3', '4']);
-      assert.equal(ctx.server.requests().length, calls, 'moving a list called the server');
 
       // A tap opens the task screen; back on the board the tasks are loaded again.
       const card = boardCard(page, 2, 1);

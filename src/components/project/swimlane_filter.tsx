@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Dialog, IconButton, List, Portal } from 'react-native-paper';
 
 import type { SwimlaneModel } from '../../models/swimlane_model';
 import { white } from '../../utils/colors';
@@ -15,8 +15,8 @@ interface SwimlaneFilterProps {
 
 // Every entry keeps the room of the check mark, so the names line up.
 function markIcon(on: boolean) {
-  return function LaneMark({ size, color }: { size: number; color: string }) {
-    return on ? <MaterialIcons name="check" size={size} color={color} /> : <View style={{ width: size }} />;
+  return function LaneMark({ color }: { color: string }) {
+    return on ? <MaterialIcons name="check" size={24} color={color} /> : <View style={{ width: 24 }} />;
   };
 }
 
@@ -27,39 +27,39 @@ export function SwimlaneFilter({ lanes, chosen, onChoose }: SwimlaneFilterProps)
     setOpen(false);
     onChoose(laneId);
   };
+  const entries: [string | undefined, string][] = [
+    [undefined, 'All swimlanes'],
+    ...lanes.map((lane): [string | undefined, string] => [lane.id, lane.name ?? '']),
+  ];
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon={({ size }) => (
-            <MaterialIcons
-              name={chosen === undefined ? 'view-stream' : 'filter-list'}
-              size={size}
-              color={white}
-            />
-          )}
-          accessibilityLabel="Swimlane filter"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      <Menu.Item
-        title="All swimlanes"
-        leadingIcon={markIcon(chosen === undefined)}
-        accessibilityState={{ selected: chosen === undefined }}
-        onPress={() => pick(undefined)}
+    <>
+      <IconButton
+        icon={({ size }) => (
+          <MaterialIcons
+            name={chosen === undefined ? 'view-stream' : 'filter-list'}
+            size={size}
+            color={white}
+          />
+        )}
+        accessibilityLabel="Swimlane filter"
+        onPress={() => setOpen(true)}
       />
-      {lanes.map((lane) => (
-        <Menu.Item
-          key={lane.id}
-          title={lane.name ?? ''}
-          leadingIcon={markIcon(chosen === lane.id)}
-          accessibilityState={{ selected: chosen === lane.id }}
-          onPress={() => pick(lane.id)}
-        />
-      ))}
-    </Menu>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)}>
+          <Dialog.Content>
+            {entries.map(([laneId, title]) => (
+              <List.Item
+                key={laneId ?? ''}
+                title={title}
+                left={markIcon(chosen === laneId)}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: chosen === laneId }}
+                onPress={() => pick(laneId)}
+              />
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
