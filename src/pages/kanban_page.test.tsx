@@ -159,7 +159,7 @@ describe('KanbanPage', () => {
       'down within its column, past a card of another lane',
       { fromList: 0, fromIndex: 0, toList: 0, toIndex: 2 },
       { task_id: '1', project_id: '1', column_id: '1', position: 2, swimlane_id: '1' },
-      { '1': ['3', '2', '1'], '2': ['4'], '3': [] },
+      { '1': ['3', '1', '2'], '2': ['4'], '3': [] },
     ],
     [
       'where it was picked up, keeping its own swimlane',
