@@ -1,7 +1,7 @@
 // Behaviour of the test server beyond single recorded exchanges: state kept across
 // calls, board positions, time tracking, permissions, faults and the HTTP details.
 import { DEMO_USERS, FIXTURE_USERS } from './seeds';
-import { LOG_BODY_BYTES, LOG_ENTRIES, REDACTED, TestServer, startTestServer } from './server';
+import { LOG_BODY_BYTES, REDACTED, TestServer, startTestServer } from './server';
 import { Exchange, post, rpc } from './test_support';
 
 type Credentials = [string, string];
@@ -624,22 +624,26 @@ describe('fault injection', () => {
   });
 
   it('keeps only the latest entries, with long bodies cut', async () => {
-    const held = server.requests;
-    const big = `{"jsonrpc":"2.0","method":"getMe","id":1,"params":{"pad":"${'x'.repeat(2 * LOG_BODY_BYTES)}"}}`;
-    await post(server.endpoint, big, ALICE);
-    const sends = Array.from({ length: LOG_ENTRIES + 4 }, (_, i) =>
-      post(server.endpoint, `{"jsonrpc":"2.0","method":"getVersion","id":${i + 1}}`, ALICE),
-    );
-    for (let i = 0; i < sends.length; i += 50) await Promise.all(sends.slice(i, i + 50));
-    expect(held).toBe(server.requests);
-    expect(held).toHaveLength(LOG_ENTRIES);
-    expect(held.every((r) => r.method === 'getVersion')).toBe(true);
+    // A small log shows the trimming without a thousand round trips.
+    const small = await startTestServer({ seed: 'fixtures', logEntries: 5 });
+    try {
+      const held = small.requests;
+      const big = `{"jsonrpc":"2.0","method":"getMe","id":1,"params":{"pad":"${'x'.repeat(2 * LOG_BODY_BYTES)}"}}`;
+      await post(small.endpoint, big, ALICE);
+      for (let i = 0; i < 7; i++) {
+        await post(small.endpoint, `{"jsonrpc":"2.0","method":"getVersion","id":${i + 1}}`, ALICE);
+      }
+      expect(held).toBe(small.requests);
+      expect(held.map((r) => r.body && (r.body as { id: number }).id)).toEqual([3, 4, 5, 6, 7]);
 
-    server.reset();
-    await post(server.endpoint, big, ALICE);
-    expect(server.requests[0].rawBody).toBe(big.slice(0, LOG_BODY_BYTES));
-    expect(server.requests[0].body).toBeUndefined();
-    expect(server.requests[0].method).toBe('getMe');
+      small.reset();
+      await post(small.endpoint, big, ALICE);
+      expect(small.requests[0].rawBody).toBe(big.slice(0, LOG_BODY_BYTES));
+      expect(small.requests[0].body).toBeUndefined();
+      expect(small.requests[0].method).toBe('getMe');
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -79,6 +79,8 @@ export interface StartOptions {
   seed?: SeedName;
   /** Clock in epoch milliseconds; tests pass their own to drive timers and due dates. */
   now?: () => number;
+  /** How many requests the log keeps (default LOG_ENTRIES). */
+  logEntries?: number;
 }
 
 export type { SeedName } from './seeds';
@@ -163,6 +165,7 @@ class KanboardTestServer implements TestServer {
   constructor(
     private seed: SeedName,
     private readonly now: () => number,
+    private readonly logEntries = LOG_ENTRIES,
   ) {
     this.http = http.createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
@@ -344,7 +347,8 @@ class KanboardTestServer implements TestServer {
       user: user.username,
     });
     // Trimmed in place: tests may hold on to the array.
-    if (this.requests.length > LOG_ENTRIES) this.requests.splice(0, this.requests.length - LOG_ENTRIES);
+    if (this.requests.length > this.logEntries)
+      this.requests.splice(0, this.requests.length - this.logEntries);
   }
 
   private sendFault(res: http.ServerResponse, fault: Fault): void {
@@ -451,7 +455,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
 }
 
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
-  const server = new KanboardTestServer(opts.seed ?? 'fixtures', opts.now ?? Date.now);
+  const server = new KanboardTestServer(opts.seed ?? 'fixtures', opts.now ?? Date.now, opts.logEntries);
   await server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1');
   return server;
 }

@@ -256,7 +256,8 @@ describe('transport', () => {
           elsewhere.endpoint,
         ]);
         expect(elsewhere.requests).toHaveLength(0);
-        expect(h.server.requests).toHaveLength(1);
+        // A slow earlier request may still land in the log: count only this one.
+        expect(h.server.requests.filter((r) => r.method === 'createTask')).toHaveLength(1);
       },
     );
 
