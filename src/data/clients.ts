@@ -2,6 +2,7 @@ import type { UserPreferences } from '../preferences/user_preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { ColumnProvider } from '../providers/column_provider';
 import { CommentProvider } from '../providers/comment_provider';
+import { FileProvider } from '../providers/file_provider';
 import { ProjectProvider } from '../providers/project_provider';
 import { SubtaskProvider } from '../providers/subtask_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
@@ -16,6 +17,7 @@ export interface Clients {
   tasks: TaskProvider;
   subtasks: SubtaskProvider;
   comments: CommentProvider;
+  files: FileProvider;
   columns: ColumnProvider;
   swimlanes: SwimlaneProvider;
   tags: TagProvider;
@@ -29,6 +31,7 @@ export function createClients(prefs: UserPreferences): Clients {
     tasks: new TaskProvider(prefs),
     subtasks: new SubtaskProvider(prefs),
     comments: new CommentProvider(prefs),
+    files: new FileProvider(prefs),
     columns: new ColumnProvider(prefs),
     swimlanes: new SwimlaneProvider(prefs),
     tags: new TagProvider(prefs),

@@ -28,4 +28,5 @@ export const queryKeys = {
   taskForm: (s: KeyScope, projectId: Id) => [s, 'taskForm', String(projectId)] as const,
   subtasks: (s: KeyScope, taskId: Id) => [s, 'subtasks', String(taskId)] as const,
   comments: (s: KeyScope, taskId: Id) => [s, 'comments', String(taskId)] as const,
+  taskFiles: (s: KeyScope, taskId: Id) => [s, 'taskFiles', String(taskId)] as const,
 };

@@ -17,22 +17,16 @@ import { AttachmentRow } from '../components/attachment/attachment_row';
 import { formatSize, MissingContent } from '../components/attachment/file_names';
 import { ImageViewer } from '../components/attachment/image_viewer';
 import { EmptyState } from '../components/home/empty_state';
+import { Loadable } from '../components/loadable';
+import { ScreenFrame } from '../components/screen_frame';
+import { useClients, usePrefs, useRunChange, useSession } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { useScreenQuery } from '../data/use_screen_query';
 import type { FileModel } from '../models/file_model';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { FileProvider } from '../providers/file_provider';
-import { isServerError, isTransportFailure } from '../providers/json_rpc';
+import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
 import { accentBlue, white } from '../utils/colors';
-import { useScreenLoad } from '../utils/use_screen_load';
-import {
-  classifyFailedLoad,
-  errorPage,
-  mostrarAlerta,
-  showLoaderDialog,
-  showSnackbar,
-  useFailedLoadCheck,
-} from '../utils/utils';
-import { normalAppBar } from '../utils/widgets_utils';
+import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
 
 const VIEWER = 'project-viewer';
 /** Past this the upload asks first: its base64 body is a third larger, and servers limit request sizes. */
@@ -60,66 +54,57 @@ interface Shown {
   uri: string;
 }
 
-function LoadFailure({ error }: { error: unknown }) {
-  const failure = useFailedLoadCheck(error);
-  if (failure?.kind === 'error') return <View style={styles.errorArea}>{errorPage(failure)}</View>;
-  // Leaving for the login screen: the placeholder stays until then.
-  return <AttachmentPlaceholder />;
-}
+// Said before the server was asked: nothing was sent.
+class LocalRefusal extends Error {}
 
-export function AttachmentsPage({ navigation, route }: ScreenProps<'attachments'>) {
+export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
   const { task, userRole } = route.params;
   const viewer = userRole === VIEWER;
-  const [files] = useState(() => new FileProvider(new UserPreferences()));
+  const { files } = useClients();
+  const prefs = usePrefs();
+  const session = useSession();
+  const runChange = useRunChange();
   const [ask, setAsk] = useState<Ask>(undefined);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const taskId = parseInt(task.id ?? '', 10);
   const projectId = parseInt(task.projectId ?? '', 10);
+  const listKey = queryKeys.taskFiles(scopeOf(prefs), taskId);
 
-  const { data, error, reload, refresh, refreshing } = useScreenLoad(() => files.getAllTaskFiles(taskId));
+  const { query, refresh, refreshing } = useScreenQuery({
+    queryKey: listKey,
+    queryFn: () => files.getAllTaskFiles(taskId),
+  });
 
+  // Pictures stay out of the query cache: that one is persisted, and photos would overflow it.
   const _imageFor = useCallback(
     (file: FileModel) =>
       cachedImageUri(file, () => files.downloadTaskFile(parseInt(file.id ?? '', 10), Number(file.size ?? 0))),
     [files],
   );
 
-  /** True when the failure meant the credentials stopped working (and the login screen is next). */
-  const _leftForLogin = (failure: unknown): boolean => {
-    if (isTransportFailure(failure) || classifyFailedLoad(failure).kind !== 'login') return false;
-    showSnackbar('Login Failed!', 5000);
-    navigation.replace('login');
-    return true;
-  };
-
   const _upload = async (picked: PickedFile) => {
     setAsk(undefined);
-    const loader = showLoaderDialog();
-    let id = 0;
-    let message: string | undefined;
-    try {
-      let blob: string;
-      try {
-        blob = await picked.readBase64();
-      } catch {
-        message = READ_FAILED;
-        return;
-      }
-      if (blob === '') {
-        message = EMPTY_FILE;
-        return;
-      }
-      id = await files.createTaskFile(projectId, taskId, picked.name, blob);
-      if (id <= 0) message = UPLOAD_REFUSED;
-    } catch (failure) {
-      if (_leftForLogin(failure)) return;
-      message = isServerError(failure) ? UPLOAD_REFUSED : UPLOAD_FAILED;
-    } finally {
-      loader.close();
-      // Nothing is shown before the server answered, so a failure leaves the list as it was.
-      if (message) mostrarAlerta(message);
-      else if (id > 0) reload();
-    }
+    const outcome = await runChange({
+      run: async () => {
+        let blob: string;
+        try {
+          blob = await picked.readBase64();
+        } catch {
+          throw new LocalRefusal(READ_FAILED);
+        }
+        if (blob === '') throw new LocalRefusal(EMPTY_FILE);
+        return files.createTaskFile(projectId, taskId, picked.name, blob);
+      },
+      accepted: (id) => id > 0,
+      invalidates: [listKey],
+    });
+    // Nothing is shown before the server answered, so a failure leaves the list as it was.
+    if (outcome.ok || outcome.reason === 'offline') return;
+    if (outcome.reason === 'refused') mostrarAlerta(UPLOAD_REFUSED);
+    else if (outcome.failure instanceof LocalRefusal) mostrarAlerta(outcome.failure.message);
+    else if (isTransportFailure(outcome.failure)) mostrarAlerta(UPLOAD_FAILED);
+    // A 401 has already ended the session.
+    else if (!isUnauthorized(outcome.failure)) mostrarAlerta(UPLOAD_REFUSED);
   };
 
   const _pickFrom = async (source: PickSource) => {
@@ -148,19 +133,11 @@ export function AttachmentsPage({ navigation, route }: ScreenProps<'attachments'
 
   const _remove = async (file: FileModel) => {
     setAsk(undefined);
-    const loader = showLoaderDialog();
-    let removed = false;
-    let failure: unknown;
-    try {
-      removed = await files.removeTaskFile(parseInt(file.id ?? '', 10));
-    } catch (e) {
-      failure = e;
-    } finally {
-      loader.close();
-    }
-    if (failure !== undefined && _leftForLogin(failure)) return;
-    if (removed) reload();
-    else mostrarAlerta(TRY_AGAIN);
+    await runChange({
+      run: () => files.removeTaskFile(parseInt(file.id ?? '', 10)),
+      failureText: TRY_AGAIN,
+      invalidates: [listKey],
+    });
   };
 
   const _open = async (file: FileModel) => {
@@ -179,7 +156,7 @@ export function AttachmentsPage({ navigation, route }: ScreenProps<'attachments'
       loader.close();
       await openAttachment(file.name ?? '', content);
     } catch (failure) {
-      if (_leftForLogin(failure)) return;
+      if (session.forceLogoutIfNecessary(failure)) return;
       message = failure instanceof MissingContent ? NO_CONTENT : OPEN_FAILED;
     } finally {
       loader.close();
@@ -196,43 +173,27 @@ export function AttachmentsPage({ navigation, route }: ScreenProps<'attachments'
     }
   };
 
-  const _list = (list: FileModel[]) => {
-    if (list.length === 0) {
-      return (
-        <View style={styles.empty}>
-          <EmptyState text="No attachments" />
-        </View>
-      );
-    }
-    return (
-      <FlatList
-        data={list}
-        keyExtractor={(item, index) => item.id ?? `index-${index}`}
-        renderItem={({ item }) => (
-          <AttachmentRow
-            file={item}
-            loadImage={_imageFor}
-            onPress={() => void _open(item)}
-            onRemove={viewer ? undefined : () => setAsk({ kind: 'remove', file: item })}
-          />
-        )}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        contentContainerStyle={styles.listContent}
-        testID="attachment-list"
-      />
-    );
-  };
+  const _list = (list: FileModel[]) => (
+    <FlatList
+      data={list}
+      keyExtractor={(item, index) => item.id ?? `index-${index}`}
+      renderItem={({ item }) => (
+        <AttachmentRow
+          file={item}
+          loadImage={_imageFor}
+          onPress={() => void _open(item)}
+          onRemove={viewer ? undefined : () => setAsk({ kind: 'remove', file: item })}
+        />
+      )}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      contentContainerStyle={styles.listContent}
+      testID="attachment-list"
+    />
+  );
 
-  let body;
-  if (error !== undefined) body = <LoadFailure error={error} />;
-  else if (data === undefined) body = <AttachmentPlaceholder />;
-  else body = _list(data);
-
-  return (
-    <View style={styles.fill}>
-      {normalAppBar(task.title ?? '')}
-      <View style={styles.fill}>{body}</View>
+  const overlay = (
+    <>
       {viewer ? null : (
         <FAB
           icon={({ size }) => <MaterialIcons name="attach-file" size={size} color={white} />}
@@ -296,7 +257,25 @@ export function AttachmentsPage({ navigation, route }: ScreenProps<'attachments'
           onShare={() => void _shareShown()}
         />
       ) : null}
-    </View>
+    </>
+  );
+
+  return (
+    <ScreenFrame title={task.title ?? ''} overlay={overlay}>
+      <Loadable
+        query={query}
+        placeholder={<AttachmentPlaceholder />}
+        failure={{ kind: 'check', style: styles.errorArea }}
+        isEmpty={(list) => list.length === 0}
+        empty={
+          <View style={styles.empty}>
+            <EmptyState text="No attachments" />
+          </View>
+        }
+      >
+        {_list}
+      </Loadable>
+    </ScreenFrame>
   );
 }
 
