@@ -23,11 +23,14 @@ export type RootStackParamList = {
     columns?: ColumnModel[];
     users?: UserModel[];
     userRole?: string;
+    /** The search whose answer the board shows; absent for the open tasks. */
+    query?: string;
   };
   about: undefined;
   comment: { task: TaskModel; userRole: string };
   attachments: { task: TaskModel; userRole: string };
   changelog: undefined;
+  search: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type {
   BoardItemAction,
@@ -83,6 +83,8 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const [lanes, setLanes] = useState<SwimlaneModel[]>();
   const [chosenLane, setChosenLane] = useState<string | undefined>(() => prefs.swimlaneFilters[projectKey]);
   const view = useMemo(() => laneView(lanes, chosenLane), [lanes, chosenLane]);
+  // The board shows what the project screen's search found, and reloads the same way.
+  const query = route.params.query ?? '';
 
   // The board model, always built from scratch so no column ever appears twice.
   const [model, setModel] = useState<BoardListObject[]>(() => buildBoardLists(columns, handedTasks ?? []));
@@ -143,12 +145,13 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const _reloadTasks = useCallback(async () => {
     const mine = ++reloads.current;
     try {
-      const fresh = await client.getTasks(parseInt(project.id ?? '', 10));
+      const projectId = parseInt(project.id ?? '', 10);
+      const fresh = await (query === '' ? client.getTasks(projectId) : client.searchTasks(projectId, query));
       if (mine === reloads.current) _rebuild(fresh);
     } catch {
       // A failed reload keeps the board as it is.
     }
-  }, [client, project, _rebuild]);
+  }, [client, project, query, _rebuild]);
 
   // Back from the task screen: the task may have moved or changed.
   const focusedOnce = useRef(false);
@@ -312,6 +315,11 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
             />
           ) : undefined,
       })}
+      {query === '' ? null : (
+        <Text style={[styles.filter, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+          {`Filter: ${query}`}
+        </Text>
+      )}
       <BoardView
         lists={lists}
         itemKey={_rowKey}
@@ -336,4 +344,5 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  filter: { paddingHorizontal: 12, paddingVertical: 6, fontSize: 13 },
 });

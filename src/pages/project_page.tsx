@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
 import { ProjectTaskCard, ProjectTaskCardPlaceholder } from '../components/project/project_task_card';
 import { sortTasksById } from '../components/project/task_order';
+import { TaskSearchBar } from '../components/search/task_search_bar';
 import type { ColumnModel } from '../models/column_model';
 import { ProjectModel } from '../models/project_model';
 import type { TaskModel } from '../models/task_model';
@@ -15,6 +16,8 @@ import { UserPreferences } from '../preferences/user_preferences';
 import { ColumnProvider } from '../providers/column_provider';
 import { ProjectProvider } from '../providers/project_provider';
 import { TaskProvider } from '../providers/task_provider';
+import { QUICK_FILTERS } from '../search/quick_filters';
+import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { accentBlue, headingColor, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader } from '../utils/under_loader';
@@ -56,19 +59,44 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     requestAnimationFrame(() => showSlideTutorial());
   }, []);
 
+  // The field's text, and the query whose answer the list shows ("" for the open tasks).
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [history, setHistory] = useState<string[]>([]);
+  useEffect(() => {
+    let live = true;
+    loadSearchHistory(prefs.endpoint).then((h) => live && setHistory(h));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const _load = useCallback(async (): Promise<ProjectContent> => {
     const idText = project.id ?? '';
     const id = parseInt(idText, 10);
     const [tasks, columns, users, userRole] = await Promise.all([
-      clients.tasks.getTasks(id),
+      query === '' ? clients.tasks.getTasks(id) : clients.tasks.searchTasks(id, query),
       clients.columns.getColumns(idText),
       clients.projects.getProjectUsers(id),
       clients.projects.getProjectUserRole(id, prefs.userId),
     ]);
     return { tasks: sortTasksById(tasks), columns, users, userRole };
-  }, [clients, project]);
+  }, [clients, project, query]);
 
-  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+  const { data, error, loading, refreshing, reload, refresh } = useScreenLoad(_load);
+
+  // A new query loads the list again; the first load comes with the focus.
+  const searched = useRef(query);
+  useEffect(() => {
+    if (searched.current === query) return;
+    searched.current = query;
+    reload();
+  }, [query, reload]);
+
+  const _search = useCallback((next: string) => {
+    setQuery(next);
+    if (next !== '') rememberQuery(prefs.endpoint, next).then(setHistory);
+  }, []);
 
   const _change = useCallback(
     async (action: (id: number) => Promise<boolean | undefined>, task: TaskModel) => {
@@ -104,6 +132,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
       columns: data.columns,
       users: data.users,
       userRole: data.userRole,
+      query,
     });
   };
 
@@ -166,6 +195,16 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {normalAppBar(project.name ?? '')}
+      <TaskSearchBar
+        text={searchText}
+        onChangeText={setSearchText}
+        onSearch={_search}
+        activeQuery={query}
+        history={history}
+        filters={QUICK_FILTERS}
+        busy={loading && data !== undefined}
+        accessibilityLabel="Search tasks"
+      />
       <View style={styles.body}>{body}</View>
     </View>
   );

@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Chip, FAB, Text, useTheme } from 'react-native-paper';
 
-import { DetailRow, labelBlue, labelRed, TaskLabel } from '../components/task/task_labels';
+import { DetailRow, labelBlue, labelGreen, labelRed, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
 import type { SwimlaneModel } from '../models/swimlane_model';
@@ -98,6 +98,15 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     else mostrarAlerta('Something went Wront!');
   };
 
+  // A closed task (found by a search) is opened again and shown as open.
+  const _openTask = async () => {
+    if (!task) return;
+    Haptics.selectionAsync().catch(() => undefined);
+    const opened = await confirmedUnderLoader(() => clients.tasks.openTask(parseInt(task.id ?? '', 10)));
+    if (opened) info.reload();
+    else mostrarAlerta('Something went Wront!');
+  };
+
   let body;
   if (failure?.kind === 'error') {
     body = errorPage(failure);
@@ -117,7 +126,11 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <TitleLine text={`Task #${shown.id ?? ''} - ${shown.title ?? ''}`} />
           {isViewer ? null : (
             <View style={styles.closeButton}>
-              <TaskLabel text="Close Task" color={labelRed} onPress={_closeTask} />
+              {shown.isActive === '0' ? (
+                <TaskLabel text="Open Task" color={labelGreen} accessibilityLabel="Open task" onPress={_openTask} />
+              ) : (
+                <TaskLabel text="Close Task" color={labelRed} onPress={_closeTask} />
+              )}
             </View>
           )}
           <DetailRow icon="calendar-today">{`Created: ${_formatEpoch(shown.dateCreation) ?? 'N/A'}`}</DetailRow>

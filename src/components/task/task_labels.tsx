@@ -7,6 +7,7 @@ import { white } from '../../utils/colors';
 
 export const labelBlue = '#2196F3';
 export const labelRed = '#F44336';
+export const labelGreen = '#43A047';
 /** The task screens' placeholders shimmer in blues; sample texts sit on top in white. */
 export const taskShimmer = { base: '#64B5F6', highlight: '#BBDEFB', text: '#FFFFFF' } as const;
 
@@ -36,10 +37,12 @@ export function TaskLabel({
   text,
   color = labelBlue,
   onPress,
+  accessibilityLabel,
 }: {
   text: string;
   color?: string;
   onPress?: () => void;
+  accessibilityLabel?: string;
 }) {
   const label = (
     <View style={[styles.label, { backgroundColor: color }]}>
@@ -48,7 +51,12 @@ export function TaskLabel({
   );
   if (!onPress) return label;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pressable}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={styles.pressable}
+    >
       {label}
     </Pressable>
   );
