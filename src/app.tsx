@@ -22,6 +22,7 @@ import { LoginPage } from './pages/login_page';
 import { NewProjectPage } from './pages/new_project_page';
 import { NewSubtaskPage } from './pages/new_subtask_page';
 import { ProjectPage } from './pages/project_page';
+import { SearchPage } from './pages/search_page';
 import { SubtaskPage } from './pages/subtask_page';
 import { TaskFormPage } from './pages/task_form_page';
 import { TaskPage } from './pages/task_page';
@@ -80,6 +81,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'comment', component: CommentPage },
   { name: 'attachments', component: AttachmentsPage },
   { name: 'changelog', component: ChangelogPage },
+  { name: 'search', component: SearchPage },
 ];
 
 /** Wraps every screen of a navigator: a screen that fails to render shows its own error page. */

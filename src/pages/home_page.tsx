@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { BottomNavigation, FAB, useTheme } from 'react-native-paper';
+import { BottomNavigation, FAB, IconButton, useTheme } from 'react-native-paper';
 
 import { HomeDrawer } from '../components/home/home_drawer';
 import { ProjectListTab } from '../components/home/project_list_tab';
@@ -35,6 +35,10 @@ export const HOME_TABS: readonly HomeTab[] = [
 ];
 
 // A stable renderer: the FAB cross-fades its icon whenever the icon prop changes.
+function SearchIcon({ size }: { size: number }) {
+  return <MaterialIcons name="search" size={size} color={white} />;
+}
+
 function AddIcon({ size }: { size: number }) {
   return <MaterialIcons name="add" size={size} color={white} />;
 }
@@ -111,7 +115,16 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
       )}
     >
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-        {normalAppBar('Velora', { onMenu: () => setDrawerOpen(true) })}
+        {normalAppBar('Velora', {
+          onMenu: () => setDrawerOpen(true),
+          actions: (
+            <IconButton
+              icon={SearchIcon}
+              accessibilityLabel="Search all projects"
+              onPress={() => navigation.navigate('search')}
+            />
+          ),
+        })}
         <View style={styles.body}>
           <TabContent key={`${tabIndex}-${generation}`} index={tabIndex} />
           <FAB

@@ -127,7 +127,12 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           {isViewer ? null : (
             <View style={styles.closeButton}>
               {shown.isActive === '0' ? (
-                <TaskLabel text="Open Task" color={labelGreen} accessibilityLabel="Open task" onPress={_openTask} />
+                <TaskLabel
+                  text="Open Task"
+                  color={labelGreen}
+                  accessibilityLabel="Open task"
+                  onPress={_openTask}
+                />
               ) : (
                 <TaskLabel text="Close Task" color={labelRed} onPress={_closeTask} />
               )}

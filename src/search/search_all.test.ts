@@ -14,7 +14,10 @@ function deferred<T>() {
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
-const projects = Array.from({ length: 7 }, (_, i) => new ProjectModel({ id: String(i + 1), name: `P${i + 1}` }));
+const projects = Array.from(
+  { length: 7 },
+  (_, i) => new ProjectModel({ id: String(i + 1), name: `P${i + 1}` }),
+);
 
 it('never has more than the limit running and runs every item', async () => {
   let running = 0;

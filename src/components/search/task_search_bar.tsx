@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Chip, ProgressBar, Searchbar, Surface, Text, useTheme } from 'react-native-paper';
 
 import type { QuickFilter } from '../../search/quick_filters';
@@ -24,9 +24,18 @@ export interface TaskSearchBarProps {
   autoFocus?: boolean;
 }
 
-const icon =
-  (name: keyof typeof MaterialIcons.glyphMap) =>
-  ({ size, color }: { size: number; color: string }) => <MaterialIcons name={name} size={size} color={color} />;
+function SearchIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="search" size={size} color={color} />;
+}
+
+function ClearIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="close" size={size} color={color} />;
+}
+
+// In a browser a press elsewhere takes the focus from the field before the press
+// ends, which would close the suggestions under the pointer.
+const keepFocus =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
 
 /** A search field with the recent queries under it and optional quick filter chips. */
 export function TaskSearchBar({
@@ -44,12 +53,8 @@ export function TaskSearchBar({
   const theme = useTheme();
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
-  // On the web the field loses the focus between the press and the release on a
-  // suggestion; the suggestions stay until the press has ended.
-  const choosing = useRef(false);
 
   const _run = (query: string) => {
-    choosing.current = false;
     setFocused(false);
     input.current?.blur();
     onChangeText(query);
@@ -73,11 +78,9 @@ export function TaskSearchBar({
         onIconPress={() => _run(text)}
         onClearIconPress={() => _run('')}
         onFocus={() => setFocused(true)}
-        onBlur={() => {
-          if (!choosing.current) setFocused(false);
-        }}
-        icon={icon('search')}
-        clearIcon={icon('close')}
+        onBlur={() => setFocused(false)}
+        icon={SearchIcon}
+        clearIcon={ClearIcon}
         searchAccessibilityLabel="Run search"
         clearAccessibilityLabel="Clear search"
         accessibilityLabel={accessibilityLabel}
@@ -89,15 +92,9 @@ export function TaskSearchBar({
         style={styles.field}
       />
       {focused && suggestions.length > 0 ? (
-        <Surface style={styles.history} elevation={2} accessibilityLabel="Recent searches">
+        <Surface style={styles.history} elevation={2} accessibilityLabel="Recent searches" {...keepFocus}>
           {suggestions.map((q) => (
-            <Pressable
-              key={q}
-              accessibilityRole="button"
-              onPressIn={() => (choosing.current = true)}
-              onPress={() => _run(q)}
-              style={styles.historyRow}
-            >
+            <Pressable key={q} accessibilityRole="button" onPress={() => _run(q)} style={styles.historyRow}>
               <MaterialIcons name="history" size={20} color={theme.colors.onSurfaceVariant} />
               <Text style={styles.historyText} numberOfLines={1}>
                 {q}
@@ -127,7 +124,10 @@ export function TaskSearchBar({
           ))}
         </ScrollView>
       ) : null}
-      <ProgressBar indeterminate visible={busy} color={accentBlue} style={styles.progress} />
+      {/* A fixed strip, so the list below never jumps when a search starts. */}
+      <View style={styles.progressStrip}>
+        {busy ? <ProgressBar indeterminate color={accentBlue} style={styles.progress} /> : null}
+      </View>
     </View>
   );
 }
@@ -139,5 +139,6 @@ const styles = StyleSheet.create({
   historyText: { marginLeft: 12, flex: 1 },
   chips: { paddingHorizontal: 12, paddingTop: 8 },
   chip: { marginRight: 8 },
-  progress: { marginTop: 6, height: 3 },
+  progressStrip: { height: 3, marginTop: 6, overflow: 'hidden' },
+  progress: { height: 3 },
 });

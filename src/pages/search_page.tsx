@@ -1,0 +1,230 @@
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { EmptyState } from '../components/home/empty_state';
+import { TaskStripeCard } from '../components/project/task_stripe_card';
+import { sortTasksById } from '../components/project/task_order';
+import { TaskSearchBar } from '../components/search/task_search_bar';
+import type { ProjectModel } from '../models/project_model';
+import type { TaskModel } from '../models/task_model';
+import type { RootStackParamList, ScreenProps } from '../navigation_types';
+import { UserPreferences } from '../preferences/user_preferences';
+import { isTransportFailure, processApiError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { ProjectProvider } from '../providers/project_provider';
+import { TaskProvider } from '../providers/task_provider';
+import { searchEveryProject, type ProjectSearchResult } from '../search/search_all';
+import { loadSearchHistory, rememberQuery } from '../search/search_history';
+import { accentBlue, headingColor, overdueRed } from '../utils/colors';
+import { LoadFailureView, useFailedLoadCheck } from '../utils/utils';
+import { normalAppBar } from '../utils/widgets_utils';
+
+// The one shared settings store.
+const prefs = new UserPreferences();
+
+interface ResultSection {
+  project: ProjectModel;
+  role: string | undefined;
+  failure: unknown;
+  data: TaskModel[];
+}
+
+interface SearchState {
+  query: string;
+  /** Projects searched; undefined while the list of projects loads. */
+  total: number | undefined;
+  answered: number;
+  sections: ResultSection[];
+  /** The project list could not be loaded. */
+  failure: unknown;
+}
+
+const IDLE: SearchState = { query: '', total: 0, answered: 0, sections: [], failure: undefined };
+
+/** The one line a project's failed search shows in its group. */
+export function searchFailureLine(failure: unknown): string {
+  if (isTransportFailure(failure) || typeof failure !== 'object' || failure === null) {
+    return TRANSPORT_FAILURE_MESSAGE;
+  }
+  const { code, message } = processApiError(failure as Record<string, unknown>);
+  return `Could not search this project${code === undefined ? '' : ` (error ${code})`}: ${message ?? 'no answer'}`;
+}
+
+/** Searches every project the user can see; each project's tasks appear as its answer arrives. */
+export function SearchPage({ navigation }: ScreenProps<'search'>) {
+  const theme = useTheme();
+  const [clients] = useState(() => ({
+    projects: new ProjectProvider(prefs),
+    tasks: new TaskProvider(prefs),
+  }));
+  const [text, setText] = useState('');
+  const [state, setState] = useState<SearchState>(IDLE);
+  const [history, setHistory] = useState<string[]>([]);
+  // Each search has a number; answers of an older one are dropped.
+  const generation = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    loadSearchHistory(prefs.endpoint).then((h) => live && setHistory(h));
+    const searches = generation;
+    return () => {
+      live = false;
+      // Leaving the screen stops the search still running.
+      searches.current++;
+    };
+  }, []);
+
+  // A 401 from any project's search ends the session like a failed load.
+  const firstLoginFailure = state.sections.find(
+    (s) =>
+      s.failure !== undefined &&
+      typeof s.failure === 'object' &&
+      (s.failure as { code?: unknown }).code === 401,
+  )?.failure;
+  useFailedLoadCheck(firstLoginFailure);
+
+  const _search = useCallback(
+    async (query: string) => {
+      const mine = ++generation.current;
+      const current = () => mine === generation.current;
+      if (query === '') {
+        setState(IDLE);
+        return;
+      }
+      rememberQuery(prefs.endpoint, query).then((h) => current() && setHistory(h));
+      setState({ query, total: undefined, answered: 0, sections: [], failure: undefined });
+      let projects: ProjectModel[];
+      try {
+        projects = await clients.projects.getProjects();
+      } catch (failure) {
+        if (current()) setState((s) => ({ ...s, failure }));
+        return;
+      }
+      if (!current()) return;
+      setState((s) => ({ ...s, total: projects.length }));
+      await searchEveryProject(projects, query, {
+        clients: {
+          searchTasks: (id, q) => clients.tasks.searchTasks(id, q),
+          getProjectUserRole: (id, userId) => clients.projects.getProjectUserRole(id, userId),
+        },
+        userId: prefs.userId,
+        stopped: () => !current(),
+        onResult: (result: ProjectSearchResult) => {
+          setState((s) => {
+            const answered = s.answered + 1;
+            if ('failure' in result) {
+              const section = { project: result.project, role: undefined, failure: result.failure, data: [] };
+              return { ...s, answered, sections: [...s.sections, section] };
+            }
+            if (result.tasks.length === 0) return { ...s, answered };
+            const section = {
+              project: result.project,
+              role: result.role,
+              failure: undefined,
+              data: sortTasksById(result.tasks),
+            };
+            return { ...s, answered, sections: [...s.sections, section] };
+          });
+        },
+      });
+    },
+    [clients],
+  );
+
+  const _open = (task: TaskModel, section: ResultSection) => {
+    Haptics.selectionAsync().catch(() => undefined);
+    // Without a known role the task screen offers its buttons and the server decides.
+    const params = { task_id: task.id ?? '', project: section.project, userRole: section.role };
+    navigation.navigate('task', params as RootStackParamList['task']);
+  };
+
+  const running = state.query !== '' && state.failure === undefined && state.answered !== state.total;
+  const progress = state.total ? state.answered / state.total : 0;
+
+  let body;
+  if (state.failure !== undefined) {
+    body = <LoadFailureView error={state.failure} />;
+  } else if (state.query === '') {
+    body = null;
+  } else if (!running && state.sections.length === 0) {
+    body = <EmptyState text="No tasks" />;
+  } else {
+    body = (
+      <SectionList
+        sections={state.sections}
+        keyExtractor={(task, index) => task.id ?? `#${index}`}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.projectName} testID={`search-group-${section.project.id ?? ''}`}>
+            {section.project.name ?? ''}
+          </Text>
+        )}
+        renderSectionFooter={({ section }) =>
+          section.failure === undefined ? null : (
+            <Text style={styles.groupError} numberOfLines={1}>
+              {searchFailureLine(section.failure)}
+            </Text>
+          )
+        }
+        renderItem={({ item, section }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => _open(item, section)}
+            testID={`search-result-${item.id ?? ''}`}
+            style={styles.row}
+          >
+            <TaskStripeCard colorId={item.colorId}>
+              <View style={styles.rowText}>
+                <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+                  {`#${item.id ?? ''} ${item.title ?? ''}`}
+                </Text>
+                {item.isActive === '0' ? <Text style={styles.closed}>Closed</Text> : null}
+              </View>
+            </TaskStripeCard>
+          </Pressable>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {normalAppBar('Search')}
+      <TaskSearchBar
+        text={text}
+        onChangeText={setText}
+        onSearch={_search}
+        history={history}
+        accessibilityLabel="Search tasks in all projects"
+        placeholder="Search all projects"
+        autoFocus
+      />
+      {running && state.total !== undefined ? (
+        <ProgressBar
+          progress={progress}
+          color={accentBlue}
+          style={styles.progress}
+          testID="search-progress"
+        />
+      ) : running ? (
+        <ProgressBar indeterminate color={accentBlue} style={styles.progress} testID="search-progress" />
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  progress: { height: 3 },
+  list: { paddingHorizontal: 12, paddingBottom: 40 },
+  projectName: { fontSize: 18, fontWeight: '600', color: headingColor, marginTop: 14, marginBottom: 6 },
+  groupError: { color: overdueRed, fontSize: 13, marginBottom: 6 },
+  row: { marginVertical: 5 },
+  rowText: { paddingVertical: 4 },
+  title: { fontSize: 15, fontWeight: '600' },
+  closed: { fontSize: 11, marginTop: 2, fontWeight: '600', color: overdueRed },
+});
