@@ -117,6 +117,12 @@ describe('project list', () => {
     expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ project: notes });
   });
 
+  it('opens the search over all projects from the app bar', async () => {
+    const view = renderHome();
+    fireEvent.press(await screen.findByLabelText('Search all projects'));
+    await waitFor(() => expect(view.currentRoute()).toBe('search'));
+  });
+
   it('opens the new project screen from the add button', async () => {
     const view = renderHome();
     fireEvent.press(await screen.findByLabelText('New project'));

@@ -301,6 +301,29 @@ describe('KanbanPage', () => {
     expect(tasks.getTasks).toHaveBeenCalledWith(1);
   });
 
+  it('a board opened with a search shows it and reloads through the same search', async () => {
+    tasks.searchTasks.mockResolvedValue(taskList([['3', '2', '1']]));
+    const view = renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
+      route: 'kanban',
+      params: {
+        project,
+        tasks: taskList(),
+        columns,
+        users: [],
+        userRole: 'project-member',
+        query: 'assignee:me',
+      },
+      prefs: { authFlag: true, userId: 2 },
+    });
+    expect(screen.getByText('Filter: assignee:me')).toBeTruthy();
+    fireEvent.press(screen.getByText('Task 3'));
+    await waitFor(() => expect(view.currentRoute()).toBe('task'));
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect(shown()).toEqual({ '1': [], '2': ['3'], '3': [] }));
+    expect(tasks.searchTasks).toHaveBeenCalledWith(1, 'assignee:me');
+    expect(tasks.getTasks).not.toHaveBeenCalled();
+  });
+
   it('drops a reload that answers while a move is running', async () => {
     let answerReload: (list: TaskModel[]) => void = () => undefined;
     tasks.getTasks.mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)));

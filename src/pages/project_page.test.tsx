@@ -250,4 +250,77 @@ describe('ProjectPage', () => {
     await screen.findByText('Public site');
     expect(screen.queryByText('You should know...')).toBeNull();
   });
+
+  describe('search', () => {
+    const found = [new TaskModel({ id: '100', title: 'Hundred', columnId: '2', isActive: '0' })];
+
+    async function searchFor(text: string) {
+      const field = screen.getByLabelText('Search tasks');
+      fireEvent.changeText(field, text);
+      fireEvent(field, 'submitEditing');
+    }
+
+    it('runs the typed query on the server and shows its answer with the same cards', async () => {
+      serve();
+      tasks.searchTasks.mockResolvedValue(found);
+      open();
+      await screen.findByText('Public site');
+      await searchFor('assignee:me  ');
+      await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
+      expect(tasks.searchTasks).toHaveBeenCalledWith(1, 'assignee:me');
+      // A search finds closed tasks too; they say so.
+      expect(within(screen.getByTestId('task-card-100')).getByText('Closed')).toBeTruthy();
+      expect(tasks.getTasks).toHaveBeenCalledTimes(1);
+    });
+
+    it('a chip fills the field with its query and runs it', async () => {
+      serve();
+      tasks.searchTasks.mockResolvedValue([]);
+      open();
+      await screen.findByText('Public site');
+      fireEvent.press(screen.getByText('Overdue'));
+      await screen.findByText('No tasks');
+      expect(screen.getByLabelText('Search tasks').props.value).toBe('due:<today status:open');
+      expect(tasks.searchTasks).toHaveBeenCalledWith(1, 'due:<today status:open');
+    });
+
+    it('clearing the field shows the open tasks again', async () => {
+      serve();
+      tasks.searchTasks.mockResolvedValue(found);
+      open();
+      await screen.findByText('Public site');
+      await searchFor('x');
+      await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
+      fireEvent.changeText(screen.getByLabelText('Search tasks'), '');
+      await waitFor(() => expect(cardTitles()).toEqual(['task-card-10', 'task-card-100', 'task-card-9']));
+      expect(tasks.getTasks).toHaveBeenCalledTimes(2);
+    });
+
+    it('a failed search gets the failed-load check and keeps the field', async () => {
+      serve();
+      tasks.searchTasks.mockRejectedValue({ code: 403, message: 'Forbidden' });
+      open();
+      await screen.findByText('Public site');
+      await searchFor('status:closed');
+      await screen.findByText('Error 403');
+      expect(screen.getByLabelText('Search tasks').props.value).toBe('status:closed');
+    });
+
+    it('offers the recent queries when the field has the focus, and the board gets the query', async () => {
+      serve();
+      tasks.searchTasks.mockResolvedValue(found);
+      const view = open();
+      await screen.findByText('Public site');
+      await searchFor('first');
+      await searchFor('second');
+      await waitFor(() => expect(tasks.searchTasks).toHaveBeenCalledTimes(2));
+      fireEvent(screen.getByLabelText('Search tasks'), 'focus');
+      fireEvent.press(await screen.findByText('first'));
+      await waitFor(() => expect(tasks.searchTasks).toHaveBeenLastCalledWith(1, 'first'));
+
+      fireEvent.press(screen.getByLabelText('Board'));
+      await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
+      expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ query: 'first', tasks: found });
+    });
+  });
 });

@@ -5,7 +5,6 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { EmptyState } from '../components/home/empty_state';
 import { TaskStripeCard } from '../components/project/task_stripe_card';
-import { sortTasksById } from '../components/project/task_order';
 import { TaskSearchBar } from '../components/search/task_search_bar';
 import type { ProjectModel } from '../models/project_model';
 import type { TaskModel } from '../models/task_model';
@@ -122,7 +121,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
               project: result.project,
               role: result.role,
               failure: undefined,
-              data: sortTasksById(result.tasks),
+              data: result.tasks,
             };
             return { ...s, answered, sections: [...s.sections, section] };
           });
@@ -196,6 +195,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         text={text}
         onChangeText={setText}
         onSearch={_search}
+        activeQuery={state.query}
         history={history}
         accessibilityLabel="Search tasks in all projects"
         placeholder="Search all projects"

@@ -273,6 +273,49 @@ describe('closing', () => {
   });
 });
 
+describe('reopening', () => {
+  it('a closed task offers "Open task" instead of closing; opening shows it open', async () => {
+    serve(makeTask({ isActive: '0' }));
+    tasks.openTask.mockImplementation(async () => {
+      tasks.getTask.mockResolvedValue(makeTask({ isActive: '1' }));
+      return true;
+    });
+    const view = await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.queryByText('Close Task')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open task'));
+    await screen.findByText('Close Task');
+    expect(tasks.openTask).toHaveBeenCalledWith(5);
+    expect(screen.queryByLabelText('Open task')).toBeNull();
+    expect(screen.queryByTestId('loader-dialog')).toBeNull();
+    expect(view.currentRoute()).toBe('task');
+  });
+
+  it.each([
+    ['false', () => Promise.resolve(false)],
+    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' })],
+    ['no answer', () => Promise.reject(new TransportFailure('timeout', 'late'))],
+  ])('answered %s: the alert, and the task stays closed', async (_, answer) => {
+    serve(makeTask({ isActive: '0' }));
+    tasks.openTask.mockImplementation(answer);
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    fireEvent.press(screen.getByLabelText('Open task'));
+    await screen.findByText('Something went Wront!');
+    await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
+    expect(screen.getByLabelText('Open task')).toBeTruthy();
+    expect(tasks.getTask).toHaveBeenCalledTimes(1);
+  });
+
+  it('a viewer sees neither button on a closed task', async () => {
+    serve(makeTask({ isActive: '0' }));
+    await open('project-viewer');
+    await screen.findByText('backend');
+    expect(screen.queryByLabelText('Open task')).toBeNull();
+    expect(screen.queryByText('Close Task')).toBeNull();
+  });
+});
+
 describe('failed loads', () => {
   it('shows the error page for a refusal while still logged in', async () => {
     serve();

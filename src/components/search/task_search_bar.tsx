@@ -61,7 +61,9 @@ export function TaskSearchBar({
     onSearch(query.trim());
   };
 
-  const typed = text.trim().toLowerCase();
+  // While the field holds the query shown, every recent one is offered; once the user
+  // types, those containing the text.
+  const typed = text.trim() === (activeQuery ?? '') ? '' : text.trim().toLowerCase();
   const suggestions = history.filter((q) => q !== text.trim() && q.toLowerCase().includes(typed));
 
   return (
