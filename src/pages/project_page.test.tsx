@@ -292,7 +292,7 @@ describe('ProjectPage', () => {
       await searchFor('x');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
       fireEvent.changeText(screen.getByLabelText('Search tasks'), '');
-      await waitFor(() => expect(cardTitles()).toEqual(['task-card-10', 'task-card-100', 'task-card-9']));
+      await waitFor(() => expect(cardTitles()).toEqual(['task-card-9', 'task-card-10', 'task-card-100']));
       expect(tasks.getTasks).toHaveBeenCalledTimes(2);
     });
 
