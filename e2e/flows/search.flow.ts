@@ -31,8 +31,12 @@ async function projectNamed(ctx: FlowContext, name: string): Promise<ServerProje
 
 const searchField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 
-/** Ids as the project list shows them: sorted as text. */
-const asListed = (tasks: FoundTask[]) => tasks.map((t) => String(t.id)).sort();
+/** Ids as the project list shows them: in id order. */
+const asListed = (tasks: FoundTask[]) =>
+  tasks
+    .map((t) => t.id)
+    .sort((a, b) => a - b)
+    .map(String);
 
 async function openWebsite(ctx: FlowContext): Promise<ServerProject> {
   const website = await projectNamed(ctx, 'Website');
