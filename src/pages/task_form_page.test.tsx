@@ -13,6 +13,7 @@ import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { renderWithProviders } from '../test_support/render';
+import { LISTS_RELOAD_FAILED } from './task_form_page';
 
 jest.mock('../providers/task_provider');
 jest.mock('../providers/project_provider');
@@ -389,6 +390,35 @@ describe('editing', () => {
     await waitFor(() => expect(columns.getColumns).toHaveBeenCalledTimes(3));
     expect(screen.getByLabelText('Title').props.value).toBe('Renamed');
     expect(screen.getByTestId('task-color-swatch')).toHaveStyle({ backgroundColor: '#009688' });
+  });
+
+  it.each([
+    [
+      'a colour pick',
+      async () => {
+        fireEvent.press(screen.getByText('Task Color'));
+        fireEvent.press(await screen.findByLabelText('teal'));
+      },
+    ],
+    ['a tag toggle', async () => fireEvent.press(screen.getByText('global-one'))],
+  ])('stays on screen with what was typed when the reload after %s fails', async (_label, change) => {
+    await openEdit();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Typed title');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'Typed description');
+    columns.getColumns.mockRejectedValueOnce(new TransportFailure('network', 'offline'));
+    await change();
+    expect(await screen.findByText(LISTS_RELOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByTestId('task-form-loading')).toBeNull();
+    expect(screen.getByLabelText('Title').props.value).toBe('Typed title');
+    expect(screen.getByLabelText('Description').props.value).toBe('Typed description');
+
+    // The form can still be sent.
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(tasks.updateTask).toHaveBeenCalled());
+    expect(tasks.updateTask.mock.calls[0][0]).toMatchObject({
+      title: 'Typed title',
+      description: 'Typed description',
+    });
   });
 });
 

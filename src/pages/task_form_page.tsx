@@ -36,7 +36,7 @@ import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { headingColor } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
-import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { mostrarAlerta, showLoaderDialog, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 interface FormLists {
@@ -48,6 +48,8 @@ interface FormLists {
 }
 
 type Outcome = 'done' | 'refused' | 'unreachable';
+
+export const LISTS_RELOAD_FAILED = 'Could not refresh the lists; your changes are kept.';
 
 export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   const { project } = route.params;
@@ -88,9 +90,14 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
     ]);
     return { offeredTags: [...projectTags, ...defaultTags], users, columns, swimlanes };
   }, [clients, projectId]);
-  // No failed-load check here: a failure keeps the placeholder and the user goes back.
+  // No failed-load check here: a failed first load keeps the placeholder and the user goes
+  // back. Once loaded, the form stays whatever a later reload does, so nothing typed is lost.
   const lists = useScreenLoad(_loadLists);
   const { reload } = lists;
+  const reloadError = lists.data !== undefined ? lists.error : undefined;
+  useEffect(() => {
+    if (reloadError !== undefined) showSnackbar(LISTS_RELOAD_FAILED);
+  }, [reloadError]);
 
   const set = useCallback(<K extends keyof TaskFormValues>(key: K, value: TaskFormValues[K]) => {
     setValues((v) => ({ ...v, [key]: value }));
@@ -141,7 +148,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   };
 
   let body;
-  if (lists.error !== undefined || !lists.data) {
+  if (!lists.data) {
     body = <TaskFormPlaceholder />;
   } else {
     const { offeredTags, users, columns, swimlanes } = lists.data;
