@@ -4,12 +4,14 @@ import { Text } from 'react-native';
 import { AuthProvider } from '../providers/auth_provider';
 import { messageMap, TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../providers/json_rpc';
 import { renderWithProviders } from '../test_support/render';
+import { resetPlainHttpNotices } from '../utils/plain_http';
 
 jest.mock('../providers/auth_provider', () => ({ AuthProvider: jest.fn() }));
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
 const login = jest.fn();
 beforeEach(() => {
+  resetPlainHttpNotices();
   login.mockReset();
   (AuthProvider as unknown as jest.Mock).mockImplementation(() => ({ login }));
 });
@@ -90,6 +92,16 @@ describe('LoginPage', () => {
       new TransportFailure('network', 'refused'),
       'Error: ' + TRANSPORT_FAILURE_MESSAGE,
     ],
+    [
+      'a redirect to a known address',
+      new TransportFailure('redirect', '301', undefined, 'https://kb.example.com/jsonrpc.php'),
+      'Error: The server redirects to https://kb.example.com/jsonrpc.php; use that address',
+    ],
+    [
+      'a redirect the browser hides',
+      new TransportFailure('redirect', 'opaque'),
+      'Error: The server redirects to another address (often its https:// one); use that address',
+    ],
   ])('a failure with %s closes the progress dialog and shows the alert', async (_name, failure, alert) => {
     let fail!: (e: unknown) => void;
     login.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
@@ -106,6 +118,42 @@ describe('LoginPage', () => {
     pressLogin();
     await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
   });
+
+  it('asks once before sending the password over plain HTTP to a remote server', async () => {
+    login.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    renderLogin({ ...STORED, url: 'http://kb.example.com/' });
+    pressLogin();
+    expect(await screen.findByText('Unencrypted connection')).toBeTruthy();
+    expect(screen.getByText(/kb\.example\.com is reached over plain HTTP/)).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Unencrypted connection')).toBeNull());
+    expect(login).not.toHaveBeenCalled();
+
+    pressLogin();
+    fireEvent.press(await screen.findByText('Continue'));
+    await waitFor(() =>
+      expect(login).toHaveBeenCalledWith('http://kb.example.com/', 'alice', 'alice-password'),
+    );
+    fireEvent.press(await screen.findByText('Ok'));
+
+    // Once agreed, the next try goes straight out.
+    pressLogin();
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
+    expect(screen.queryByText('Unencrypted connection')).toBeNull();
+  });
+
+  it.each(['https://kb.example.com/', 'http://127.0.0.1:8080/', 'http://192.168.1.20/kanboard'])(
+    'sends the password to %s without a notice',
+    async (url) => {
+      login.mockResolvedValue(true);
+      renderLogin({ ...STORED, url });
+      pressLogin();
+      await waitFor(() => expect(login).toHaveBeenCalledWith(url, 'alice', 'alice-password'));
+      expect(screen.queryByText('Unencrypted connection')).toBeNull();
+    },
+  );
 
   it('a successful login closes the progress dialog and leaves only the home screen', async () => {
     login.mockResolvedValue(true);

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation_types';
@@ -12,6 +12,7 @@ import { UserPreferences } from '../preferences/user_preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { loginCircleColor, loginGradient, white } from '../utils/colors';
+import { acknowledgePlainHttp, plainHttpNoticeFor } from '../utils/plain_http';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
 
 type Field = 'url' | 'username' | 'password';
@@ -32,9 +33,17 @@ export function validateLoginFields(values: FieldTexts): Partial<FieldTexts> {
   return errors;
 }
 
+/** Where the server sends us instead; a browser does not tell where. */
+export function redirectMessage(location: string | undefined): string {
+  return location
+    ? `The server redirects to ${location}; use that address`
+    : 'The server redirects to another address (often its https:// one); use that address';
+}
+
 /** What a failed login shows after "Error: ". */
 export function loginFailureMessage(failure: unknown): string {
-  // A transport failure carries no message meant for the user.
+  if (isTransportFailure(failure) && failure.reason === 'redirect') return redirectMessage(failure.location);
+  // Any other transport failure carries no message meant for the user.
   if (isTransportFailure(failure) || typeof failure !== 'object' || failure === null) {
     return TRANSPORT_FAILURE_MESSAGE;
   }
@@ -76,6 +85,8 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
   // What the user typed; "" for a field never edited.
   const [typed, setTyped] = useState<FieldTexts>({ url: '', username: '', password: '' });
   const [errors, setErrors] = useState<Partial<FieldTexts>>({});
+  // The host of a plain HTTP address waiting for the user's word before the password goes out.
+  const [plainHttpHost, setPlainHttpHost] = useState<string>();
   const busy = useRef(false);
 
   const _onChange = (field: Field) => (text: string) => {
@@ -91,10 +102,27 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
       mostrarAlerta('Please fill all the fields');
       return;
     }
+    const t = typed;
+    const url = t.url !== '' ? t.url : prefs.url;
+    const host = plainHttpNoticeFor(url);
+    if (host !== undefined) {
+      setPlainHttpHost(host);
+      return;
+    }
+    await _login(url);
+  };
+
+  const _continuePlainHttp = () => {
+    if (plainHttpHost === undefined) return;
+    acknowledgePlainHttp(plainHttpHost);
+    setPlainHttpHost(undefined);
+    void _processSubmission();
+  };
+
+  const _login = async (url: string) => {
     busy.current = true;
     const loader = showLoaderDialog();
     const t = typed;
-    const url = t.url !== '' ? t.url : prefs.url;
     const username = t.username !== '' ? t.username : prefs.username;
     const password = t.password !== '' ? t.password : prefs.password;
     let failure: { value: unknown } | undefined;
@@ -200,6 +228,20 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
         </Surface>
         <View style={styles.bottomSpace} />
       </ScrollView>
+      <Portal>
+        <Dialog visible={plainHttpHost !== undefined} onDismiss={() => setPlainHttpHost(undefined)}>
+          <Dialog.Title>Unencrypted connection</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {`${plainHttpHost ?? ''} is reached over plain HTTP: your password travels unencrypted and anyone on the way can read it.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setPlainHttpHost(undefined)}>Cancel</Button>
+            <Button onPress={_continuePlainHttp}>Continue</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { UserPreferences } from '../preferences/user_preferences';
+import { isTransportFailure } from './json_rpc';
 import {
   AuthProvider,
   CREDENTIALS_MESSAGE,
@@ -170,6 +171,29 @@ describe('AuthProvider', () => {
       failure: 'server',
       error: { code: 401 },
     });
+    expect(stored(h.prefs)).toEqual(UNCHANGED);
+  });
+
+  it("reads a proxy's HTML 401 as the server's 401, and stores nothing", async () => {
+    h.server.setFault('getmyProjects', { kind: 'html', status: 401 });
+    expect(await outcome(auth.login(h.server.url, 'alice', 'alice-password'))).toEqual({
+      failure: 'server',
+      error: { code: 401, message: 'Unauthorized' },
+    });
+    expect(stored(h.prefs)).toEqual(UNCHANGED);
+  });
+
+  it('fails with a redirect, stores nothing and sends nothing where it points', async () => {
+    h.server.setFault('getmyProjects', {
+      kind: 'redirect',
+      status: 308,
+      location: 'https://kb.example.test/jsonrpc.php',
+    });
+    const failure = await auth.login(h.server.url, 'alice', 'alice-password').catch((e: unknown) => e);
+    expect(isTransportFailure(failure) && [failure.reason, failure.location]).toEqual([
+      'redirect',
+      'https://kb.example.test/jsonrpc.php',
+    ]);
     expect(stored(h.prefs)).toEqual(UNCHANGED);
   });
 
