@@ -8,6 +8,8 @@ import { TaskModel } from '../models/task_model';
 import { FileModel } from '../models/file_model';
 import { UserModel } from '../models/user_model';
 import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnModel } from '../models/column_model';
+import { ColumnProvider } from '../providers/column_provider';
 import { FileProvider } from '../providers/file_provider';
 import { TransportFailure } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
@@ -22,6 +24,7 @@ jest.mock('../providers/project_provider');
 jest.mock('../providers/swimlane_provider');
 jest.mock('../providers/tag_provider');
 jest.mock('../providers/file_provider');
+jest.mock('../providers/column_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // The screens around this one are stand-ins.
 jest.mock('./home_page', () => ({ HomePage: () => null }));
@@ -36,6 +39,12 @@ const projects = jest.mocked(ProjectProvider.prototype);
 const swimlanes = jest.mocked(SwimlaneProvider.prototype);
 const tagsClient = jest.mocked(TagProvider.prototype);
 const filesClient = jest.mocked(FileProvider.prototype);
+const columnsClient = jest.mocked(ColumnProvider.prototype);
+const boardColumns = [
+  new ColumnModel({ id: '1', title: 'Backlog' }),
+  new ColumnModel({ id: '2', title: 'Ready' }),
+  new ColumnModel({ id: '3', title: 'Done' }),
+];
 
 const created = new Date(2030, 0, 2, 8, 15);
 const started = new Date(2030, 0, 3, 9, 0);
@@ -62,6 +71,8 @@ function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
     creatorId: '1',
     ownerId: '2',
     swimlaneId: '3',
+    columnId: '2',
+    position: '1',
     timeEstimated: '2',
     timeSpent: '1.5',
     dateStarted: epoch(started),
@@ -76,6 +87,7 @@ function serve(task = makeTask(), tags: TagModel[] = taskTags, files: FileModel[
   swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
   tagsClient.getTagsByTask.mockResolvedValue(tags);
   filesClient.getAllTaskFiles.mockResolvedValue(files);
+  columnsClient.getColumns.mockResolvedValue(boardColumns);
 }
 
 // Starts on a stand-in home screen so that leaving the task screen has somewhere to go.
@@ -375,5 +387,87 @@ describe('links in the description', () => {
     expect(screen.UNSAFE_queryAllByProps({ source: { uri: 'https://tracker.example/p.gif' } })).toHaveLength(
       0,
     );
+  });
+});
+
+describe('moving', () => {
+  const pressMove = async () => fireEvent.press(await screen.findByLabelText('Move task'));
+
+  it('offers no move to a viewer', async () => {
+    serve();
+    await open('project-viewer');
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.queryByLabelText('Move task')).toBeNull();
+  });
+
+  it('lists the columns with the current one chosen, the swimlanes, the place, and moves to the top', async () => {
+    serve();
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    await open('project-member');
+    await screen.findByText('Column: Ready');
+    await pressMove();
+    expect(await screen.findByLabelText('Current column')).toBeTruthy();
+    for (const label of ['Backlog', 'Ready', 'Done', 'Default swimlane', 'Top', 'Bottom']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    tasks.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
+    fireEvent.press(screen.getByText('Done'));
+    fireEvent.press(screen.getByText('Move'));
+    await screen.findByText('Column: Done');
+    expect(tasks.moveTaskPosition).toHaveBeenCalledWith({
+      task_id: '5',
+      project_id: '1',
+      column_id: '3',
+      position: 1,
+      swimlane_id: '3',
+    });
+    expect(tasks.getTasks).not.toHaveBeenCalled();
+  });
+
+  it('moves to the bottom of another swimlane, counted from the tasks there', async () => {
+    serve();
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    tasks.getTasks.mockResolvedValue([
+      makeTask(),
+      makeTask({ id: '6', columnId: '2', swimlaneId: '1', position: '1' }),
+      makeTask({ id: '7', columnId: '2', swimlaneId: '1', position: '2' }),
+      makeTask({ id: '8', columnId: '1', swimlaneId: '1', position: '1' }),
+    ]);
+    await open('project-member');
+    await pressMove();
+    fireEvent.press(await screen.findByText('Default swimlane'));
+    fireEvent.press(screen.getByText('Bottom'));
+    fireEvent.press(screen.getByText('Move'));
+    await waitFor(() => expect(tasks.moveTaskPosition).toHaveBeenCalled());
+    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+      column_id: '2',
+      position: 3,
+      swimlane_id: '1',
+    });
+  });
+
+  it('sends nothing when the task stays where it is', async () => {
+    serve();
+    await open('project-member');
+    await pressMove();
+    fireEvent.press(await screen.findByText('Move'));
+    await waitFor(() => expect(tasks.getTask).toHaveBeenCalledTimes(2));
+    expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
+    expect(screen.queryByText('Something went Wront!')).toBeNull();
+  });
+
+  it.each([
+    ['false', () => tasks.moveTaskPosition.mockResolvedValue(false)],
+    ['a failure', () => tasks.moveTaskPosition.mockRejectedValue(new TransportFailure('network', 'offline'))],
+  ])('says so when the server answers %s', async (_label, answer) => {
+    serve();
+    answer();
+    await open('project-member');
+    await pressMove();
+    fireEvent.press(await screen.findByText('Done'));
+    fireEvent.press(screen.getByText('Move'));
+    await screen.findByText('Something went Wront!');
+    expect(screen.getByText('Column: Ready')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Chip, FAB, Text, useTheme } from 'react-native-paper';
 
+import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_dialog';
 import { DetailRow, labelBlue, labelGreen, labelRed, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
@@ -14,6 +15,7 @@ import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
+import { ColumnProvider } from '../providers/column_provider';
 import { FileProvider } from '../providers/file_provider';
 import { TransportFailure } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
@@ -23,7 +25,7 @@ import { TaskProvider } from '../providers/task_provider';
 import { headingColor, white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { useScreenLoad } from '../utils/use_screen_load';
-import { confirmedUnderLoader } from '../utils/under_loader';
+import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
 import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
@@ -61,6 +63,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
       swimlanes: new SwimlaneProvider(prefs),
       tags: new TagProvider(prefs),
       files: new FileProvider(prefs),
+      columns: new ColumnProvider(prefs),
     };
   });
   const taskId = parseInt(taskIdText, 10);
@@ -78,11 +81,15 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   }, [clients, taskId, projectId]);
   const _loadTags = useCallback(() => clients.tags.getTagsByTask(taskId), [clients, taskId]);
   const _loadFiles = useCallback(() => clients.files.getAllTaskFiles(taskId), [clients, taskId]);
+  // For the column row and the move dialog; without them the row stays out.
+  const _loadColumns = useCallback(() => clients.columns.getColumns(projectId), [clients, projectId]);
 
   const info = useScreenLoad(_taskInfo);
   const tags = useScreenLoad(_loadTags);
   // Only for the count on the button: the attachments screen reports its own failures.
   const files = useScreenLoad(_loadFiles);
+  const columns = useScreenLoad(_loadColumns);
+  const [moveOpen, setMoveOpen] = useState(false);
   const failure = useFailedLoadCheck(info.error);
   // The tag list only ever leads back to the login screen, never to the error page;
   // once the details failed they handle that.
@@ -107,6 +114,38 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     else mostrarAlerta('Something went Wront!');
   };
 
+  const _openMove = () => {
+    // A column list that failed to load is asked for again.
+    if (columns.data === undefined && !columns.loading) columns.reload();
+    setMoveOpen(true);
+  };
+
+  // Top is place 1; the bottom is counted from the cell's tasks as they are now.
+  const _moveTask = async ({ columnId, swimlaneId, place }: MoveChoice) => {
+    setMoveOpen(false);
+    if (!task) return;
+    const outcome = await underLoader(async () => {
+      let position = 1;
+      if (place === 'bottom') {
+        const all = await clients.tasks.getTasks(projectId);
+        position =
+          all.filter((t) => t.id !== task.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
+            .length + 1;
+      }
+      const sameCell = columnId === task.columnId && swimlaneId === task.swimlaneId;
+      if (sameCell && String(position) === task.position) return true;
+      return clients.tasks.moveTaskPosition({
+        task_id: task.id,
+        project_id: task.projectId,
+        column_id: columnId,
+        position,
+        swimlane_id: swimlaneId,
+      });
+    });
+    if (outcome.ok && outcome.value === true) info.reload();
+    else mostrarAlerta('Something went Wront!');
+  };
+
   let body;
   if (failure?.kind === 'error') {
     body = errorPage(failure);
@@ -118,6 +157,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     const creator = _userName(users, shown.creatorId);
     const owner = _userName(users, shown.ownerId);
     const swimlane = swimlanes.find((s) => s.id === shown.swimlaneId)?.name;
+    const column = columns.data?.find((c) => c.id === shown.columnId)?.title;
     const started = _formatEpoch(shown.dateStarted);
     const due = _formatEpoch(shown.dateDue);
     body = (
@@ -145,6 +185,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           </DetailRow>
           <DetailRow icon="person">{owner === undefined ? 'N/A' : <TaskLabel text={owner} />}</DetailRow>
           <DetailRow icon="table-rows">{`Swimlane: ${swimlane ?? 'N/A'}`}</DetailRow>
+          {column === undefined ? null : <DetailRow icon="view-column">{`Column: ${column}`}</DetailRow>}
           <DetailRow icon="access-time">{`Estimated: ${shown.timeEstimated ?? '0'} hours`}</DetailRow>
           <DetailRow icon="access-time">{`Spent: ${shown.timeSpent ?? '0'} hours`}</DetailRow>
           {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
@@ -177,6 +218,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
             count={files.data?.length}
             onPress={() => navigation.navigate('attachments', { task: shown, userRole: userRole ?? '' })}
           />
+          {isViewer ? null : <RoundButton icon="open-with" label="Move task" onPress={_openMove} />}
           {isViewer ? null : (
             // Until the tags are in, the form would start without them and an update would drop them.
             <RoundButton
@@ -187,6 +229,15 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
             />
           )}
         </View>
+        <MoveTaskDialog
+          visible={moveOpen}
+          columns={columns.data}
+          swimlanes={swimlanes}
+          currentColumnId={shown.columnId}
+          currentSwimlaneId={shown.swimlaneId}
+          onDismiss={() => setMoveOpen(false)}
+          onMove={_moveTask}
+        />
       </>
     );
   }
