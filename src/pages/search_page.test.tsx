@@ -4,19 +4,21 @@ import { ProjectModel } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { TaskProvider } from '../providers/task_provider';
+import type { ProjectProvider } from '../providers/project_provider';
+import type { TaskProvider } from '../providers/task_provider';
 import { renderWithProviders } from '../test_support/render';
 
-jest.mock('../providers/task_provider');
-jest.mock('../providers/project_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-const tasks = jest.mocked(TaskProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
+// Fakes handed in through the render helper.
+const tasks = { searchTasks: jest.fn<Promise<TaskModel[]>, [number, string]>() };
+const projects = {
+  getProjects: jest.fn<Promise<ProjectModel[]>, []>(),
+  getProjectUserRole: jest.fn<Promise<string>, [number, number]>(),
+};
 
 const website = new ProjectModel({ id: '1', name: 'Website' });
 const secret = new ProjectModel({ id: '2', name: 'Secret' });
@@ -26,6 +28,10 @@ async function open() {
   const view = renderWithProviders(null, {
     route: 'home',
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 },
+    clients: {
+      tasks: tasks as unknown as TaskProvider,
+      projects: projects as unknown as ProjectProvider,
+    },
   });
   await act(async () => view.navigationRef.navigate('search'));
   return view;
@@ -39,6 +45,7 @@ async function search(text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  for (const fake of [tasks.searchTasks, projects.getProjects, projects.getProjectUserRole]) fake.mockReset();
   projects.getProjects.mockResolvedValue([website, secret, quiet]);
   projects.getProjectUserRole.mockResolvedValue('project-viewer');
 });

@@ -8,19 +8,14 @@ import { TaskStripeCard } from '../components/project/task_stripe_card';
 import { TaskSearchBar } from '../components/search/task_search_bar';
 import type { ProjectModel } from '../models/project_model';
 import type { TaskModel } from '../models/task_model';
+import { useClients, usePrefs, useSession } from '../data/app_data';
 import type { RootStackParamList, ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { isTransportFailure, processApiError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { TaskProvider } from '../providers/task_provider';
+import { isServerError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { searchEveryProject, type ProjectSearchResult } from '../search/search_all';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { accentBlue, headingColor, overdueRed } from '../utils/colors';
-import { LoadFailureView, useFailedLoadCheck } from '../utils/utils';
+import { LoadFailureView } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
-
-// The one shared settings store.
-const prefs = new UserPreferences();
 
 interface ResultSection {
   project: ProjectModel;
@@ -43,20 +38,18 @@ const IDLE: SearchState = { query: '', total: 0, answered: 0, sections: [], fail
 
 /** The one line a project's failed search shows in its group. */
 export function searchFailureLine(failure: unknown): string {
-  if (isTransportFailure(failure) || typeof failure !== 'object' || failure === null) {
-    return TRANSPORT_FAILURE_MESSAGE;
-  }
-  const { code, message } = processApiError(failure as Record<string, unknown>);
-  return `Could not search this project${code === undefined ? '' : ` (error ${code})`}: ${message ?? 'no answer'}`;
+  if (!isServerError(failure)) return TRANSPORT_FAILURE_MESSAGE;
+  const code = Number.isInteger(failure['code']) ? ` (error ${String(failure['code'])})` : '';
+  const message = typeof failure['message'] === 'string' ? failure['message'] : 'no answer';
+  return `Could not search this project${code}: ${message}`;
 }
 
 /** Searches every project the user can see; each project's tasks appear as its answer arrives. */
 export function SearchPage({ navigation }: ScreenProps<'search'>) {
   const theme = useTheme();
-  const [clients] = useState(() => ({
-    projects: new ProjectProvider(prefs),
-    tasks: new TaskProvider(prefs),
-  }));
+  const clients = useClients();
+  const prefs = usePrefs();
+  const session = useSession();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchState>(IDLE);
   const [history, setHistory] = useState<string[]>([]);
@@ -72,16 +65,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
       // Leaving the screen stops the search still running.
       searches.current++;
     };
-  }, []);
-
-  // A 401 from any project's search ends the session like a failed load.
-  const firstLoginFailure = state.sections.find(
-    (s) =>
-      s.failure !== undefined &&
-      typeof s.failure === 'object' &&
-      (s.failure as { code?: unknown }).code === 401,
-  )?.failure;
-  useFailedLoadCheck(firstLoginFailure);
+  }, [prefs]);
 
   const _search = useCallback(
     async (query: string) => {
@@ -97,7 +81,9 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
       try {
         projects = await clients.projects.getProjects();
       } catch (failure) {
-        if (current()) setState((s) => ({ ...s, failure }));
+        if (!current()) return;
+        if (session.forceLogoutIfNecessary(failure)) generation.current++;
+        else setState((s) => ({ ...s, failure }));
         return;
       }
       if (!current()) return;
@@ -110,6 +96,11 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         userId: prefs.userId,
         stopped: () => !current(),
         onResult: (result: ProjectSearchResult) => {
+          // The credentials stopped working: the session ends and the search with it.
+          if ('failure' in result && session.forceLogoutIfNecessary(result.failure)) {
+            generation.current++;
+            return;
+          }
           setState((s) => {
             const answered = s.answered + 1;
             if ('failure' in result) {
@@ -128,7 +119,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         },
       });
     },
-    [clients],
+    [clients, prefs, session],
   );
 
   const _open = (task: TaskModel, section: ResultSection) => {
