@@ -118,6 +118,17 @@ describe('the engine built-ins against the platform decoder', () => {
   });
 });
 
+it.each([
+  ['ASCII', 'a'.repeat(1_200_000)],
+  ['a last letter beyond ASCII', 'a'.repeat(1_200_000) + 'é'],
+  ['a first letter beyond ASCII', 'é' + 'a'.repeat(1_200_000)],
+])('decodes an answer of over a megabyte with %s', (_what, text) => {
+  for (let round = 0; round < 2; round++) {
+    expect(decodeUtf8WithBuiltins(Buffer.from(text, 'utf8'))).toBe(text);
+    expect(decodeUtf8WithBuiltins(Buffer.from(text.slice(0, 1000), 'utf8'))).toBe(text.slice(0, 1000));
+  }
+});
+
 describe('choice of decoder', () => {
   const engine = globalThis.TextDecoder;
   afterEach(() => {

@@ -35,6 +35,8 @@ function latin1(bytes: Uint8Array): string {
 
 let encoder: TextEncoder | undefined;
 let scratch = new Uint8Array(0);
+// Reused up to this size; a larger answer gets a buffer of its own, not kept afterwards.
+const SCRATCH_MAX = 1 << 20;
 
 // Encoded into exactly one byte per character, the text fits only when all of it is
 // ASCII (anything from 0x80 up takes two bytes or more). The engine does it natively.
@@ -42,8 +44,13 @@ function isAscii(text: string): boolean {
   if (typeof TextEncoder !== 'function') return !/[^\x00-\x7f]/.test(text);
   encoder ??= new TextEncoder();
   if (typeof encoder.encodeInto !== 'function') return encoder.encode(text).length === text.length;
-  if (scratch.length < text.length) scratch = new Uint8Array(text.length);
-  return encoder.encodeInto(text, scratch.subarray(0, text.length)).read === text.length;
+  let target: Uint8Array;
+  if (text.length > SCRATCH_MAX) target = new Uint8Array(text.length);
+  else {
+    if (scratch.length < text.length) scratch = new Uint8Array(SCRATCH_MAX);
+    target = scratch.subarray(0, text.length);
+  }
+  return encoder.encodeInto(text, target).read === text.length;
 }
 
 /** Strict UTF-8 through the engine's built-ins only (no TextDecoder). */
@@ -84,7 +91,14 @@ export function textDecoderIsScripted(): boolean {
   );
 }
 
+// Annex B functions; an engine without them keeps to the (slower) TextDecoder.
+function hasUriBuiltins(): boolean {
+  return typeof escape === 'function' && typeof decodeURIComponent === 'function';
+}
+
 /** Strict UTF-8 decoding by the fastest strict means the platform has. */
 export function decodeUtf8(input: ArrayBuffer | Uint8Array): string {
-  return textDecoderIsScripted() ? decodeUtf8WithBuiltins(input) : decodeUtf8WithTextDecoder(input);
+  return textDecoderIsScripted() && hasUriBuiltins()
+    ? decodeUtf8WithBuiltins(input)
+    : decodeUtf8WithTextDecoder(input);
 }
