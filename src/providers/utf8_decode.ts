@@ -34,23 +34,22 @@ function latin1(bytes: Uint8Array): string {
 }
 
 let encoder: TextEncoder | undefined;
-let scratch = new Uint8Array(0);
-// Reused up to this size; a larger answer gets a buffer of its own, not kept afterwards.
-const SCRATCH_MAX = 1 << 20;
+// Checked a piece at a time, so one small buffer serves answers of any size.
+const PIECE = 1 << 18;
+let scratch: Uint8Array | undefined;
 
-// Encoded into exactly one byte per character, the text fits only when all of it is
+// Encoded into exactly one byte per character, a piece fits only when all of it is
 // ASCII (anything from 0x80 up takes two bytes or more). The engine does it natively.
 function isAscii(text: string): boolean {
   if (typeof TextEncoder !== 'function') return !/[^\x00-\x7f]/.test(text);
   encoder ??= new TextEncoder();
   if (typeof encoder.encodeInto !== 'function') return encoder.encode(text).length === text.length;
-  let target: Uint8Array;
-  if (text.length > SCRATCH_MAX) target = new Uint8Array(text.length);
-  else {
-    if (scratch.length < text.length) scratch = new Uint8Array(SCRATCH_MAX);
-    target = scratch.subarray(0, text.length);
+  scratch ??= new Uint8Array(PIECE);
+  for (let i = 0; i < text.length; i += PIECE) {
+    const piece = text.slice(i, i + PIECE);
+    if (encoder.encodeInto(piece, scratch.subarray(0, piece.length)).read !== piece.length) return false;
   }
-  return encoder.encodeInto(text, target).read === text.length;
+  return true;
 }
 
 /** Strict UTF-8 through the engine's built-ins only (no TextDecoder). */
