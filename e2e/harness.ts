@@ -1,11 +1,28 @@
-// What a flow gets to drive the app: a fresh browser page, the test server behind the
-// page's own origin, and a few steps many flows share.
+// What a flow gets to drive the app: a fresh browser page, a Kanboard server behind the
+// page's own origin, the ids of that server's seed, and a few steps many flows share.
+//
+// Every flow runs twice: against the test server and against the real Kanboard server
+// (when one is available), each freshly seeded with the "fixtures" seed.
+//
+// - Ids come from `ctx.seed`, never from literals: the real server hands out its own.
+//     const design = ctx.seed.tasks['Design landing page'];
+//     const website = ctx.seed.projects.Website;   // .id, .columns.Ready, .swimlanes.Urgent, .tags.ux
+//     const { alice } = ctx.seed.users;             // .id, .username, .password, .token
+// - A flow that injects faults (`ctx.server.setFault`) or needs anything else only the
+//   test server has declares `needs: 'test-server'` and runs there only. On the real
+//   server `setFault` throws.
+// - `ctx.server.kind` tells the two apart where they rightly differ (avoid it otherwise).
+// - `ctx.server.requests()` lists what the app sent, on either server.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { testServerSeedIds, type SeedIds } from '../test-server/seed_ids';
 import type { Fault, RecordedRequest, TestServer } from '../test-server/server';
+
+export type { SeedIds } from '../test-server/seed_ids';
+export type { RecordedRequest } from '../test-server/server';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
@@ -34,15 +51,27 @@ export function launchChromium(): Promise<Browser> {
 
 export type Seed = 'fixtures' | 'demo';
 
+export type ServerKind = 'kanboard' | 'test-server';
+
 export interface FlowServer {
+  /** "kanboard": the real server; "test-server": our stand-in. */
+  kind: ServerKind;
   /** The endpoint the app reaches on its own origin (`appUrl` + "/jsonrpc.php"). */
   endpoint: string;
-  /** The test server's own endpoint, on another origin (it answers CORS pre-flights). */
+  /**
+   * The server's own endpoint, on another origin. Only the test server answers CORS
+   * pre-flights, so only there can the browser use it.
+   */
   directEndpoint: string;
-  reset(seed?: Seed): void;
+  /** Back to the freshly seeded state (the real server knows only the "fixtures" seed). */
+  reset(seed?: Seed): Promise<void>;
+  /** Test server only (declare `needs: 'test-server'`). */
   setFault(method: string, fault: Fault): void;
   clearFaults(): void;
-  /** Every JSON-RPC request the server received since the last reset, in order. */
+  /**
+   * Every JSON-RPC request the app sent (through its origin) since the flow started, in
+   * order. The flow's own `rpc` calls are not among them.
+   */
   requests(): RecordedRequest[];
   /** Calls the server directly, to read state back; rejects with `RpcError` on an error answer. */
   rpc<T = unknown>(user: string, password: string, method: string, params?: unknown): Promise<T>;
@@ -60,6 +89,8 @@ export interface FlowContext {
   /** Address of the web build, e.g. http://127.0.0.1:PORT */
   appUrl: string;
   server: FlowServer;
+  /** The ids, names and credentials of the server's seed. */
+  seed: SeedIds;
   /** Fresh start → welcome → login form → home. */
   login(user: string, password: string, opts?: LoginOptions): Promise<void>;
   /** Saves the page as e2e/artifacts/<name>.png. */
@@ -68,6 +99,8 @@ export interface FlowContext {
 
 export interface Flow {
   name: string;
+  /** 'test-server': the flow injects faults, so it runs against the test server only. */
+  needs?: 'test-server';
   run(ctx: FlowContext): Promise<void>;
 }
 
@@ -121,14 +154,64 @@ export async function callRpc<T>(
   return body.result as T;
 }
 
-export function flowServer(server: TestServer, appUrl: string): FlowServer {
+/** A recorded request of the app, as the web server's forwarding saw it. */
+export function recordedRequest(
+  url: string,
+  headers: RecordedRequest['headers'],
+  raw: Buffer,
+): RecordedRequest {
+  const rawBody = raw.toString('utf8');
+  let body: unknown;
+  try {
+    body = JSON.parse(rawBody);
+  } catch {
+    body = undefined;
+  }
+  const method = (body as { method?: unknown } | undefined)?.method;
+  return { method: typeof method === 'string' ? method : '', rawBody, body, headers, url };
+}
+
+/**
+ * The test server as a flow sees it. `requests` defaults to what the test server itself
+ * received; the runner hands in what the app sent through its origin instead.
+ */
+export function flowServer(
+  server: TestServer,
+  appUrl: string,
+  requests: () => RecordedRequest[] = () => [...server.requests],
+): FlowServer {
   return {
+    kind: 'test-server',
     endpoint: `${appUrl}/jsonrpc.php`,
     directEndpoint: server.endpoint,
-    reset: (seed = 'fixtures') => server.reset(seed),
+    reset: async (seed = 'fixtures') => server.reset(seed),
     setFault: (method, fault) => server.setFault(method, fault),
     clearFaults: () => server.clearFaults(),
-    requests: () => [...server.requests],
+    requests,
+    rpc: (user, password, method, params) => callRpc(server.endpoint, user, password, method, params),
+  };
+}
+
+/** The real Kanboard server as a flow sees it. */
+export function realFlowServer(
+  server: { endpoint: string; restore(): Promise<void> },
+  appUrl: string,
+  requests: () => RecordedRequest[],
+): FlowServer {
+  const noFaults = () => {
+    throw new Error("the real Kanboard server injects no faults: give the flow needs: 'test-server'");
+  };
+  return {
+    kind: 'kanboard',
+    endpoint: `${appUrl}/jsonrpc.php`,
+    directEndpoint: server.endpoint,
+    reset: async (seed = 'fixtures') => {
+      if (seed !== 'fixtures') throw new Error(`the real Kanboard server has no "${seed}" seed`);
+      await server.restore();
+    },
+    setFault: noFaults,
+    clearFaults: noFaults,
+    requests,
     rpc: (user, password, method, params) => callRpc(server.endpoint, user, password, method, params),
   };
 }
@@ -301,15 +384,27 @@ export async function readBackgrounds(page: Page): Promise<BackgroundSample[]> {
   );
 }
 
-export function makeContext(page: Page, appUrl: string, server: TestServer): FlowContext {
+/**
+ * A flow's context. Given the test server itself, the context reads the "fixtures" seed's
+ * ids and the requests the test server received (handy for benchmarks).
+ */
+export function makeContext(
+  page: Page,
+  appUrl: string,
+  server: TestServer | FlowServer,
+  seed: SeedIds = testServerSeedIds('fixtures'),
+  shotSuffix = '',
+): FlowContext {
+  const flow = 'kind' in server ? server : flowServer(server, appUrl);
   return {
     page,
     appUrl,
-    server: flowServer(server, appUrl),
+    server: flow,
+    seed,
     login: (user, password, opts) => login(page, appUrl, user, password, opts),
     screenshot: async (name) => {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      await page.screenshot({ path: artifactFile(name) });
+      await page.screenshot({ path: artifactFile(name + shotSuffix) });
     },
   };
 }

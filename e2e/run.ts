@@ -1,12 +1,16 @@
-// End-to-end runner: exports the web build, serves it beside the test server, and runs
-// every flow of e2e/flows in a fresh Chromium context.
+// End-to-end runner: exports the web build, serves it beside a Kanboard server, and runs
+// every flow of e2e/flows in a fresh Chromium context: once against the test server and
+// once against the real Kanboard server (flows that need the test server run there only).
 //
 //   npm run e2e                       build, then run every flow
 //   npm run e2e -- --no-build         reuse dist/ as it is
 //   npm run e2e -- --only login       only the flows whose name contains "login"
+//   npm run e2e -- --server kanboard  only against one server ("kanboard" or "test-server")
 //   npm run e2e -- --workers 1        flows one at a time (default 2)
 //
-// E2E_REPORT=path writes {"numPassedTests", "numFailedTests"} there.
+// The real server is found through KANBOARD_SERVER_DIR or beside the repository (see
+// test-server/real_kanboard.ts); without it its runs are skipped, with a line saying so.
+// E2E_REPORT=path writes {"numPassedTests", "numFailedTests", "flows"} there.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,27 +18,48 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { DIST_DIR, exportWeb, startWebServer, type WebServer } from '../scripts/web_server';
-import { startTestServer, type TestServer } from '../test-server/server';
+import {
+  findKanboardServer,
+  seedRealKanboard,
+  startRealKanboard,
+  type RealKanboard,
+} from '../test-server/real_kanboard';
+import { testServerSeedIds } from '../test-server/seed_ids';
+import { startTestServer } from '../test-server/server';
 import {
   ARTIFACTS_DIR,
   artifactFile,
+  flowServer,
   launchChromium,
   makeContext,
   PHONE_VIEWPORT,
+  realFlowServer,
+  recordedRequest,
   type Flow,
+  type FlowServer,
+  type RecordedRequest,
+  type SeedIds,
+  type ServerKind,
 } from './harness';
 
 const FLOW_TIME_LIMIT_MS = 90_000;
 const ACTION_TIMEOUT_MS = 15_000;
+const SERVER_KINDS: ServerKind[] = ['test-server', 'kanboard'];
 
 interface Options {
   build: boolean;
   only: string[];
+  servers: ServerKind[];
   workers: number;
 }
 
 function parseArgs(argv: string[]): Options {
-  const opts: Options = { build: true, only: [], workers: Number(process.env.E2E_WORKERS) || 2 };
+  const opts: Options = {
+    build: true,
+    only: [],
+    servers: SERVER_KINDS,
+    workers: Number(process.env.E2E_WORKERS) || 2,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [name, inline] = arg.split(/=(.*)/s, 2);
@@ -42,7 +67,11 @@ function parseArgs(argv: string[]): Options {
     if (arg === '--no-build') opts.build = false;
     else if (name === '--only') opts.only.push(value());
     else if (name === '--workers') opts.workers = Math.max(1, Number(value()) || 1);
-    else throw new Error(`unknown option ${arg}`);
+    else if (name === '--server') {
+      const kind = value() as ServerKind;
+      if (!SERVER_KINDS.includes(kind)) throw new Error(`--server must be one of ${SERVER_KINDS.join(', ')}`);
+      opts.servers = [kind];
+    } else throw new Error(`unknown option ${arg}`);
   }
   return opts;
 }
@@ -66,20 +95,88 @@ async function loadFlows(only: string[]): Promise<Flow[]> {
   return only.length ? flows.filter((f) => only.some((o) => f.name.includes(o))) : flows;
 }
 
-interface Slot {
-  server: TestServer;
+/** One server with the web build in front of it, ready for one flow at a time. */
+interface Backend {
+  kind: ServerKind;
   web: WebServer;
+  server: FlowServer;
+  seed: SeedIds;
+  /** Back to the seeded state, with no requests recorded. */
+  prepare(): Promise<void>;
+  close(): Promise<void>;
 }
 
-// Each worker has its own test server and origin, so parallel flows never share state.
-async function openSlot(): Promise<Slot> {
+function recorder() {
+  let log: RecordedRequest[] = [];
+  return {
+    record: (req: { method: string; url: string; headers: RecordedRequest['headers']; body: Buffer }) => {
+      if (req.method === 'POST') log.push(recordedRequest(req.url, req.headers, req.body));
+    },
+    requests: () => [...log],
+    clear: () => (log = []),
+  };
+}
+
+async function openTestServer(): Promise<Backend> {
   const server = await startTestServer({ seed: 'fixtures' });
-  const web = await startWebServer({ root: DIST_DIR, forwardTo: server.endpoint });
-  return { server, web };
+  const rec = recorder();
+  const web = await startWebServer({ root: DIST_DIR, forwardTo: server.endpoint, onForward: rec.record });
+  const flow = flowServer(server, web.url, rec.requests);
+  return {
+    kind: 'test-server',
+    web,
+    server: flow,
+    seed: testServerSeedIds('fixtures'),
+    prepare: async () => {
+      await flow.reset('fixtures');
+      rec.clear();
+    },
+    close: async () => {
+      await web.close();
+      await server.close();
+    },
+  };
+}
+
+// Seeded once; every flow after the first starts from a copy of the seeded database.
+async function openRealServer(serverDir: string): Promise<Backend> {
+  const kb: RealKanboard = await startRealKanboard({ serverDir });
+  try {
+    const seed = await seedRealKanboard(kb, 'fixtures');
+    await kb.snapshot();
+    const rec = recorder();
+    const web = await startWebServer({ root: DIST_DIR, forwardTo: kb.endpoint, onForward: rec.record });
+    const flow = realFlowServer(kb, web.url, rec.requests);
+    let fresh = true;
+    return {
+      kind: 'kanboard',
+      web,
+      server: flow,
+      seed,
+      prepare: async () => {
+        if (!fresh) await kb.restore();
+        fresh = false;
+        rec.clear();
+      },
+      close: async () => {
+        await web.close();
+        await kb.stop();
+      },
+    };
+  } catch (err) {
+    await kb.stop();
+    throw err;
+  }
+}
+
+interface Run {
+  flow: Flow;
+  kind: ServerKind;
 }
 
 interface Result {
   name: string;
+  server: ServerKind;
   ok: boolean;
   error?: string;
   ms: number;
@@ -90,9 +187,9 @@ function describe(err: unknown): string {
   return String(err);
 }
 
-async function runFlow(browser: Browser, slot: Slot, flow: Flow): Promise<Result> {
+async function runFlow(browser: Browser, backend: Backend, flow: Flow): Promise<Result> {
   const started = Date.now();
-  slot.server.reset('fixtures');
+  await backend.prepare();
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(30_000);
@@ -118,7 +215,8 @@ async function runFlow(browser: Browser, slot: Slot, flow: Flow): Promise<Result
     );
   });
   let error: string | undefined;
-  const run = flow.run(makeContext(page, slot.web.url, slot.server));
+  const suffix = backend.kind === 'kanboard' ? ' kanboard' : '';
+  const run = flow.run(makeContext(page, backend.web.url, backend.server, backend.seed, suffix));
   run.catch(() => undefined); // it may still reject after the race is decided
   try {
     await Promise.race([run, limit, crash]);
@@ -128,18 +226,19 @@ async function runFlow(browser: Browser, slot: Slot, flow: Flow): Promise<Result
     clearTimeout(timer);
   }
   try {
-    await page.screenshot({ path: artifactFile(flow.name), timeout: 5_000 });
+    await page.screenshot({ path: artifactFile(flow.name + suffix), timeout: 5_000 });
   } catch {
     // The page may be gone already; the result matters more than the picture.
   }
   await context.close().catch(() => undefined);
-  return { name: flow.name, ok: error === undefined, error, ms: Date.now() - started };
+  return { name: flow.name, server: backend.kind, ok: error === undefined, error, ms: Date.now() - started };
 }
 
 function print(result: Result): void {
   const secs = (result.ms / 1000).toFixed(1);
-  if (result.ok) console.log(`ok   ${result.name} (${secs} s)`);
-  else console.log(`FAIL ${result.name} (${secs} s)\n  ${result.error?.replace(/\n/g, '\n  ')}`);
+  const title = `[${result.server}] ${result.name}`;
+  if (result.ok) console.log(`ok   ${title} (${secs} s)`);
+  else console.log(`FAIL ${title} (${secs} s)\n  ${result.error?.replace(/\n/g, '\n  ')}`);
 }
 
 async function main(): Promise<number> {
@@ -150,33 +249,73 @@ async function main(): Promise<number> {
     return opts.only.length ? 1 : 0;
   }
 
-  if (opts.build) {
-    const t = Date.now();
-    console.log('e2e: exporting the web build…');
-    await exportWeb();
-    console.log(`e2e: web build ready (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+  let runs: Run[] = flows.flatMap((flow) =>
+    opts.servers
+      .filter((kind) => kind === 'test-server' || flow.needs !== 'test-server')
+      .map((kind) => ({ flow, kind })),
+  );
+  let realDir: string | undefined;
+  if (runs.some((r) => r.kind === 'kanboard')) {
+    const found = findKanboardServer();
+    realDir = found.dir;
+    if (!found.dir) {
+      const skipped = runs.filter((r) => r.kind === 'kanboard').length;
+      console.log(`e2e: SKIPPED ${skipped} runs against the real Kanboard server: ${found.reason}`);
+      runs = runs.filter((r) => r.kind !== 'kanboard');
+    }
   }
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  if (runs.length === 0) {
+    console.log('e2e: nothing to run');
+    return 1;
+  }
+  const workers = Math.min(opts.workers, runs.length);
+  const kinds = new Set(runs.map((r) => r.kind));
 
-  const browser = await launchChromium();
-
-  const workers = Math.min(opts.workers, flows.length);
-  const slots = await Promise.all(Array.from({ length: workers }, openSlot));
+  // The real servers start and seed while the web build is exported.
+  const opening: Promise<Backend>[] = [];
+  const open = (kind: ServerKind) => {
+    const backend = kind === 'kanboard' ? openRealServer(realDir!) : openTestServer();
+    opening.push(backend);
+    return backend;
+  };
+  const slots = Array.from({ length: workers }, () => ({
+    test: kinds.has('test-server') ? open('test-server') : undefined,
+    real: kinds.has('kanboard') ? open('kanboard') : undefined,
+  }));
   const results: Result[] = [];
-  const queue = [...flows];
   try {
-    await Promise.all(
-      slots.map(async (slot) => {
-        for (let flow = queue.shift(); flow; flow = queue.shift()) {
-          const result = await runFlow(browser, slot, flow);
-          results.push(result);
-          print(result);
-        }
-      }),
-    );
+    if (opts.build) {
+      const t = Date.now();
+      console.log('e2e: exporting the web build…');
+      await exportWeb();
+      console.log(`e2e: web build ready (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+    }
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    await Promise.all(opening);
+    const counts = SERVER_KINDS.map((k) => `${runs.filter((r) => r.kind === k).length} on ${k}`);
+    console.log(`e2e: ${runs.length} runs (${counts.join(', ')}), ${workers} workers`);
+
+    const browser = await launchChromium();
+    const queue = [...runs];
+    try {
+      await Promise.all(
+        slots.map(async (slot) => {
+          for (let run = queue.shift(); run; run = queue.shift()) {
+            const backend = (await (run.kind === 'kanboard' ? slot.real : slot.test))!;
+            const result = await runFlow(browser, backend, run.flow);
+            results.push(result);
+            print(result);
+          }
+        }),
+      );
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
   } finally {
-    await browser.close().catch(() => undefined);
-    await Promise.all(slots.flatMap((s) => [s.web.close(), s.server.close()]));
+    const settled = await Promise.allSettled(opening);
+    await Promise.all(
+      settled.map((s) => (s.status === 'fulfilled' ? s.value.close().catch(() => undefined) : undefined)),
+    );
   }
 
   const passed = results.filter((r) => r.ok).length;
@@ -188,7 +327,13 @@ async function main(): Promise<number> {
     const report = {
       numPassedTests: passed,
       numFailedTests: failed,
-      flows: results.map(({ name, ok, error, ms }) => ({ name, ok, error, ms })),
+      flows: results.map(({ name, server, ok, error, ms }) => ({
+        name,
+        server,
+        status: ok ? 'passed' : 'failed',
+        error,
+        ms,
+      })),
     };
     mkdirSync(path.dirname(path.resolve(process.env.E2E_REPORT)), { recursive: true });
     writeFileSync(process.env.E2E_REPORT, JSON.stringify(report, null, 2) + '\n');

@@ -21,6 +21,16 @@ export interface WebServerOptions {
   host?: string; // default 127.0.0.1
   /** How long to wait for the upstream's answer before giving up with a 504. */
   upstreamTimeoutMs?: number;
+  /** Sees each forwarded request once its body has arrived (tests record what the app sent). */
+  onForward?: (request: ForwardedRequest) => void;
+}
+
+export interface ForwardedRequest {
+  method: string;
+  /** The path and query as the browser sent them. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
 }
 
 // A little longer than the app's own 30 s limit, so the app reports its time-out first.
@@ -132,7 +142,20 @@ function forward(
   target: URL,
   search: string,
   timeoutMs: number,
+  onForward?: (request: ForwardedRequest) => void,
 ): void {
+  if (onForward) {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () =>
+      onForward({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      }),
+    );
+  }
   const dest = new URL(target.toString());
   if (search && !dest.search) dest.search = search;
 
@@ -347,7 +370,7 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
   const server = http.createServer((req, res) => {
     const { pathname, search } = splitUrl(req.url ?? '/');
     if (isEndpointPath(pathname)) {
-      forward(req, res, target, search, opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS);
+      forward(req, res, target, search, opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS, opts.onForward);
     } else serveStatic(req, res, root, pathname);
   });
   await new Promise<void>((resolve, reject) => {

@@ -11,19 +11,28 @@ interface ServerComment {
   comment: string;
 }
 
-// Fixture task 1 "Design landing page": comment 1 by alice, comment 2 by admin.
-const DESIGN = 1;
+// Seeded "Design landing page": a comment by alice, then one by admin.
+function seeded(ctx: FlowContext) {
+  return {
+    design: ctx.seed.tasks['Design landing page'],
+    byAlice: ctx.seed.comments['First draft is ready'],
+    byAdmin: ctx.seed.comments['Looks good — ¡olé! 👍'],
+  };
+}
 
 async function serverComments(ctx: FlowContext): Promise<ServerComment[]> {
-  return ctx.server.rpc<ServerComment[]>(...ALICE, 'getAllComments', { task_id: DESIGN });
+  return ctx.server.rpc<ServerComment[]>(...ALICE, 'getAllComments', { task_id: seeded(ctx).design });
 }
 
 async function openComments(ctx: FlowContext, user: readonly [string, string]) {
   const { page } = ctx;
   await openProject(ctx, user);
-  await page.getByTestId(`task-card-${DESIGN}`).last().click();
+  await page
+    .getByTestId(`task-card-${seeded(ctx).design}`)
+    .last()
+    .click();
   await page.getByLabel('Comments', { exact: true }).last().click();
-  await card(page, 1).waitFor();
+  await card(page, seeded(ctx).byAlice).waitFor();
 }
 
 const card = (page: Page, id: number) => page.getByTestId(`comment-card-${id}`).last();
@@ -44,10 +53,15 @@ export const flows: Flow[] = [
     name: 'comment: add, edit and remove a comment; the menu only on your own',
     async run(ctx) {
       const { page } = ctx;
+      const { byAlice, byAdmin } = seeded(ctx);
       await openComments(ctx, ALICE);
-      await card(page, 1).getByText('First draft is ready', { exact: true }).waitFor();
-      assert.equal(await card(page, 1).getByLabel('Comment options').count(), 1);
-      assert.equal(await card(page, 2).getByLabel('Comment options').count(), 0, "menu on admin's comment");
+      await card(page, byAlice).getByText('First draft is ready', { exact: true }).waitFor();
+      assert.equal(await card(page, byAlice).getByLabel('Comment options').count(), 1);
+      assert.equal(
+        await card(page, byAdmin).getByLabel('Comment options').count(),
+        0,
+        "menu on admin's comment",
+      );
 
       // An empty field sends nothing.
       await page.getByLabel('Send comment').click();
@@ -79,13 +93,14 @@ export const flows: Flow[] = [
       await card(page, added.id).waitFor({ state: 'detached' });
       assert.deepEqual(
         (await serverComments(ctx)).map((c) => c.id),
-        [1, 2],
+        [byAlice, byAdmin],
       );
       await ctx.screenshot('comment-worked');
     },
   },
   {
     name: 'comment: a failed send keeps the typed text',
+    needs: 'test-server',
     async run(ctx) {
       const { page } = ctx;
       await openComments(ctx, ALICE);
@@ -106,7 +121,7 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       await openComments(ctx, BOB);
-      await card(page, 2).waitFor();
+      await card(page, seeded(ctx).byAdmin).waitFor();
       assert.equal(await page.getByLabel('Send comment').count(), 0, 'a viewer got the send button');
       assert.equal(await page.getByLabel('Add Comment').count(), 0, 'a viewer got the comment field');
       assert.equal(

@@ -250,6 +250,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'home: a 401 from the server sends the user to the login screen with "Login Failed!"',
+    needs: 'test-server',
     async run(ctx) {
       const { page } = ctx;
       await ctx.login('alice', 'alice-password');

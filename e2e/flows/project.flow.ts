@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { type Flow, type FlowContext } from '../harness';
 
-// Fixture project 1 "Website": alice is a member, bob a viewer.
+// The seed's users (same passwords on both servers). In project "Website" alice is a
+// member and bob a viewer.
 export const ALICE = ['alice', 'alice-password'] as const;
 export const BOB = ['bob', 'bob-password'] as const;
 export const ADMIN = ['admin', 'admin'] as const;
@@ -23,16 +24,29 @@ export async function seeText(page: Page, text: string | RegExp, timeout?: numbe
   await page.getByText(text, { exact: true }).last().waitFor({ state: 'visible', timeout });
 }
 
-/** The open tasks of project 1 as the server holds them now. */
-export async function serverTasks(ctx: FlowContext): Promise<ServerTask[]> {
-  return ctx.server.rpc<ServerTask[]>(...ADMIN, 'getAllTasks', { project_id: 1, status_id: 1 });
+/** The seed's project "Website": ids of its columns, swimlanes and tags. */
+export const website = (ctx: FlowContext) => ctx.seed.projects.Website;
+
+/** The id of a seeded task by its title ("Task number 5", "Design landing page", ...). */
+export function taskId(ctx: FlowContext, title: string): number {
+  const id = ctx.seed.tasks[title];
+  assert.ok(id, `the seed has no task "${title}"`);
+  return id;
 }
 
-/** Opens project 1 from the home list; dismisses the first-run tutorial when it shows. */
+/** The open tasks of "Website" as the server holds them now. */
+export async function serverTasks(ctx: FlowContext): Promise<ServerTask[]> {
+  return ctx.server.rpc<ServerTask[]>(...ADMIN, 'getAllTasks', {
+    project_id: website(ctx).id,
+    status_id: 1,
+  });
+}
+
+/** Opens "Website" from the home list; dismisses the first-run tutorial when it shows. */
 export async function openProject(ctx: FlowContext, user: readonly [string, string]): Promise<void> {
   const { page } = ctx;
   await ctx.login(...user);
-  await page.getByTestId('project-entry-1').click();
+  await page.getByTestId(`project-entry-${website(ctx).id}`).click();
   await seeText(page, 'Company website relaunch');
   await dismissTutorial(page);
 }
@@ -48,6 +62,9 @@ export async function dismissTutorial(page: Page): Promise<boolean> {
   await gotIt.waitFor({ state: 'hidden' });
   return true;
 }
+
+/** Task ids in ascending order, as the card test ids show them. */
+const byId = (ids: number[]) => [...ids].sort((a, b) => a - b).map(String);
 
 /** The task cards of the project list, top to bottom, by task id. */
 export async function listedTaskIds(page: Page): Promise<string[]> {
@@ -108,16 +125,19 @@ export const flows: Flow[] = [
     name: 'project: the list shows the description and the tasks by id; the tutorial shows once',
     async run(ctx) {
       const { page } = ctx;
+      const entry = page.getByTestId(`project-entry-${website(ctx).id}`);
+      const designId = taskId(ctx, 'Design landing page');
       await ctx.login(...ALICE);
-      await page.getByTestId('project-entry-1').click();
+      await entry.click();
       await seeText(page, 'You should know...');
       assert.ok(await dismissTutorial(page));
       await seeText(page, 'Description');
       await seeText(page, 'Company website relaunch');
-      await page.getByTestId('task-card-1').waitFor();
-      const expected = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'];
+      await page.getByTestId(`task-card-${designId}`).waitFor();
+      // Every seeded task belongs to "Website"; the list orders them by id.
+      const expected = byId(Object.values(ctx.seed.tasks));
       assert.deepEqual(await listedTaskIds(page), expected);
-      const design = page.getByTestId('task-card-1');
+      const design = page.getByTestId(`task-card-${designId}`);
       await design.getByText('Ready', { exact: true }).waitFor();
       await design.getByText(/^Mod: \d\d\/\d\d\/\d\d$/).waitFor();
       await page.getByLabel('Board').waitFor();
@@ -125,9 +145,9 @@ export const flows: Flow[] = [
 
       // Back home and into the project again: no second tutorial, and a fresh load.
       await page.getByLabel('Back').last().click();
-      await page.getByTestId('project-entry-1').click();
+      await entry.click();
       await seeText(page, 'Company website relaunch');
-      await page.getByTestId('task-card-1').last().waitFor();
+      await page.getByTestId(`task-card-${designId}`).last().waitFor();
       await page.waitForTimeout(1_000);
       assert.equal(await page.getByText('You should know...').count(), 0, 'the tutorial showed twice');
       await ctx.screenshot('project-list');
@@ -137,22 +157,25 @@ export const flows: Flow[] = [
     name: 'project: sliding a card closes or removes its task on the server',
     async run(ctx) {
       const { page } = ctx;
+      const [five, six] = [taskId(ctx, 'Task number 5'), taskId(ctx, 'Task number 6')];
       await openProject(ctx, ALICE);
-      await page.getByTestId('task-card-5').waitFor();
+      await page.getByTestId(`task-card-${five}`).waitFor();
 
-      await pressSlideAction(ctx, 5, 'Close task');
-      await pressSlideAction(ctx, 6, 'Remove task');
+      await pressSlideAction(ctx, five, 'Close task');
+      await pressSlideAction(ctx, six, 'Remove task');
 
       const open = (await serverTasks(ctx)).map((t) => t.id);
-      assert.ok(!open.includes(5) && !open.includes(6), `tasks 5 and 6 still open: ${open}`);
-      const closed = await ctx.server.rpc<ServerTask>(...ADMIN, 'getTask', { task_id: 5 });
+      assert.ok(!open.includes(five) && !open.includes(six), `tasks 5 and 6 still open: ${open}`);
+      const closed = await ctx.server.rpc<ServerTask>(...ADMIN, 'getTask', { task_id: five });
       assert.equal(closed.is_active, 0);
+      // A missing task answers null (the test server) or 403 (Kanboard).
       const removed = await ctx.server
-        .rpc<ServerTask | null>(...ADMIN, 'getTask', { task_id: 6 })
+        .rpc<ServerTask | null>(...ADMIN, 'getTask', { task_id: six })
         .catch(() => null);
       assert.equal(removed, null, 'task 6 still exists');
       // The list reloaded: the other cards are all still there.
-      assert.deepEqual(await listedTaskIds(page), ['1', '2', '3', '4', '7', '8', '9', '10', '11']);
+      const others = Object.values(ctx.seed.tasks).filter((id) => id !== five && id !== six);
+      assert.deepEqual(await listedTaskIds(page), byId(others));
       await ctx.screenshot('project-after-slide-actions');
     },
   },
@@ -161,7 +184,7 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       await openProject(ctx, BOB);
-      await page.getByTestId('task-card-1').waitFor();
+      await page.getByTestId(`task-card-${taskId(ctx, 'Design landing page')}`).waitFor();
       await page.getByLabel('Board').waitFor();
       assert.equal(await page.getByLabel('New task').count(), 0);
       await ctx.screenshot('project-viewer');
@@ -169,7 +192,7 @@ export const flows: Flow[] = [
       // A tap opens the task; coming back loads the project again.
       const loads = () => ctx.server.requests().filter((r) => r.method === 'getAllTasks').length;
       const before = loads();
-      const card = page.getByTestId('task-card-5');
+      const card = page.getByTestId(`task-card-${taskId(ctx, 'Task number 5')}`);
       await card.click();
       await card.waitFor({ state: 'hidden' });
       await page.getByLabel('Back').last().click();
@@ -179,6 +202,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'project: a forbidden answer shows the error page with the server message',
+    needs: 'test-server',
     async run(ctx) {
       const { page } = ctx;
       await ctx.login(...ALICE);
@@ -187,7 +211,7 @@ export const flows: Flow[] = [
         status: 403,
         body: JSON.stringify({ jsonrpc: '2.0', error: { code: 403, message: 'Forbidden' }, id: null }),
       });
-      await page.getByTestId('project-entry-1').click();
+      await page.getByTestId(`project-entry-${website(ctx).id}`).click();
       await dismissTutorial(page);
       await seeText(page, 'Error 403');
       await seeText(page, 'Forbidden');

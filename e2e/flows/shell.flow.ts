@@ -81,6 +81,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'shell: failed logins show their messages and leave the form usable',
+    needs: 'test-server',
     async run(ctx) {
       const { page, server } = ctx;
       await openLoginForm(ctx);

@@ -15,10 +15,9 @@ interface ServerSubtask {
   is_timer_started: boolean;
 }
 
-// Fixture task 1 "Design landing page" has three subtasks; task 3 "Task number 3" none.
-const DESIGN = 1;
-const EMPTY_TASK = 3;
-const ALICE_ID = 2;
+// Seeded "Design landing page" has three subtasks; "Task number 3" none.
+const designId = (ctx: FlowContext) => ctx.seed.tasks['Design landing page'];
+const emptyTaskId = (ctx: FlowContext) => ctx.seed.tasks['Task number 3'];
 
 /** The task's subtasks as the server holds them, by position. */
 export async function serverSubtasks(ctx: FlowContext, taskId: number): Promise<ServerSubtask[]> {
@@ -43,7 +42,7 @@ async function waitForLoader(page: Page) {
 async function addSubtask(ctx: FlowContext, title: string, opts: { user?: string; estimate?: string } = {}) {
   const { page } = ctx;
   await page.getByLabel('New subtask').last().click();
-  await seeText(page, `For Task #${EMPTY_TASK}`);
+  await seeText(page, `For Task #${emptyTaskId(ctx)}`);
   await (await fieldByLabel(page, 'Title')).fill(title);
   if (opts.user) {
     await seeText(page, 'Select user');
@@ -60,7 +59,7 @@ async function tapAndSee(ctx: FlowContext, id: number, label: string, status: nu
   await row(page, id).click();
   await waitForLoader(page);
   await row(page, id).getByLabel(label, { exact: true }).waitFor();
-  const found = (await serverSubtasks(ctx, EMPTY_TASK)).find((s) => s.id === id);
+  const found = (await serverSubtasks(ctx, emptyTaskId(ctx))).find((s) => s.id === id);
   assert.equal(found?.status, status, `subtask ${id} on the server`);
   return found!;
 }
@@ -83,15 +82,16 @@ export const flows: Flow[] = [
     name: 'subtask: add two, work one through its statuses with time tracking, exchange them, remove one',
     async run(ctx) {
       const { page } = ctx;
-      await openSubtasks(ctx, ALICE, EMPTY_TASK);
+      const emptyTask = emptyTaskId(ctx);
+      await openSubtasks(ctx, ALICE, emptyTask);
       await seeText(page, 'No subtasks');
 
       await addSubtask(ctx, 'Write copy');
       await addSubtask(ctx, 'Check links', { user: 'Alice Example', estimate: '1.5' });
-      const [copy, links] = await serverSubtasks(ctx, EMPTY_TASK);
+      const [copy, links] = await serverSubtasks(ctx, emptyTask);
       assert.deepEqual(
         [copy.title, copy.user_id, links.title, links.user_id],
-        ['Write copy', 0, 'Check links', ALICE_ID],
+        ['Write copy', 0, 'Check links', ctx.seed.users.alice.id],
       );
       await seeText(page, 'Subtasks');
 
@@ -112,10 +112,10 @@ export const flows: Flow[] = [
       await mouseDrag(page, from, { x: from.x, y: to.y - 30 }, { holdMs: 800, steps: 20 });
       await waitForLoader(page);
       await eventually(async () => {
-        const [first] = await serverSubtasks(ctx, EMPTY_TASK);
+        const [first] = await serverSubtasks(ctx, emptyTask);
         return first.id === links.id;
       }, 'the server holds the exchanged positions');
-      const order = await serverSubtasks(ctx, EMPTY_TASK);
+      const order = await serverSubtasks(ctx, emptyTask);
       assert.deepEqual(
         order.map((s) => [s.id, s.position]),
         [
@@ -132,7 +132,7 @@ export const flows: Flow[] = [
 
       await slideAndRemove(page, copy.id);
       await row(page, copy.id).waitFor({ state: 'detached' });
-      const left = await serverSubtasks(ctx, EMPTY_TASK);
+      const left = await serverSubtasks(ctx, emptyTask);
       assert.deepEqual(
         left.map((s) => s.id),
         [links.id],
@@ -144,8 +144,9 @@ export const flows: Flow[] = [
     name: 'subtask: a viewer has no add button and cannot change a subtask',
     async run(ctx) {
       const { page } = ctx;
-      const before = await serverSubtasks(ctx, DESIGN);
-      await openSubtasks(ctx, BOB, DESIGN);
+      const design = designId(ctx);
+      const before = await serverSubtasks(ctx, design);
+      await openSubtasks(ctx, BOB, design);
       await seeText(page, 'Subtasks');
       await row(page, before[0].id).waitFor();
       assert.equal(await page.getByLabel('New subtask').count(), 0, 'a viewer got the add button');
@@ -164,7 +165,7 @@ export const flows: Flow[] = [
       await slideAndRemove(page, before[2].id);
       await seeText(page, 'Something went Wront!');
       await page.getByText('Ok', { exact: true }).click();
-      assert.deepEqual(await serverSubtasks(ctx, DESIGN), before);
+      assert.deepEqual(await serverSubtasks(ctx, design), before);
       await ctx.screenshot('subtask-viewer');
     },
   },

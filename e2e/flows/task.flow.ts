@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, type Flow, type FlowContext } from '../harness';
-import { ADMIN, ALICE, BOB, openProject, seeText } from './project.flow';
+import { ADMIN, ALICE, BOB, openProject, seeText, taskId, website } from './project.flow';
 
 interface ServerTask {
   id: number;
@@ -26,16 +26,18 @@ const rpc = <T>(ctx: FlowContext, method: string, params?: unknown) =>
   ctx.server.rpc<T>(...ADMIN, method, params);
 
 async function columnId(ctx: FlowContext, title: string): Promise<number> {
-  const columns = await rpc<{ id: number; title: string }[]>(ctx, 'getColumns', { project_id: 1 });
+  const columns = await rpc<{ id: number; title: string }[]>(ctx, 'getColumns', {
+    project_id: website(ctx).id,
+  });
   const column = columns.find((c) => c.title === title);
-  assert.ok(column, `project 1 has a column "${title}"`);
+  assert.ok(column, `"Website" has a column "${title}"`);
   return column.id;
 }
 
 async function swimlaneId(ctx: FlowContext, name: string): Promise<number> {
-  const lanes = await rpc<{ id: number; name: string }[]>(ctx, 'getActiveSwimlanes', [1]);
+  const lanes = await rpc<{ id: number; name: string }[]>(ctx, 'getActiveSwimlanes', [website(ctx).id]);
   const lane = lanes.find((l) => l.name === name);
-  assert.ok(lane, `project 1 has a swimlane "${name}"`);
+  assert.ok(lane, `"Website" has a swimlane "${name}"`);
   return lane.id;
 }
 
@@ -72,10 +74,13 @@ async function pickMoment(page: Page, field: string, moment: Date): Promise<void
   await page.getByLabel('toggle keyboard').waitFor({ state: 'hidden' });
 }
 
-async function openTask(ctx: FlowContext, user: readonly [string, string], taskId: number, title: string) {
+/** Opens a seeded task by its title; answers its id. */
+async function openTask(ctx: FlowContext, user: readonly [string, string], title: string): Promise<number> {
+  const id = taskId(ctx, title);
   await openProject(ctx, user);
-  await ctx.page.getByTestId(`task-card-${taskId}`).last().click();
-  await seeText(ctx.page, `Task #${taskId} - ${title}`);
+  await ctx.page.getByTestId(`task-card-${id}`).last().click();
+  await seeText(ctx.page, `Task #${id} - ${title}`);
+  return id;
 }
 
 // Days of the month the pickers open on (the current one), so no paging is needed.
@@ -115,7 +120,10 @@ export const flows: Flow[] = [
       await page.getByText('Create', { exact: true }).last().click();
 
       await seeText(page, 'Company website relaunch');
-      const listed = await rpc<ServerTask[]>(ctx, 'getAllTasks', { project_id: 1, status_id: 1 });
+      const listed = await rpc<ServerTask[]>(ctx, 'getAllTasks', {
+        project_id: website(ctx).id,
+        status_id: 1,
+      });
       const made = listed.find((t) => t.title === 'Launch checklist');
       assert.ok(made, 'the new task is listed');
       const task = await rpc<ServerTask>(ctx, 'getTask', { task_id: made.id });
@@ -135,7 +143,7 @@ export const flows: Flow[] = [
         },
         {
           description: 'Go through the **list**',
-          owner_id: 2,
+          owner_id: ctx.seed.users.alice.id,
           column_id: await columnId(ctx, 'Ready'),
           swimlane_id: await swimlaneId(ctx, 'Urgent'),
           color_id: 'green',
@@ -160,7 +168,7 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       const workColumn = await columnId(ctx, 'Work in progress');
-      await openTask(ctx, ALICE, 1, 'Design landing page');
+      const design = await openTask(ctx, ALICE, 'Design landing page');
       await seeText(page, 'backend');
       await page.getByLabel('Edit task', { exact: true }).last().click();
       await seeText(page, 'Update');
@@ -169,13 +177,13 @@ export const flows: Flow[] = [
       await page.getByText('Update', { exact: true }).last().click();
 
       // Back on the task screen, which loads the task again.
-      await seeText(page, 'Task #1 - Design landing page v2');
-      const task = await rpc<ServerTask>(ctx, 'getTask', { task_id: 1 });
+      await seeText(page, `Task #${design} - Design landing page v2`);
+      const task = await rpc<ServerTask>(ctx, 'getTask', { task_id: design });
       assert.equal(task.title, 'Design landing page v2');
       assert.equal(task.column_id, workColumn);
-      assert.equal(task.owner_id, 2);
+      assert.equal(task.owner_id, ctx.seed.users.alice.id);
       assert.equal(task.color_id, 'red');
-      assert.deepEqual(await taskTagNames(ctx, 1), ['backend', 'ux']);
+      assert.deepEqual(await taskTagNames(ctx, design), ['backend', 'ux']);
       await ctx.screenshot('task-edited');
     },
   },
@@ -183,14 +191,14 @@ export const flows: Flow[] = [
     name: 'task: close a task from the task screen',
     async run(ctx) {
       const { page } = ctx;
-      await openTask(ctx, ALICE, 3, 'Task number 3');
+      const three = await openTask(ctx, ALICE, 'Task number 3');
       await page.getByText('Close Task', { exact: true }).last().click();
       await seeText(page, 'Company website relaunch');
       await eventually(
-        async () => (await rpc<ServerTask>(ctx, 'getTask', { task_id: 3 })).is_active === 0,
+        async () => (await rpc<ServerTask>(ctx, 'getTask', { task_id: three })).is_active === 0,
         'task 3 is closed on the server',
       );
-      assert.equal(await page.getByTestId('task-card-3').count(), 0);
+      assert.equal(await page.getByTestId(`task-card-${three}`).count(), 0);
       await ctx.screenshot('task-closed');
     },
   },
@@ -198,7 +206,7 @@ export const flows: Flow[] = [
     name: 'task: a viewer sees no close or edit control',
     async run(ctx) {
       const { page } = ctx;
-      await openTask(ctx, BOB, 1, 'Design landing page');
+      await openTask(ctx, BOB, 'Design landing page');
       await seeText(page, 'backend');
       await page.getByLabel('Subtasks', { exact: true }).last().waitFor({ state: 'visible' });
       await page.getByLabel('Comments', { exact: true }).last().waitFor({ state: 'visible' });
