@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { kanboardEndpoint, pickEncoding, startWebServer, type WebServer } from './web_server';
+import {
+  kanboardEndpoint,
+  pickEncoding,
+  startWebServer,
+  type ForwardedRequest,
+  type WebServer,
+} from './web_server';
 
 interface Seen {
   url?: string;
@@ -152,6 +158,34 @@ describe('endpoint forwarding', () => {
     expect(seen.headers['content-type']).toBe('text/plain');
     expect(seen.headers.host).toBe(new URL(upstreamUrl).host);
     expect(seen.headers.cookie).toBeUndefined();
+  });
+
+  it('hands each forwarded request to onForward, body whole, the server still answered', async () => {
+    const forwarded: ForwardedRequest[] = [];
+    const watched = await startWebServer({
+      root,
+      forwardTo: upstreamUrl,
+      onForward: (r) => forwarded.push(r),
+    });
+    try {
+      // Big enough to arrive in several chunks.
+      const body = JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'createComment',
+        id: 1,
+        params: ['x'.repeat(200_000)],
+      });
+      const res = await fetch(`${watched.url}//jsonrpc.php`, { method: 'POST', body });
+      expect(res.status).toBe(401);
+      expect(seen.body).toBe(body);
+      expect(forwarded).toHaveLength(1);
+      expect(forwarded[0]).toMatchObject({ method: 'POST', url: '//jsonrpc.php' });
+      expect(forwarded[0].body.toString('utf8')).toBe(body);
+      expect(await get('/assets/app.js')).toMatchObject({ status: 200 });
+      expect(forwarded).toHaveLength(1);
+    } finally {
+      await watched.close();
+    }
   });
 
   it('answers 502 with a text that does not name the server when it cannot be reached', async () => {
