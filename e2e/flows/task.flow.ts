@@ -198,7 +198,8 @@ export const flows: Flow[] = [
         async () => (await rpc<ServerTask>(ctx, 'getTask', { task_id: three })).is_active === 0,
         'task 3 is closed on the server',
       );
-      assert.equal(await page.getByTestId(`task-card-${three}`).count(), 0);
+      // The list reloads after the close: the card goes once the new list is in.
+      await page.getByTestId(`task-card-${three}`).waitFor({ state: 'detached' });
       await ctx.screenshot('task-closed');
     },
   },
