@@ -19,7 +19,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { testServerSeedIds, type SeedIds } from '../test-server/seed_ids';
-import type { Fault, RecordedRequest, TestServer } from '../test-server/server';
+import { REDACTED, type Fault, type RecordedRequest, type TestServer } from '../test-server/server';
 
 export type { SeedIds } from '../test-server/seed_ids';
 export type { RecordedRequest } from '../test-server/server';
@@ -154,10 +154,13 @@ export async function callRpc<T>(
   return body.result as T;
 }
 
-/** A recorded request of the app, as the web server's forwarding saw it. */
+/**
+ * A request of the app as the web server's forwarding saw it, kept like the test server
+ * keeps its own: credentials redacted, the user named by the Basic header.
+ */
 export function recordedRequest(
   url: string,
-  headers: RecordedRequest['headers'],
+  headers: Record<string, string | string[] | undefined>,
   raw: Buffer,
 ): RecordedRequest {
   const rawBody = raw.toString('utf8');
@@ -168,7 +171,13 @@ export function recordedRequest(
     body = undefined;
   }
   const method = (body as { method?: unknown } | undefined)?.method;
-  return { method: typeof method === 'string' ? method : '', rawBody, body, headers, url };
+  const kept: RecordedRequest['headers'] = {};
+  for (const [name, value] of Object.entries(headers)) {
+    kept[name] = name === 'authorization' || name === 'proxy-authorization' ? REDACTED : value;
+  }
+  const basic = /^Basic\s+(\S+)/i.exec(String(headers.authorization ?? ''));
+  const user = basic ? Buffer.from(basic[1], 'base64').toString('utf8').split(':')[0] : '';
+  return { method: typeof method === 'string' ? method : '', rawBody, body, headers: kept, url, user };
 }
 
 /**
