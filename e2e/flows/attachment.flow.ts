@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { testServerSeedIds } from '../../test-server/seed_ids';
 import { type Flow, type FlowContext } from '../harness';
 import { ALICE, BOB, centre, mouseDrag, openProject, seeText } from './project.flow';
 
@@ -15,12 +14,12 @@ interface ServerFile {
   is_image: number;
 }
 
-const DESIGN = testServerSeedIds('fixtures').tasks['Design landing page'];
+const design = (ctx: FlowContext) => ctx.seed.tasks['Design landing page'];
 // A real picture, so the browser has something to decode for the thumbnail.
 const PNG = readFileSync(path.join(__dirname, '../../assets/images/favicon.png'));
 
 function serverFiles(ctx: FlowContext): Promise<ServerFile[]> {
-  return ctx.server.rpc<ServerFile[]>(...ALICE, 'getAllTaskFiles', { task_id: DESIGN });
+  return ctx.server.rpc<ServerFile[]>(...ALICE, 'getAllTaskFiles', { task_id: design(ctx) });
 }
 
 const row = (page: Page, id: number) => page.getByTestId(`attachment-row-${id}`).last();
@@ -28,7 +27,10 @@ const row = (page: Page, id: number) => page.getByTestId(`attachment-row-${id}`)
 async function openAttachments(ctx: FlowContext, user: readonly [string, string]) {
   const { page } = ctx;
   await openProject(ctx, user);
-  await page.getByTestId(`task-card-${DESIGN}`).last().click();
+  await page
+    .getByTestId(`task-card-${design(ctx)}`)
+    .last()
+    .click();
   await page.getByLabel('Attachments', { exact: true }).last().click();
 }
 
@@ -90,8 +92,8 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       await ctx.server.rpc(...ALICE, 'createTaskFile', {
-        project_id: testServerSeedIds('fixtures').projects['Website'].id,
-        task_id: DESIGN,
+        project_id: ctx.seed.projects.Website.id,
+        task_id: design(ctx),
         filename: 'notes.txt',
         blob: Buffer.from('call the printer\n').toString('base64'),
       });
