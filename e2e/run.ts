@@ -189,7 +189,12 @@ function describe(err: unknown): string {
 
 async function runFlow(browser: Browser, backend: Backend, flow: Flow): Promise<Result> {
   const started = Date.now();
-  await backend.prepare();
+  try {
+    await backend.prepare();
+  } catch (err) {
+    const error = `could not put the server back to its seed: ${describe(err)}`;
+    return { name: flow.name, server: backend.kind, ok: false, error, ms: Date.now() - started };
+  }
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(30_000);
@@ -269,7 +274,8 @@ async function main(): Promise<number> {
     return 1;
   }
   const workers = Math.min(opts.workers, runs.length);
-  const kinds = new Set(runs.map((r) => r.kind));
+  // As many servers of a kind as there are workers, or runs on it if fewer.
+  const needed = (kind: ServerKind) => Math.min(workers, runs.filter((r) => r.kind === kind).length);
 
   // The real servers start and seed while the web build is exported.
   const opening: Promise<Backend>[] = [];
@@ -278,9 +284,9 @@ async function main(): Promise<number> {
     opening.push(backend);
     return backend;
   };
-  const slots = Array.from({ length: workers }, () => ({
-    test: kinds.has('test-server') ? open('test-server') : undefined,
-    real: kinds.has('kanboard') ? open('kanboard') : undefined,
+  const slots = Array.from({ length: workers }, (_, i) => ({
+    test: i < needed('test-server') ? open('test-server') : undefined,
+    real: i < needed('kanboard') ? open('kanboard') : undefined,
   }));
   const results: Result[] = [];
   try {
@@ -297,10 +303,15 @@ async function main(): Promise<number> {
 
     const browser = await launchChromium();
     const queue = [...runs];
+    // A worker takes the next run on a server it has.
+    const next = (slot: (typeof slots)[number]) => {
+      const i = queue.findIndex((r) => (r.kind === 'kanboard' ? slot.real : slot.test));
+      return i < 0 ? undefined : queue.splice(i, 1)[0];
+    };
     try {
       await Promise.all(
         slots.map(async (slot) => {
-          for (let run = queue.shift(); run; run = queue.shift()) {
+          for (let run = next(slot); run; run = next(slot)) {
             const backend = (await (run.kind === 'kanboard' ? slot.real : slot.test))!;
             const result = await runFlow(browser, backend, run.flow);
             results.push(result);
@@ -340,6 +351,9 @@ async function main(): Promise<number> {
   }
   return failed === 0 ? 0 : 1;
 }
+
+// Stopped by hand: exit through process.exit, so the real servers are stopped too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 
 main().then(
   (code) => process.exit(code),

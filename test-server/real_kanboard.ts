@@ -7,8 +7,17 @@
 //   const ids = await seedRealKanboard(kb);        // users, projects, ... as in the fixtures seed
 //   await kb.snapshot(); ...; await kb.restore();  // back to the seeded state
 //   await kb.stop();
-import { execFile, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,6 +152,20 @@ function sqlite(dbFile: string, sql: string, rows: string[][] = [[]]): Promise<s
   return run('php', ['-r', code, '--', dbFile, sql, JSON.stringify(rows)]);
 }
 
+// Servers still running when this process ends (a crash, a test that never stopped one,
+// Ctrl-C in the runner) are stopped with it: they run detached and would stay behind.
+const running = new Map<string, () => number>();
+process.on('exit', () => {
+  for (const [dir, pid] of running) {
+    try {
+      process.kill(-pid(), 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 export async function startRealKanboard(opts: StartRealOptions = {}): Promise<RealKanboard> {
   let serverDir = opts.serverDir;
   if (!serverDir) {
@@ -192,7 +215,38 @@ export async function startRealKanboard(opts: StartRealOptions = {}): Promise<Re
     throw lastError;
   }
 
+  running.set(dir, pid);
   const url = `http://127.0.0.1:${port}`;
+  // A restart runs PHP the way start.sh does, without start.sh: its check for PHP
+  // (`php -m | grep -q` under pipefail) can fail on a busy machine and then runs
+  // apt-get, which fails while another install holds the lock.
+  const relaunch = async () => {
+    const log = openSync(path.join(dir, 'server.log'), 'a');
+    const child = spawn('php', ['-S', `127.0.0.1:${port}`], {
+      cwd: path.join(dir, 'kanboard'),
+      env: { ...process.env, PHP_CLI_SERVER_WORKERS: workers },
+      detached: true, // its own process group, as with setsid
+      stdio: ['ignore', log, log],
+    });
+    closeSync(log);
+    child.unref();
+    if (!child.pid) throw new Error('could not start PHP');
+    writeFileSync(pidFile, `${child.pid}\n`);
+    const until = Date.now() + 20_000;
+    for (;;) {
+      if (!alive(child.pid)) {
+        throw new Error(`the Kanboard server could not listen on port ${port} again (see ${dir}/server.log)`);
+      }
+      // Any HTTP answer will do: without credentials it is a quick 401.
+      const answered = await fetch(`${url}/jsonrpc.php`, { method: 'POST', body: '{}' }).then(
+        () => true,
+        () => false,
+      );
+      if (answered) return;
+      if (Date.now() > until) throw new Error(`the Kanboard server did not answer on port ${port}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
   const dropDatabase = () => {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   };
@@ -210,14 +264,14 @@ export async function startRealKanboard(opts: StartRealOptions = {}): Promise<Re
     restore: async () => {
       if (!existsSync(snapshotFile)) throw new Error('restore() without a snapshot()');
       await killGroup(pid());
-      rmSync(pidFile); // start.sh would wait for it to stop again
       dropDatabase();
       copyFileSync(snapshotFile, dbFile);
-      await launch(true);
+      await relaunch();
     },
     stop: async () => {
       if (existsSync(pidFile)) await killGroup(pid());
       rmSync(dir, { recursive: true, force: true });
+      running.delete(dir);
     },
   };
 }
