@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually, type Flow, type FlowContext } from '../harness';
 import {
+  board,
   boardCard,
   boardColumn,
   LONG_PRESS_MS,
@@ -17,15 +18,15 @@ import { ALICE, centre, serverTasks } from './project.flow';
 // Long drags on a phone: the card is held at the board's edge until the board has
 // scrolled the target column into view, then let go over it.
 
-/** How far the board's row is scrolled sideways. */
-async function boardScroll(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="board-list-1"]');
+/** How far the board's row is scrolled sideways (found from the list `listId`). */
+async function boardScroll(page: Page, listId: number): Promise<number> {
+  return page.evaluate((testId) => {
+    const list = document.querySelector(`[data-testid="${testId}"]`);
     for (let el = list?.parentElement; el; el = el.parentElement) {
       if (el.scrollWidth > el.clientWidth + 1) return el.scrollLeft;
     }
     return -1;
-  });
+  }, `board-list-${listId}`);
 }
 
 /** True when the list is wholly on screen. */
@@ -76,10 +77,10 @@ async function carry(
 }
 
 /** The board does not move by itself for a second. */
-async function standsStill(page: Page): Promise<void> {
-  const before = await boardScroll(page);
+async function standsStill(page: Page, listId: number): Promise<void> {
+  const before = await boardScroll(page, listId);
   await page.waitForTimeout(1_000);
-  assert.equal(await boardScroll(page), before, 'the board kept scrolling after the drop');
+  assert.equal(await boardScroll(page, listId), before, 'the board kept scrolling after the drop');
 }
 
 /**
@@ -128,28 +129,40 @@ export const flows: Flow[] = [
     name: 'board: a card carried three columns right and back lands where released, and the board stands still',
     async run(ctx) {
       const { page } = ctx;
+      const { backlog, done, n } = board(ctx);
+      const [three, five] = [n(3), n(5)];
       await openBoard(ctx, ALICE);
-      assert.deepEqual(await boardColumn(page, 4), []);
-      const lane = (await task(ctx, 3)).swimlane_id;
+      assert.deepEqual(await boardColumn(page, done), []);
+      const lane = (await task(ctx, three)).swimlane_id;
 
       // Backlog to the empty Done column, three columns to the right, over the heading
       // of its second lane: the end of the first.
-      await carry(page, { list: 1, task: 3 }, 'right', 4, () => restingCentre(page, 4, 'Urgent'));
-      await eventually(async () => (await task(ctx, 3)).column_id === 4, 'task 3 is in Done on the server');
-      assert.deepEqual(await serverCell(ctx, 4, lane), [3]);
-      await waitForColumn(page, 4, [3]);
-      await standsStill(page);
-      assert.ok(await listInView(page, 4), 'the board moved away from the drop');
+      await carry(page, { list: backlog, task: three }, 'right', done, () =>
+        restingCentre(page, done, 'Urgent'),
+      );
+      await eventually(
+        async () => (await task(ctx, three)).column_id === done,
+        'task 3 is in Done on the server',
+      );
+      assert.deepEqual(await serverCell(ctx, done, lane), [three]);
+      await waitForColumn(page, done, [three]);
+      await standsStill(page, backlog);
+      assert.ok(await listInView(page, done), 'the board moved away from the drop');
 
       // And back: onto "Task number 5" in Backlog, which it goes in front of.
-      await carry(page, { list: 4, task: 3 }, 'left', 1, () => restingCentre(page, 1, 5));
-      await eventually(async () => (await task(ctx, 3)).column_id === 1, 'task 3 is back in Backlog');
-      const cell = await serverCell(ctx, 1, lane);
-      assert.equal(cell.indexOf(3) + 1, cell.indexOf(5), `task 3 is not right above task 5: ${cell}`);
-      await waitForColumn(page, 4, []);
-      const shown = await boardColumn(page, 1);
-      assert.equal(shown.indexOf(3) + 1, shown.indexOf(5), `the board shows ${shown}`);
-      await standsStill(page);
+      await carry(page, { list: done, task: three }, 'left', backlog, () =>
+        restingCentre(page, backlog, five),
+      );
+      await eventually(
+        async () => (await task(ctx, three)).column_id === backlog,
+        'task 3 is back in Backlog',
+      );
+      const cell = await serverCell(ctx, backlog, lane);
+      assert.equal(cell.indexOf(three) + 1, cell.indexOf(five), `task 3 is not right above task 5: ${cell}`);
+      await waitForColumn(page, done, []);
+      const shown = await boardColumn(page, backlog);
+      assert.equal(shown.indexOf(three) + 1, shown.indexOf(five), `the board shows ${shown}`);
+      await standsStill(page, backlog);
       await ctx.screenshot('board-long-drags');
     },
   },

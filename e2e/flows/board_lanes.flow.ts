@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { eventually, type Flow, type FlowContext } from '../harness';
 import { restingCentre } from './board_drag.flow';
 import {
+  board,
   boardCard,
   boardColumn,
   inView,
@@ -16,8 +17,8 @@ import {
 } from './kanban.flow';
 import { ADMIN, ALICE, mouseDrag, seeText } from './project.flow';
 
-// Project 1 has the swimlanes "Default swimlane" and "Urgent"; Backlog holds tasks 3..11
-// in the first and task 2 in the second.
+// "Website" has the swimlanes "Default swimlane" and "Urgent"; Backlog holds tasks 3..11
+// in the first and "Overdue invoice fix" in the second.
 
 /** The board's lists, left to right, by column id. */
 async function listOrder(page: Page): Promise<string[]> {
@@ -27,7 +28,9 @@ async function listOrder(page: Page): Promise<string[]> {
 }
 
 async function serverColumnOrder(ctx: FlowContext): Promise<string[]> {
-  const columns = await ctx.server.rpc<{ id: number }[]>(...ADMIN, 'getColumns', { project_id: 1 });
+  const columns = await ctx.server.rpc<{ id: number }[]>(...ADMIN, 'getColumns', {
+    project_id: board(ctx).project,
+  });
   return columns.map((c) => String(c.id));
 }
 
@@ -36,11 +39,12 @@ async function chooseLane(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
-async function reopenBoard(page: Page): Promise<void> {
+async function reopenBoard(ctx: FlowContext): Promise<void> {
+  const { page } = ctx;
   await page.getByLabel('Back').last().click();
   await seeText(page, 'Company website relaunch');
   await page.getByLabel('Board').click();
-  await page.getByTestId('board-list-1').waitFor();
+  await page.getByTestId(`board-list-${board(ctx).backlog}`).waitFor();
 }
 
 /** Long-presses a column's title and lets it go over another column's title. */
@@ -65,50 +69,57 @@ export const flows: Flow[] = [
     name: 'board: lanes shown apart take a dropped card into the lane, and the swimlane filter is kept',
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
+      const inDefault = [3, 4, 5, 6, 7, 8, 9, 10, 11].map(b.n);
       await openBoard(ctx, ALICE);
-      const backlog = page.getByTestId('board-list-1');
+      const backlog = page.getByTestId(`board-list-${b.backlog}`);
       await backlog.getByText('Default swimlane', { exact: true }).waitFor();
       await backlog.getByText('Urgent', { exact: true }).waitFor();
-      assert.deepEqual(await boardColumn(page, 1), [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
+      assert.deepEqual(await boardColumn(page, b.backlog), [...inDefault, b.overdue]);
 
-      // Task 1 from Ready onto task 2, the only card of "Urgent": it takes its place there.
-      const urgent = (await task(ctx, 2)).swimlane_id;
-      await mouseDrag(page, await inView(boardCard(page, 2, 1)), await restingCentre(page, 1, 2), {
-        holdMs: LONG_PRESS_MS,
-        steps: 20,
-      });
-      await eventually(
-        async () => (await task(ctx, 1)).column_id === 1,
-        'task 1 is in Backlog on the server',
+      // "Design landing page" from Ready onto the only card of "Urgent": it takes its place.
+      const urgent = (await task(ctx, b.overdue)).swimlane_id;
+      await mouseDrag(
+        page,
+        await inView(boardCard(page, b.ready, b.design)),
+        await restingCentre(page, b.backlog, b.overdue),
+        { holdMs: LONG_PRESS_MS, steps: 20 },
       );
-      const moved = await task(ctx, 1);
+      await eventually(
+        async () => (await task(ctx, b.design)).column_id === b.backlog,
+        'the task is in Backlog on the server',
+      );
+      const moved = await task(ctx, b.design);
       assert.deepEqual([moved.swimlane_id, moved.position], [urgent, 1]);
-      assert.equal((await task(ctx, 2)).position, 2);
-      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 1, 2]);
+      assert.equal((await task(ctx, b.overdue)).position, 2);
+      const inUrgent = [b.design, b.overdue];
+      await waitForColumn(page, b.backlog, [...inDefault, ...inUrgent]);
 
       // Only "Urgent": no headings, its two cards; kept for the next visit.
       await chooseLane(page, 'Urgent');
-      await waitForColumn(page, 1, [1, 2]);
+      await waitForColumn(page, b.backlog, inUrgent);
       assert.equal(await backlog.getByText('Default swimlane', { exact: true }).count(), 0);
-      await reopenBoard(page);
-      await waitForColumn(page, 1, [1, 2]);
+      await reopenBoard(ctx);
+      await waitForColumn(page, b.backlog, inUrgent);
       await ctx.screenshot('board-lane-filter');
       await chooseLane(page, 'All swimlanes');
-      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 1, 2]);
+      await waitForColumn(page, b.backlog, [...inDefault, ...inUrgent]);
     },
   },
   {
     name: "board: a manager's column move is saved, and headers count cards against the limit",
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
+      const order = (...ids: number[]) => ids.map(String);
       // Backlog holds ten open tasks against a limit of five.
-      await ctx.server.rpc(...ADMIN, 'updateColumn', [1, 'Backlog', 5]);
+      await ctx.server.rpc(...ADMIN, 'updateColumn', [b.backlog, 'Backlog', 5]);
       await openBoard(ctx, ADMIN);
-      const count = page.getByTestId('board-list-1').getByText('10 / 5', { exact: true });
+      const count = page.getByTestId(`board-list-${b.backlog}`).getByText('10 / 5', { exact: true });
       await count.waitFor();
       const colour = (text: string) =>
         page
-          .getByTestId('board-list-1')
+          .getByTestId(`board-list-${b.backlog}`)
           .getByText(text, { exact: true })
           .evaluate((el) => getComputedStyle(el).color);
       assert.notEqual(
@@ -116,18 +127,19 @@ export const flows: Flow[] = [
         await colour('Backlog'),
         'the count over the limit is not in the error colour',
       );
-      await page.getByTestId('board-list-2').getByText('1', { exact: true }).first().waitFor();
+      await page.getByTestId(`board-list-${b.ready}`).getByText('1', { exact: true }).first().waitFor();
 
-      assert.deepEqual(await listOrder(page), ['1', '2', '3', '4']);
-      await dragHeader(page, 2, 'Ready', 1, 'Backlog');
+      assert.deepEqual(await listOrder(page), order(...b.columns));
+      await dragHeader(page, b.ready, 'Ready', b.backlog, 'Backlog');
+      const swapped = order(b.ready, b.backlog, b.work, b.done);
       await eventually(
-        async () => (await serverColumnOrder(ctx)).join() === '2,1,3,4',
+        async () => (await serverColumnOrder(ctx)).join() === swapped.join(),
         'the server has Ready first',
       );
-      assert.deepEqual(await listOrder(page), ['2', '1', '3', '4']);
-      await reopenBoard(page);
+      assert.deepEqual(await listOrder(page), swapped);
+      await reopenBoard(ctx);
       await eventually(
-        async () => (await listOrder(page)).join() === '2,1,3,4',
+        async () => (await listOrder(page)).join() === swapped.join(),
         'the board opens in the new order',
       );
       await ctx.screenshot('board-column-order');
@@ -137,11 +149,13 @@ export const flows: Flow[] = [
     name: 'board: a member cannot move a column',
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
       await openBoard(ctx, ALICE);
-      await dragHeader(page, 2, 'Ready', 1, 'Backlog');
+      await dragHeader(page, b.ready, 'Ready', b.backlog, 'Backlog');
       await page.waitForTimeout(1_000);
-      assert.deepEqual(await listOrder(page), ['1', '2', '3', '4']);
-      assert.deepEqual(await serverColumnOrder(ctx), ['1', '2', '3', '4']);
+      const seeded = b.columns.map(String);
+      assert.deepEqual(await listOrder(page), seeded);
+      assert.deepEqual(await serverColumnOrder(ctx), seeded);
     },
   },
 ];

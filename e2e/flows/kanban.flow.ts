@@ -3,18 +3,63 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { Flow, FlowContext } from '../harness';
-import { ALICE, BOB, centre, mouseDrag, openProject, serverTasks, type ServerTask } from './project.flow';
+import {
+  ALICE,
+  BOB,
+  centre,
+  mouseDrag,
+  openProject,
+  serverTasks,
+  website,
+  type ServerTask,
+} from './project.flow';
 
-// Fixture board of project 1, two swimlanes shown apart: Backlog (1) holds tasks 3..11
-// in "Default swimlane" (1) and task 2 in "Urgent" (3), Ready (2) holds task 1, Work in
-// progress (3) and Done (4) are empty.
+// The seeded board of "Website", two swimlanes shown apart: Backlog holds "Task number
+// 3".."Task number 11" in "Default swimlane" and "Overdue invoice fix" in "Urgent", Ready
+// holds "Design landing page", Work in progress and Done are empty.
+export function board(ctx: FlowContext) {
+  const { id, columns, swimlanes } = website(ctx);
+  const numbered = (n: number) => ctx.seed.tasks[`Task number ${n}`];
+  return {
+    project: id,
+    backlog: columns.Backlog,
+    ready: columns.Ready,
+    work: columns['Work in progress'],
+    done: columns.Done,
+    /** The columns in board order. */
+    columns: [columns.Backlog, columns.Ready, columns['Work in progress'], columns.Done],
+    lane: swimlanes['Default swimlane'],
+    urgent: swimlanes.Urgent,
+    design: ctx.seed.tasks['Design landing page'],
+    overdue: ctx.seed.tasks['Overdue invoice fix'],
+    /** "Task number n". */
+    n: numbered,
+    /** Backlog's cards as seeded, lane by lane: tasks 3..11, then the overdue one. */
+    backlogCards: [...[3, 4, 5, 6, 7, 8, 9, 10, 11].map(numbered), ctx.seed.tasks['Overdue invoice fix']],
+  };
+}
+
+/** A moveTaskPosition request as the app sends it: ids as text, the position a number. */
+function move(task: number, project: number, column: number, position: number, lane: number) {
+  return {
+    task_id: String(task),
+    project_id: String(project),
+    column_id: String(column),
+    position,
+    swimlane_id: String(lane),
+  };
+}
 
 export const LONG_PRESS_MS = 600;
 
 export async function openBoard(ctx: FlowContext, user: readonly [string, string]): Promise<void> {
+  const b = board(ctx);
   await openProject(ctx, user);
   await ctx.page.getByLabel('Board').click();
-  await ctx.page.getByTestId('board-list-1').getByTestId('task-card-3').waitFor();
+  await ctx.page
+    .getByTestId(`board-list-${b.backlog}`)
+    .getByTestId(`task-card-${b.n(3)}`)
+    .waitFor();
   // The project has two swimlanes: the board shows them apart once they have loaded.
   await ctx.page.getByLabel('Swimlane filter').waitFor();
   // Let the lists measure their cards before a drag starts.
@@ -85,25 +130,24 @@ export const flows: Flow[] = [
     name: 'kanban: a card dragged onto another column lands there on the server',
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
+      const three = b.n(3);
       await openBoard(ctx, ALICE);
-      assert.deepEqual(await boardColumn(page, 1), [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
-      assert.deepEqual(await boardColumn(page, 2), [1]);
+      assert.deepEqual(await boardColumn(page, b.backlog), b.backlogCards);
+      assert.deepEqual(await boardColumn(page, b.ready), [b.design]);
 
       // Over "Design landing page": task 3 takes its place, the first of Ready.
-      await dragCard(page, 1, 3, await inView(boardCard(page, 2, 1)));
+      await dragCard(page, b.backlog, three, await inView(boardCard(page, b.ready, b.design)));
       await waitForMoves(ctx, 1);
-      assert.deepEqual(moves(ctx)[0], {
-        task_id: '3',
-        project_id: '1',
-        column_id: '2',
-        position: 1,
-        swimlane_id: '1',
-      });
-      await waitForColumn(page, 2, [3, 1]);
-      assert.deepEqual(await boardColumn(page, 1), [4, 5, 6, 7, 8, 9, 10, 11, 2]);
-      const moved = await task(ctx, 3);
-      assert.deepEqual([moved.column_id, moved.position], [2, 1]);
-      assert.equal((await task(ctx, 1)).position, 2);
+      assert.deepEqual(moves(ctx)[0], move(three, b.project, b.ready, 1, b.lane));
+      await waitForColumn(page, b.ready, [three, b.design]);
+      assert.deepEqual(
+        await boardColumn(page, b.backlog),
+        b.backlogCards.filter((id) => id !== three),
+      );
+      const moved = await task(ctx, three);
+      assert.deepEqual([moved.column_id, moved.position], [b.ready, 1]);
+      assert.equal((await task(ctx, b.design)).position, 2);
       await ctx.screenshot('kanban-across-columns');
     },
   },
@@ -111,36 +155,26 @@ export const flows: Flow[] = [
     name: 'kanban: a card dragged within its column changes its place on the server',
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
+      const { n } = b;
       await openBoard(ctx, ALICE);
 
       // Down: task 4 (second of its lane) onto task 7 (fifth): it goes after it.
-      await dragCard(page, 1, 4, await centre(boardCard(page, 1, 7)));
+      await dragCard(page, b.backlog, n(4), await centre(boardCard(page, b.backlog, n(7))));
       await waitForMoves(ctx, 1);
-      assert.deepEqual(moves(ctx)[0], {
-        task_id: '4',
-        project_id: '1',
-        column_id: '1',
-        position: 5,
-        swimlane_id: '1',
-      });
-      let moved = await task(ctx, 4);
-      assert.deepEqual([moved.column_id, moved.position], [1, 5]);
-      await waitForColumn(page, 1, [3, 5, 6, 7, 4, 8, 9, 10, 11, 2]);
+      assert.deepEqual(moves(ctx)[0], move(n(4), b.project, b.backlog, 5, b.lane));
+      let moved = await task(ctx, n(4));
+      assert.deepEqual([moved.column_id, moved.position], [b.backlog, 5]);
+      await waitForColumn(page, b.backlog, [...[3, 5, 6, 7, 4, 8, 9, 10, 11].map(n), b.overdue]);
       await page.waitForTimeout(500);
 
       // Up: task 9 onto task 5 (second of the lane): it takes its place.
-      await dragCard(page, 1, 9, await centre(boardCard(page, 1, 5)));
+      await dragCard(page, b.backlog, n(9), await centre(boardCard(page, b.backlog, n(5))));
       await waitForMoves(ctx, 2);
-      assert.deepEqual(moves(ctx)[1], {
-        task_id: '9',
-        project_id: '1',
-        column_id: '1',
-        position: 2,
-        swimlane_id: '1',
-      });
-      moved = await task(ctx, 9);
-      assert.deepEqual([moved.column_id, moved.position], [1, 2]);
-      await waitForColumn(page, 1, [3, 9, 5, 6, 7, 4, 8, 10, 11, 2]);
+      assert.deepEqual(moves(ctx)[1], move(n(9), b.project, b.backlog, 2, b.lane));
+      moved = await task(ctx, n(9));
+      assert.deepEqual([moved.column_id, moved.position], [b.backlog, 2]);
+      await waitForColumn(page, b.backlog, [...[3, 9, 5, 6, 7, 4, 8, 10, 11].map(n), b.overdue]);
       await ctx.screenshot('kanban-within-column');
     },
   },
@@ -148,39 +182,36 @@ export const flows: Flow[] = [
     name: 'kanban: a card dropped into an empty column after a sideways scroll',
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
       await openBoard(ctx, ALICE);
-      await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="board-list-3"]');
+      await page.evaluate((testId) => {
+        const list = document.querySelector(`[data-testid="${testId}"]`);
         for (let el = list?.parentElement; el; el = el.parentElement) {
           if (el.scrollWidth > el.clientWidth + 1) {
             el.scrollLeft = 286;
             return;
           }
         }
-      });
+      }, `board-list-${b.work}`);
       await page.waitForTimeout(500);
-      const empty = page.getByTestId('board-list-3');
-      // Task 1 from Ready into the middle of the empty list: below its last lane heading.
-      await dragCard(page, 2, 1, await inView(empty));
+      const empty = page.getByTestId(`board-list-${b.work}`);
+      // "Design landing page" into the middle of the empty list: below its last lane heading.
+      await dragCard(page, b.ready, b.design, await inView(empty));
       await waitForMoves(ctx, 1);
-      assert.deepEqual(moves(ctx)[0], {
-        task_id: '1',
-        project_id: '1',
-        column_id: '3',
-        position: 1,
-        swimlane_id: '3',
-      });
-      await waitForColumn(page, 3, [1]);
-      assert.deepEqual(await boardColumn(page, 2), []);
-      const moved = await task(ctx, 1);
-      assert.deepEqual([moved.column_id, moved.position, moved.swimlane_id], [3, 1, 3]);
+      assert.deepEqual(moves(ctx)[0], move(b.design, b.project, b.work, 1, b.urgent));
+      await waitForColumn(page, b.work, [b.design]);
+      assert.deepEqual(await boardColumn(page, b.ready), []);
+      const moved = await task(ctx, b.design);
+      assert.deepEqual([moved.column_id, moved.position, moved.swimlane_id], [b.work, 1, b.urgent]);
       await ctx.screenshot('kanban-empty-column');
     },
   },
   {
     name: 'kanban: a refused or failed move puts the card back, a failure with a notification',
+    needs: 'test-server',
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
       await openBoard(ctx, ALICE);
       const before = await serverTasks(ctx);
 
@@ -188,17 +219,17 @@ export const flows: Flow[] = [
         kind: 'raw',
         body: JSON.stringify({ jsonrpc: '2.0', result: false, id: 117211800 }),
       });
-      await dragCard(page, 1, 3, await inView(boardCard(page, 2, 1)));
+      await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design)));
       await waitForMoves(ctx, 1);
-      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
-      assert.deepEqual(await boardColumn(page, 2), [1]);
+      await waitForColumn(page, b.backlog, b.backlogCards);
+      assert.deepEqual(await boardColumn(page, b.ready), [b.design]);
 
       ctx.server.setFault('moveTaskPosition', { kind: 'html' });
-      await dragCard(page, 1, 4, await inView(boardCard(page, 2, 1)));
+      await dragCard(page, b.backlog, b.n(4), await inView(boardCard(page, b.ready, b.design)));
       await waitForMoves(ctx, 2);
       await page.getByText('Could not move the task. It is back in its place.', { exact: true }).waitFor();
-      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
-      assert.deepEqual(await boardColumn(page, 2), [1]);
+      await waitForColumn(page, b.backlog, b.backlogCards);
+      assert.deepEqual(await boardColumn(page, b.ready), [b.design]);
       assert.deepEqual(await serverTasks(ctx), before);
       await ctx.screenshot('kanban-move-refused');
     },
@@ -207,14 +238,15 @@ export const flows: Flow[] = [
     name: "kanban: a viewer's drag changes nothing",
     async run(ctx) {
       const { page } = ctx;
+      const b = board(ctx);
       await openBoard(ctx, BOB);
       const before = await serverTasks(ctx);
-      await dragCard(page, 1, 3, await inView(boardCard(page, 2, 1)));
+      await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design)));
       await page.waitForTimeout(1_500);
       assert.deepEqual(moves(ctx), [], 'a move was sent for a viewer');
       assert.deepEqual(await serverTasks(ctx), before);
-      await waitForColumn(page, 1, [3, 4, 5, 6, 7, 8, 9, 10, 11, 2]);
-      assert.deepEqual(await boardColumn(page, 2), [1]);
+      await waitForColumn(page, b.backlog, b.backlogCards);
+      assert.deepEqual(await boardColumn(page, b.ready), [b.design]);
       await ctx.screenshot('kanban-viewer-drag');
     },
   },
@@ -226,7 +258,8 @@ export const flows: Flow[] = [
       const calls = ctx.server.requests().length;
 
       // A tap opens the task screen; back on the board the tasks are loaded again.
-      const card = boardCard(page, 2, 1);
+      const b = board(ctx);
+      const card = boardCard(page, b.ready, b.design);
       await card.click();
       await card.waitFor({ state: 'hidden' });
       await page.getByLabel('Back').last().click();
