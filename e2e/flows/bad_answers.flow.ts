@@ -16,6 +16,7 @@ import {
   openProject,
   seeText,
   serverTasks,
+  website,
   type ServerTask,
 } from './project.flow';
 
@@ -75,6 +76,7 @@ async function boardColumn(page: Page, listId: number): Promise<number[]> {
 export const flows: Flow[] = [
   {
     name: 'bad answers: unreadable dates show N/A in the project list and the dashboard, and the app stays up',
+    needs: 'test-server',
     async run(ctx) {
       const { page, server } = ctx;
       const errors = recordPageErrors(page);
@@ -97,7 +99,7 @@ export const flows: Flow[] = [
       // The other kinds of bad stamps, on the next load.
       server.setFault('getAllTasks', { rewrite: { set: { date_modification: '' }, where: { id: third } } });
       await page.getByLabel('Back').last().click();
-      await page.getByTestId('project-entry-1').click();
+      await page.getByTestId(`project-entry-${website(ctx).id}`).click();
       await page.getByTestId(`task-card-${third}`).getByText('Mod: N/A', { exact: true }).waitFor();
 
       await page.getByLabel('Back').last().click();
@@ -116,14 +118,14 @@ export const flows: Flow[] = [
     async run(ctx) {
       const { page } = ctx;
       const columns = await ctx.server.rpc<{ id: number; title: string }[]>(...ADMIN, 'getColumns', {
-        project_id: 1,
+        project_id: website(ctx).id,
       });
       const backlog = columns.find((c) => c.title === 'Backlog')!.id;
       // Enough cards in one swimlane for positions 10 and above.
       for (let i = 1; i <= 3; i++) {
         await ctx.server.rpc(...ADMIN, 'createTask', {
           title: `Extra ${i}`,
-          project_id: 1,
+          project_id: website(ctx).id,
           column_id: backlog,
         });
       }
@@ -190,6 +192,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'bad answers: a failed reload of the task form keeps the form and what was typed',
+    needs: 'test-server',
     async run(ctx) {
       const { page, server } = ctx;
       await openProject(ctx, ALICE);
@@ -219,6 +222,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'bad answers: a redirecting server gets no request sent where it points, and login says so',
+    needs: 'test-server',
     async run(ctx) {
       const { page, server } = ctx;
       const elsewhere = await startCountingServer();
