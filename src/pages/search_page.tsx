@@ -16,6 +16,7 @@ import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { accentBlue, headingColor, overdueRed } from '../utils/colors';
 import { LoadFailureView } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
+import { wrapLongWords } from '../utils/text_wrap';
 
 interface ResultSection {
   project: ProjectModel;
@@ -216,6 +217,6 @@ const styles = StyleSheet.create({
   groupError: { color: overdueRed, fontSize: 13, marginBottom: 6 },
   row: { marginVertical: 5 },
   rowText: { paddingVertical: 4 },
-  title: { fontSize: 15, fontWeight: '600' },
+  title: { fontSize: 15, fontWeight: '600', ...wrapLongWords },
   closed: { fontSize: 11, marginTop: 2, fontWeight: '600', color: overdueRed },
 });

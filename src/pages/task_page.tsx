@@ -28,6 +28,7 @@ import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
 import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
+import { wrapLongWords } from '../utils/text_wrap';
 
 const DATE_PATTERN = 'dd/MM/yy - HH:mm';
 
@@ -334,7 +335,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // Room under the description so the floating buttons never hide it.
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110 },
-  title: { fontWeight: '600', marginBottom: 8 },
+  title: { fontWeight: '600', marginBottom: 8, ...wrapLongWords },
   closeButton: { marginVertical: 6 },
   heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 14, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

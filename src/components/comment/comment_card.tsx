@@ -8,6 +8,7 @@ import type { CommentModel } from '../../models/comment_model';
 import type { UserModel } from '../../models/user_model';
 import { getTimeAgo } from '../../utils/datetime_utils';
 import { getAvatarUrl } from '../../utils/utils';
+import { wrapLongWords } from '../../utils/text_wrap';
 
 const avatarPlaceholder = require('../../../assets/images/icon-user.png');
 
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   username: { fontWeight: 'bold', fontSize: 15 },
   menuButton: { margin: 0 },
-  text: { margin: 10, textAlign: 'left' },
+  text: { margin: 10, textAlign: 'left', ...wrapLongWords },
 });

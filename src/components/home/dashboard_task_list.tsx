@@ -18,6 +18,7 @@ import { useScreenLoad } from '../../utils/use_screen_load';
 import { EmptyState } from './empty_state';
 import { LoadRetryView } from './load_retry_view';
 import { SectionHeading } from './section_heading';
+import { wrapLongWords } from '../../utils/text_wrap';
 
 // The one shared settings store; a module constant so hooks never see it change.
 const prefs = new UserPreferences();
@@ -184,5 +185,12 @@ const styles = StyleSheet.create({
   },
   projectName: { fontSize: 14 },
   due: { fontSize: 12, fontWeight: '500' },
-  title: { fontSize: 15, fontWeight: '600', maxWidth: 200, textAlign: 'right', flexShrink: 1 },
+  title: {
+    fontSize: 15,
+    fontWeight: '600',
+    maxWidth: 200,
+    textAlign: 'right',
+    flexShrink: 1,
+    ...wrapLongWords,
+  },
 });

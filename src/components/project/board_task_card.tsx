@@ -6,6 +6,7 @@ import type { UserModel } from '../../models/user_model';
 import type { BoardItemObject } from '../../utils/board_item_object';
 import { OwnerAvatar } from './owner_avatar';
 import { TaskStripeCard } from './task_stripe_card';
+import { wrapLongWords } from '../../utils/text_wrap';
 
 interface BoardTaskCardProps {
   item: BoardItemObject;
@@ -24,5 +25,5 @@ export const BoardTaskCard = memo(function BoardTaskCard({ item, users }: BoardT
 });
 
 const styles = StyleSheet.create({
-  title: { flexShrink: 1, maxWidth: 150, marginLeft: 10, fontSize: 15 },
+  title: { flexShrink: 1, maxWidth: 150, marginLeft: 10, fontSize: 15, ...wrapLongWords },
 });

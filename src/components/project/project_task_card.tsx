@@ -13,6 +13,7 @@ import { Shimmer } from '../../utils/shimmer';
 import { SlideActions, type ActThenClose } from '../slide_actions';
 import { OwnerAvatar } from './owner_avatar';
 import { TaskStripeCard } from './task_stripe_card';
+import { wrapLongWords } from '../../utils/text_wrap';
 
 const trashImage = require('../../../assets/images/trash.png');
 
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   column: { fontSize: 13 },
   date: { fontSize: 11, marginTop: 2 },
   closed: { fontSize: 11, marginTop: 2, fontWeight: '600', color: overdueRed },
-  title: { flexShrink: 1, maxWidth: 150, fontSize: 14, fontWeight: '600' },
+  title: { flexShrink: 1, maxWidth: 150, fontSize: 14, fontWeight: '600', ...wrapLongWords },
   // Each action takes a fifth of the card's width.
   actions: { width: '40%', flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },

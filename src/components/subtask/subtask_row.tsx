@@ -9,6 +9,7 @@ import type { UserModel } from '../../models/user_model';
 import { accentBlue, cardColor, doneGrey, subtaskTrashPink } from '../../utils/colors';
 import { getAvatarUrl } from '../../utils/utils';
 import { SlideActions, type ActThenClose } from '../slide_actions';
+import { wrapLongWords } from '../../utils/text_wrap';
 
 const trashImage = require('../../../assets/images/trash.png');
 const avatarPlaceholder = require('../../../assets/images/icon-user.png');
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
   noIcon: { width: 24, height: 24 },
   timeSpent: { fontSize: 12 },
   titleBox: { width: 200 },
-  title: { fontSize: 15 },
+  title: { fontSize: 15, ...wrapLongWords },
   struck: { textDecorationLine: 'line-through' },
   avatarBox: {
     width: 35,

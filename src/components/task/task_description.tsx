@@ -3,14 +3,29 @@ import { useMemo, useState } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { usePrefs } from '../../data/app_data';
+import { wrapLongWords } from '../../utils/text_wrap';
 import { mostrarAlerta } from '../../utils/utils';
+import { MarkdownImage } from './markdown_image';
 
-// Descriptions come from other users: raw HTML is never rendered, only dropped.
+// Descriptions come from other users: raw HTML is never rendered, only dropped, and
+// pictures load by themselves only from the Kanboard server.
 const markdownParser = MarkdownIt({ html: false, typographer: true });
-const rules: RenderRules = {
-  html_block: () => null,
-  html_inline: () => null,
-};
+
+function rulesFor(endpoint: string): RenderRules {
+  return {
+    html_block: () => null,
+    html_inline: () => null,
+    image: (node) => (
+      <MarkdownImage
+        key={node.key}
+        src={String(node.attributes.src ?? '')}
+        alt={typeof node.attributes.alt === 'string' ? node.attributes.alt : undefined}
+        endpoint={endpoint}
+      />
+    ),
+  };
+}
 
 export async function openLink(url: string): Promise<void> {
   try {
@@ -27,12 +42,20 @@ export async function openLink(url: string): Promise<void> {
 /** The task's description as Markdown in a raised card; links open only after asking. */
 export function TaskDescription({ description }: { description: string }) {
   const theme = useTheme();
+  const endpoint = usePrefs().endpoint;
+  const rules = useMemo(() => rulesFor(endpoint), [endpoint]);
   const [pendingUrl, setPendingUrl] = useState<string>();
   const style = useMemo(
     () => ({
       body: { color: theme.colors.onSurface, fontSize: 16 },
-      link: { color: theme.colors.primary, textDecorationLine: 'underline' as const },
-      code_inline: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
+      text: wrapLongWords,
+      textgroup: wrapLongWords,
+      link: { color: theme.colors.primary, textDecorationLine: 'underline' as const, ...wrapLongWords },
+      code_inline: {
+        backgroundColor: theme.colors.surfaceVariant,
+        color: theme.colors.onSurfaceVariant,
+        ...wrapLongWords,
+      },
       code_block: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
       fence: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
     }),
