@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { eventually, fieldByLabel, type Flow, type FlowContext } from '../harness';
+import { eventually, fieldByLabel, PHONE_VIEWPORT, type Flow, type FlowContext } from '../harness';
 import {
   ADMIN,
   ALICE,
@@ -71,6 +71,14 @@ async function boardColumn(page: Page, listId: number): Promise<number[]> {
     .evaluateAll((cards) =>
       cards.map((c) => Number(c.getAttribute('data-testid')!.slice('task-card-'.length))),
     );
+}
+
+/** How far a text sticks out: its right edge and how much wider its content is than its box. */
+async function overflowOf(locator: Locator): Promise<{ right: number; extra: number }> {
+  return locator.evaluate((el) => ({
+    right: el.getBoundingClientRect().right,
+    extra: el.scrollWidth - el.clientWidth,
+  }));
 }
 
 export const flows: Flow[] = [
@@ -247,6 +255,55 @@ export const flows: Flow[] = [
       await page.getByText('Login', { exact: true }).click();
       await alertSays(page, 'Error: Unauthorized');
       await ctx.screenshot('login-redirect');
+    },
+  },
+  {
+    name: 'bad answers: a picture from another host loads only when tapped, and a very long word wraps',
+    async run(ctx) {
+      const { page } = ctx;
+      const elsewhere = await startCountingServer();
+      try {
+        const word = 'W'.repeat(3000);
+        const pixel = elsewhere.url.replace('/jsonrpc.php', '/pixel.png');
+        await ctx.server.rpc(...ADMIN, 'updateTask', {
+          id: 1,
+          title: word,
+          description: `Before ![](${pixel}) after.\n\n${word}`,
+        });
+        await openProject(ctx, ALICE);
+        const card = page.getByTestId('task-card-1').last();
+        const cardTitle = card.getByText(word, { exact: true });
+        await cardTitle.waitFor();
+        const inCard = await overflowOf(cardTitle);
+        assert.ok(
+          inCard.right <= PHONE_VIEWPORT.width && inCard.extra <= 1,
+          `card title sticks out: ${JSON.stringify(inCard)}`,
+        );
+
+        await card.click();
+        const placeholder = page.getByLabel(`Load picture from ${pixel}`);
+        await placeholder.waitFor();
+        const title = page.getByText(`Task #1 - ${word}`, { exact: true }).last();
+        const onTask = await overflowOf(title);
+        assert.ok(
+          onTask.right <= PHONE_VIEWPORT.width && onTask.extra <= 1,
+          `task title sticks out: ${JSON.stringify(onTask)}`,
+        );
+        // The description's paragraph; the list's card below holds the same word.
+        const inDescription = await overflowOf(page.getByText(word, { exact: true }).last());
+        assert.ok(
+          inDescription.right <= PHONE_VIEWPORT.width,
+          `description sticks out: ${JSON.stringify(inDescription)}`,
+        );
+        assert.deepEqual(elsewhere.hits, [], 'the picture loaded before it was tapped');
+        await ctx.screenshot('description-picture-placeholder');
+
+        await placeholder.click();
+        await eventually(async () => elsewhere.hits.length > 0, 'the tapped picture loads');
+        assert.deepEqual(elsewhere.hits, ['GET /pixel.png']);
+      } finally {
+        await elsewhere.close();
+      }
     },
   },
 ];
