@@ -22,11 +22,10 @@ async function serverSearch(ctx: FlowContext, projectId: number, query: string):
   return ctx.server.rpc<FoundTask[]>(...ALICE, 'searchTasks', { project_id: projectId, query });
 }
 
-async function projectNamed(ctx: FlowContext, name: string): Promise<ServerProject> {
-  const projects = await ctx.server.rpc<ServerProject[]>(...ALICE, 'getmyProjects');
-  const found = projects.find((p) => p.name === name);
-  assert.ok(found, `alice sees the project "${name}"`);
-  return found;
+function projectNamed(ctx: FlowContext, name: string): ServerProject {
+  const found = ctx.seed.projects[name];
+  assert.ok(found, `the seed has the project "${name}"`);
+  return { id: found.id, name };
 }
 
 const searchField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
@@ -39,7 +38,7 @@ const asListed = (tasks: FoundTask[]) =>
     .map(String);
 
 async function openWebsite(ctx: FlowContext): Promise<ServerProject> {
-  const website = await projectNamed(ctx, 'Website');
+  const website = projectNamed(ctx, 'Website');
   await ctx.login(...ALICE);
   await ctx.page.getByTestId(`project-entry-${website.id}`).click();
   await seeText(ctx.page, 'Company website relaunch');
@@ -100,8 +99,8 @@ export const flows: Flow[] = [
     name: 'search: search every project from the home screen and open a result',
     async run(ctx) {
       const { page } = ctx;
-      const website = await projectNamed(ctx, 'Website');
-      const personal = await projectNamed(ctx, 'Alice private');
+      const website = projectNamed(ctx, 'Website');
+      const personal = projectNamed(ctx, 'Alice private');
       await ctx.server.rpc(...ALICE, 'createTask', {
         title: 'Number plates for the van',
         project_id: personal.id,
@@ -135,8 +134,8 @@ export const flows: Flow[] = [
     name: 'search: find a closed task and open it again',
     async run(ctx) {
       const { page } = ctx;
-      const website = await projectNamed(ctx, 'Website');
-      const [target] = await serverSearch(ctx, website.id, '"Task number 5"');
+      const website = projectNamed(ctx, 'Website');
+      const target = { id: ctx.seed.tasks['Task number 5'] };
       assert.equal(await ctx.server.rpc(...ALICE, 'closeTask', { task_id: target.id }), true);
       await openWebsite(ctx);
       assert.equal(await page.getByTestId(`task-card-${target.id}`).count(), 0);
