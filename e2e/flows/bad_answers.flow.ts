@@ -265,13 +265,14 @@ export const flows: Flow[] = [
       try {
         const word = 'W'.repeat(3000);
         const pixel = elsewhere.url.replace('/jsonrpc.php', '/pixel.png');
+        const design = ctx.seed.tasks['Design landing page'];
         await ctx.server.rpc(...ADMIN, 'updateTask', {
-          id: 1,
+          id: design,
           title: word,
           description: `Before ![](${pixel}) after.\n\n${word}`,
         });
         await openProject(ctx, ALICE);
-        const card = page.getByTestId('task-card-1').last();
+        const card = page.getByTestId(`task-card-${design}`).last();
         const cardTitle = card.getByText(word, { exact: true });
         await cardTitle.waitFor();
         const inCard = await overflowOf(cardTitle);
@@ -283,7 +284,7 @@ export const flows: Flow[] = [
         await card.click();
         const placeholder = page.getByLabel(`Load picture from ${pixel}`);
         await placeholder.waitFor();
-        const title = page.getByText(`Task #1 - ${word}`, { exact: true }).last();
+        const title = page.getByText(`Task #${design} - ${word}`, { exact: true }).last();
         const onTask = await overflowOf(title);
         assert.ok(
           onTask.right <= PHONE_VIEWPORT.width && onTask.extra <= 1,
