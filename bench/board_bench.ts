@@ -1,4 +1,5 @@
-// Kanban board in Chromium on the web export, with 1,000 tasks in 6 columns:
+// Kanban board in Chromium on the web export, with 1,000 tasks in 6 columns, and with
+// 10,000 tasks in 6 columns over two swimlanes (the lanes shown apart):
 // - first render: from the tap on the board button to every list showing its cards;
 // - drop: from the release of a card dragged into another column to the card shown there
 //   (the move's answer from the loopback server included).
@@ -10,6 +11,7 @@ import { median, type Benchmark } from './figures';
 import { mark, markNextRelease, openBrowserSession, watch, type BrowserSession } from './project_load_bench';
 
 const TASKS = 1000;
+const BIG_TASKS = 10_000;
 const COLUMNS = 6;
 const RENDER_RUNS = 5;
 const DROP_RUNS = 7;
@@ -17,25 +19,35 @@ const LONG_PRESS_MS = 600;
 
 const ADMIN = ['admin', 'admin'] as const;
 
-/** A project of its own with six columns and the tasks spread over them. */
-async function seedBoard(session: BrowserSession): Promise<{ projectId: number; columnIds: number[] }> {
+/** A project of its own with six columns and the tasks spread over them (and its lanes). */
+async function seedBoard(
+  session: BrowserSession,
+  name: string,
+  tasks: number,
+  lanes = 1,
+): Promise<{ projectId: number; columnIds: number[] }> {
   const rpc = <T>(method: string, params: unknown) => session.ctx.server.rpc<T>(...ADMIN, method, params);
-  const projectId = await rpc<number>('createProject', { name: 'Big board', description: 'Benchmark' });
+  const projectId = await rpc<number>('createProject', { name, description: 'Benchmark' });
+  const laneIds = [(await rpc<{ id: number }[]>('getActiveSwimlanes', [projectId]))[0].id];
+  for (let n = 1; n < lanes; n++)
+    laneIds.push(await rpc<number>('addSwimlane', [projectId, `Lane ${n + 1}`]));
   let columns = await rpc<{ id: number }[]>('getColumns', { project_id: projectId });
   for (let n = columns.length; n < COLUMNS; n++)
     await rpc('addColumn', { project_id: projectId, title: `Stage ${n + 1}` });
   columns = await rpc<{ id: number }[]>('getColumns', { project_id: projectId });
   const columnIds = columns.map((c) => c.id);
   assert.equal(columnIds.length, COLUMNS);
-  const BATCH = 50;
-  for (let start = 0; start < TASKS; start += BATCH) {
+  const BATCH = 100;
+  for (let start = 0; start < tasks; start += BATCH) {
     await Promise.all(
-      Array.from({ length: Math.min(BATCH, TASKS - start) }, (_, k) => {
+      Array.from({ length: Math.min(BATCH, tasks - start) }, (_, k) => {
         const n = start + k;
         return rpc('createTask', {
           title: `Bench task ${n + 1}`,
           project_id: projectId,
           column_id: columnIds[n % COLUMNS],
+          // Every lane in every column: the columns show one group after another.
+          swimlane_id: laneIds[Math.floor(n / COLUMNS) % laneIds.length],
           creator_id: 0,
           color_id: ['blue', 'green', 'red', 'yellow'][n % 4],
         });
@@ -73,74 +85,94 @@ async function firstCardId(page: Page, listId: number): Promise<string> {
   return id;
 }
 
+/** Opens a project from the home list, past the first-run tutorial. */
+async function openProjectScreen(page: Page, projectId: number): Promise<void> {
+  await page.getByTestId(`project-entry-${projectId}`).click();
+  const gotIt = page.getByText('Got it!', { exact: true });
+  await gotIt.waitFor({ timeout: 5_000 }).then(
+    () => gotIt.click(),
+    () => undefined,
+  );
+  await page.getByText('Bench task 1', { exact: true }).first().waitFor();
+}
+
+// First render, from the tap that opens the board. The first opening also loads
+// code and warms the engine: it is not counted. Ends on the board.
+async function measureRenders(page: Page, columnIds: number[]): Promise<number[]> {
+  const renders: number[] = [];
+  for (let i = 0; i < RENDER_RUNS + 1; i++) {
+    await markNextRelease(page, 'tap');
+    await watch(page, 'board', boardShown(columnIds));
+    await page.getByLabel('Board').click();
+    const shown = await mark(page, 'board');
+    const tapped = await mark(page, 'tap');
+    if (i > 0) renders.push(shown - tapped);
+    if (i < RENDER_RUNS) {
+      await page.getByLabel('Back').last().click();
+      await page.getByLabel('Board').waitFor();
+      await page.waitForTimeout(500);
+    }
+  }
+  return renders;
+}
+
+// Drops: the first card of the first list onto the first card of the second.
+async function measureDrops(session: BrowserSession, columnIds: number[]): Promise<number[]> {
+  const { page, server } = session;
+  await page.waitForTimeout(500);
+  const drops: number[] = [];
+  const moves = () => server.requests.filter((r) => r.method === 'moveTaskPosition').length;
+  for (let i = 0; i < DROP_RUNS; i++) {
+    const [from, to] = [columnIds[0], columnIds[1]];
+    const cardId = await firstCardId(page, from);
+    const start = await centreOf(page, `[data-testid="board-list-${from}"] [data-testid="${cardId}"]`);
+    const end = await centreOf(page, `[data-testid="board-list-${to}"] [data-testid^="task-card-"]`);
+    const sent = moves();
+    await watch(
+      page,
+      'dropped',
+      `document.querySelector('[data-testid="board-list-${to}"] [data-testid="${cardId}"]') !== null`,
+    );
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.waitForTimeout(LONG_PRESS_MS);
+    for (let s = 1; s <= 15; s++) {
+      await page.mouse.move(start.x + ((end.x - start.x) * s) / 15, start.y + ((end.y - start.y) * s) / 15);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+    await markNextRelease(page, 'release');
+    await page.mouse.up();
+    const shown = await mark(page, 'dropped', 10_000);
+    const released = await mark(page, 'release');
+    assert.equal(moves(), sent + 1, 'the drop sent no move');
+    drops.push(shown - released);
+    // Let the reload that follows a move settle before the next drag.
+    await page.waitForTimeout(800);
+  }
+  return drops;
+}
+
 export const benchmark: Benchmark = {
   name: 'board',
   async run() {
     const session = await openBrowserSession();
-    const { page, ctx, server } = session;
+    const { page, ctx } = session;
     try {
-      const { projectId, columnIds } = await seedBoard(session);
+      const small = await seedBoard(session, 'Big board', TASKS);
+      const big = await seedBoard(session, 'Huge board', BIG_TASKS, 2);
       await ctx.login(...ADMIN);
-      await page.getByTestId(`project-entry-${projectId}`).click();
-      const gotIt = page.getByText('Got it!', { exact: true });
-      await gotIt.waitFor({ timeout: 5_000 }).then(
-        () => gotIt.click(),
-        () => undefined,
-      );
-      await page.getByText('Bench task 1', { exact: true }).first().waitFor();
+      await openProjectScreen(page, small.projectId);
+      const renders = await measureRenders(page, small.columnIds);
+      const drops = await measureDrops(session, small.columnIds);
 
-      // First render, from the tap that opens the board. The first opening also loads
-      // code and warms the engine: it is not counted.
-      const renders: number[] = [];
-      for (let i = 0; i < RENDER_RUNS + 1; i++) {
-        await markNextRelease(page, 'tap');
-        await watch(page, 'board', boardShown(columnIds));
-        await page.getByLabel('Board').click();
-        const shown = await mark(page, 'board');
-        const tapped = await mark(page, 'tap');
-        if (i > 0) renders.push(shown - tapped);
-        if (i < RENDER_RUNS) {
-          await page.getByLabel('Back').last().click();
-          await page.getByLabel('Board').waitFor();
-          await page.waitForTimeout(500);
-        }
-      }
-
-      // Drops: the first card of the first list onto the first card of the second.
-      await page.waitForTimeout(500);
-      const drops: number[] = [];
-      const moves = () => server.requests.filter((r) => r.method === 'moveTaskPosition').length;
-      for (let i = 0; i < DROP_RUNS; i++) {
-        const [from, to] = [columnIds[0], columnIds[1]];
-        const cardId = await firstCardId(page, from);
-        const start = await centreOf(page, `[data-testid="board-list-${from}"] [data-testid="${cardId}"]`);
-        const end = await centreOf(page, `[data-testid="board-list-${to}"] [data-testid^="task-card-"]`);
-        const sent = moves();
-        await watch(
-          page,
-          'dropped',
-          `document.querySelector('[data-testid="board-list-${to}"] [data-testid="${cardId}"]') !== null`,
-        );
-        await page.mouse.move(start.x, start.y);
-        await page.mouse.down();
-        await page.waitForTimeout(LONG_PRESS_MS);
-        for (let s = 1; s <= 15; s++) {
-          await page.mouse.move(
-            start.x + ((end.x - start.x) * s) / 15,
-            start.y + ((end.y - start.y) * s) / 15,
-          );
-          await page.waitForTimeout(16);
-        }
-        await page.waitForTimeout(200);
-        await markNextRelease(page, 'release');
-        await page.mouse.up();
-        const shown = await mark(page, 'dropped', 10_000);
-        const released = await mark(page, 'release');
-        assert.equal(moves(), sent + 1, 'the drop sent no move');
-        drops.push(shown - released);
-        // Let the reload that follows a move settle before the next drag.
-        await page.waitForTimeout(800);
-      }
+      // Back home, then the board of 10,000 tasks with its lanes apart.
+      await page.getByLabel('Back').last().click();
+      await page.getByLabel('Back').last().click();
+      await openProjectScreen(page, big.projectId);
+      const bigRenders = await measureRenders(page, big.columnIds);
+      await page.getByText('Default swimlane', { exact: true }).first().waitFor();
+      const laneDrops = await measureDrops(session, big.columnIds);
 
       return [
         {
@@ -150,6 +182,18 @@ export const benchmark: Benchmark = {
           budget: 1000,
         },
         { name: 'board re-render after a drop', median: median(drops), unit: 'ms', budget: 100 },
+        {
+          name: `board first cards shown, ${BIG_TASKS} tasks in ${COLUMNS} columns`,
+          median: median(bigRenders),
+          unit: 'ms',
+          budget: 1000,
+        },
+        {
+          name: 'board re-render after a drop, lane groups shown',
+          median: median(laneDrops),
+          unit: 'ms',
+          budget: 100,
+        },
       ];
     } finally {
       await session.close();

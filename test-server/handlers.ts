@@ -651,6 +651,17 @@ export const METHODS: Record<string, MethodDef> = {
     },
   },
 
+  // Not called by the app; lets benchmarks and browser tests build boards with lanes.
+  addSwimlane: {
+    params: ['project_id', 'name', 'description?'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-manager');
+      const name = toText(p.name);
+      if (!name.trim() || ctx.store.swimlanesOf(project.id).some((s) => s.name === name)) return false;
+      return ctx.store.addSwimlane(project.id, name).id;
+    },
+  },
+
   getActiveSwimlanes: {
     params: ['project_id'],
     run(ctx, p) {

@@ -296,6 +296,17 @@ describe('changeColumnPosition', () => {
     expect(got.body.error).toEqual({ code: 403, message: 'Forbidden' });
   });
 
+  it('adds a swimlane once per name, after the others', async () => {
+    expect(await result(ADMIN, 'addSwimlane', [1, 'Later'])).toEqual(expect.any(Number));
+    expect(await result(ADMIN, 'addSwimlane', [1, 'Later'])).toBe(false);
+    const lanes = await result(ALICE, 'getActiveSwimlanes', [1]);
+    expect(lanes.map((l: any) => [l.name, l.position])).toEqual([
+      ['Default swimlane', 1],
+      ['Urgent', 2],
+      ['Later', 3],
+    ]);
+  });
+
   it('lists a task limit given to a column', async () => {
     expect(await result(ADMIN, 'updateColumn', [2, 'Ready', 5])).toBe(true);
     const columns = await result(ALICE, 'getColumns', { project_id: '1' });

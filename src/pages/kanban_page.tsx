@@ -20,6 +20,7 @@ import {
   rebuildColumns,
   type BoardRow,
   type LaneMove,
+  type LaneView,
 } from '../components/project/board_lanes';
 import { BoardTaskCard } from '../components/project/board_task_card';
 import { buildBoardLists, moveList } from '../components/project/kanban_model';
@@ -60,6 +61,23 @@ export function columnBadge(list: BoardListObject): { badge: string; alert: bool
   const limit = parseInt(list.column?.taskLimit ?? '', 10);
   if (!(limit > 0)) return { badge: String(count), alert: false };
   return { badge: `${count} / ${limit}`, alert: count > limit };
+}
+
+// A column the model kept (same object) keeps its rows, so its list is not drawn again.
+const shownLists = new WeakMap<BoardListObject, WeakMap<LaneView, BoardList<BoardRow>>>();
+
+function viewLists(model: readonly BoardListObject[], view: LaneView): BoardList<BoardRow>[] {
+  return model.map((column) => {
+    let byView = shownLists.get(column);
+    if (byView === undefined) shownLists.set(column, (byView = new WeakMap()));
+    let list = byView.get(view);
+    if (list === undefined) {
+      const [rows] = boardRows([column], view);
+      list = { ...rows, ...columnBadge(column) };
+      byView.set(view, list);
+    }
+    return list;
+  });
 }
 
 const _rowKey = (row: BoardRow) => row.key;
@@ -165,10 +183,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
     }, [_reloadTasks, _loadLanes]),
   );
 
-  const lists = useMemo<BoardList<BoardRow>[]>(
-    () => boardRows(model, view).map((list, index) => ({ ...list, ...columnBadge(model[index]) })),
-    [model, view],
-  );
+  const lists = useMemo(() => viewLists(model, view), [model, view]);
   // Handlers read the lists and the lane view of this moment.
   const shown = useRef({ lists, view });
   useEffect(() => {
