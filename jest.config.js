@@ -28,6 +28,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       setupFiles: ['<rootDir>/src/test_support/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_after_env.ts'],
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper: {
         '^react-native-draggable-flatlist$':
