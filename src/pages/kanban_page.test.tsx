@@ -117,6 +117,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   new UserPreferences().swimlaneFilters = {};
   laneCalls.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE]);
+  // The columns handed over stay unless a test lets the server answer otherwise.
+  columnCalls.getColumns.mockReturnValue(new Promise(() => undefined));
 });
 
 /** The row kinds of one list as the board view gets them: card ids and lane headings. */
@@ -486,5 +488,18 @@ describe('KanbanPage', () => {
       swimlane_id: '1',
     });
     expect(shown()).toEqual({ '1': ['1', '2'], '2': ['3', '4'], '3': [] });
+  });
+
+  it('adopts the columns the server has now: a column moved elsewhere, a new task limit', async () => {
+    columnCalls.getColumns.mockResolvedValue([
+      new ColumnModel({ id: '3', title: 'Done' }),
+      new ColumnModel({ id: '1', title: 'Backlog', taskLimit: '2' }),
+      new ColumnModel({ id: '2', title: 'Ready' }),
+    ]);
+    open();
+    await waitFor(() => expect(board().lists.map((l) => l.key)).toEqual(['3', '1', '2']));
+    expect(columnCalls.getColumns).toHaveBeenCalledWith('1');
+    expect(board().lists[1]).toMatchObject({ badge: '3 / 2', alert: true });
+    expect(shown()).toEqual({ '3': [], '1': ['1', '2', '3'], '2': ['4'] });
   });
 });

@@ -63,6 +63,13 @@ export function columnBadge(list: BoardListObject): { badge: string; alert: bool
   return { badge: `${count} / ${limit}`, alert: count > limit };
 }
 
+function sameColumns(a: readonly ColumnModel[], b: readonly ColumnModel[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((c, i) => c.id === b[i].id && c.title === b[i].title && c.taskLimit === b[i].taskLimit)
+  );
+}
+
 // A column the model kept (same object) keeps its rows, so its list is not drawn again.
 const shownLists = new WeakMap<BoardListObject, WeakMap<LaneView, BoardList<BoardRow>>>();
 
@@ -145,9 +152,25 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
     [laneClient, projectKey],
   );
 
+  // The columns handed over may be older than the server's: a column moved since, or a
+  // new task limit. The board asks once it is open, and adopts what changed.
+  const _loadColumns = useCallback(
+    () =>
+      columnClient.getColumns(projectKey).then(
+        (fresh) => {
+          if (movingColumn.current || fresh.length === 0 || sameColumns(columnsRef.current, fresh)) return;
+          columnsRef.current = fresh;
+          _commitModel(buildBoardLists(fresh, tasksRef.current));
+        },
+        () => undefined,
+      ),
+    [columnClient, projectKey, _commitModel],
+  );
+
   useEffect(() => {
     _loadLanes();
-  }, [_loadLanes]);
+    _loadColumns();
+  }, [_loadLanes, _loadColumns]);
 
   const _chooseLane = useCallback(
     (laneId: string | undefined) => {
@@ -178,9 +201,10 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       if (focusedOnce.current) {
         _reloadTasks();
         _loadLanes();
+        _loadColumns();
       }
       focusedOnce.current = true;
-    }, [_reloadTasks, _loadLanes]),
+    }, [_reloadTasks, _loadLanes, _loadColumns]),
   );
 
   const lists = useMemo(() => viewLists(model, view), [model, view]);

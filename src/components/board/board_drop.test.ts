@@ -1,4 +1,4 @@
-import { listIndexAt, listsInView, previewDrop, resolveCardDrop } from './board_drop';
+import { listIndexAt, listsInView, previewDrop, resolveCardDrop, retargetDrop } from './board_drop';
 
 const lists = [
   { key: 'a', title: 'A', items: ['a0', 'a1', 'a2'] },
@@ -88,5 +88,46 @@ describe('board drops', () => {
     ['a wide window', 0, 1200, { first: 0, last: 4 }],
   ])('lists in view: %s', (_label, scrolled, width, expected) => {
     expect(listsInView(scrolled, width, 286)).toEqual(expected);
+  });
+});
+
+describe('a drop named after a list the board scrolled away', () => {
+  it.each([
+    [
+      'over the list named: unchanged',
+      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 },
+      1,
+      { toList: 1, toIndex: 0 },
+    ],
+    [
+      'over another list: its end',
+      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 },
+      2,
+      { toList: 2, toIndex: 0 },
+    ],
+    [
+      'over its own list: its last place',
+      { fromList: 0, fromIndex: 0, toList: 1, toIndex: 1 },
+      0,
+      { toList: 0, toIndex: 2 },
+    ],
+    [
+      'put back where it started: unchanged',
+      { fromList: 0, fromIndex: 1, toList: 0, toIndex: 1 },
+      2,
+      { toList: 0, toIndex: 1 },
+    ],
+    [
+      'outside the row: unchanged',
+      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 },
+      -1,
+      { toList: 1, toIndex: 0 },
+    ],
+  ])('%s', (_label, drop, under, expected) => {
+    expect(retargetDrop(lists, drop, under)).toEqual({
+      fromList: drop.fromList,
+      fromIndex: drop.fromIndex,
+      ...expected,
+    });
   });
 });

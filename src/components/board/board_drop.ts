@@ -45,6 +45,26 @@ export function resolveCardDrop(
 }
 
 /**
+ * A drop whose target list is not the list under the release point: the board scrolled
+ * under a card held still, so the drag library still names what was under it before.
+ * The card then goes to the end of the list it was let go over.
+ */
+export function retargetDrop(
+  lists: readonly BoardList<unknown>[],
+  drop: BoardItemDrop,
+  underList: number,
+): BoardItemDrop {
+  if (underList < 0 || underList >= lists.length || underList === drop.toList) return drop;
+  if (drop.toList === drop.fromList && drop.toIndex === drop.fromIndex) return drop;
+  const length = lists[underList].items.length;
+  return {
+    ...drop,
+    toList: underList,
+    toIndex: underList === drop.fromList ? Math.max(0, length - 1) : length,
+  };
+}
+
+/**
  * The list under a point of the board's row, from the lists' fixed width: `x` counts
  * from the row's start (scrolled part included). Past either end it is the first or
  * the last list.

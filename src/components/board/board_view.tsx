@@ -23,7 +23,14 @@ import {
   type DraxFoundAbsoluteViewEntry,
 } from 'react-native-drax';
 
-import { listIndexAt, listsInView, previewDrop, readPayload, resolveCardDrop } from './board_drop';
+import {
+  listIndexAt,
+  listsInView,
+  previewDrop,
+  readPayload,
+  resolveCardDrop,
+  retargetDrop,
+} from './board_drop';
 import type { BoardItemAction, BoardItemDrop, BoardList, BoardViewProps } from './board_types';
 
 // The board view: horizontally scrolling lists of cards, each list a DraxList.
@@ -88,12 +95,20 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   });
 
   const handlers = useMemo<Handlers<T>>(() => {
-    const release = (dragged: unknown, receiver: unknown) => {
+    const release = (dragged: unknown, receiver: unknown, x?: number) => {
       lastDragAt.current = Date.now();
       setDragSource(undefined);
       const { lists: shown, props: current } = latest.current;
-      const drop = resolveCardDrop(shown, dragged, receiver);
+      let drop = resolveCardDrop(shown, dragged, receiver);
       if (!drop) return;
+      if (x !== undefined) {
+        const slot = (current.listWidth ?? DEFAULT_LIST_WIDTH) + LIST_MARGIN;
+        drop = retargetDrop(
+          shown,
+          drop,
+          listIndexAt(x + scrollX.current, shown.length, slot, LIST_MARGIN / 2),
+        );
+      }
       // Only over the owner's own lists: a drop over a preview is the owner's to refuse.
       if (shown === current.lists) setPreview({ base: current.lists, drop });
       current.onItemDrop(drop);
@@ -122,7 +137,8 @@ export function BoardView<T>(props: BoardViewProps<T>) {
         lastDragAt.current = Date.now();
         setDragSource(readPayload(event.dragged.payload)?.listKey);
       },
-      onCardDrop: (event) => release(event.dragged.payload, event.receiver.payload),
+      onCardDrop: (event) =>
+        release(event.dragged.payload, event.receiver.payload, event.dragAbsolutePosition.x),
       onCardEnd: (event) => {
         if (!event.cancelled) release(event.dragged.payload, undefined);
         else {
