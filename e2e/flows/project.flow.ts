@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type Flow, type FlowContext } from '../harness';
+import { eventually, type Flow, type FlowContext } from '../harness';
 
 // The seed's users (same passwords on both servers). In project "Website" alice is a
 // member and bob a viewer.
@@ -65,6 +65,19 @@ export async function dismissTutorial(page: Page): Promise<boolean> {
 
 /** Task ids in ascending order, as the card test ids show them. */
 const byId = (ids: number[]) => [...ids].sort((a, b) => a - b).map(String);
+
+/** Waits until the project list shows `expected` (a list renders its rows in batches). */
+async function listShows(page: Page, expected: string[]): Promise<void> {
+  let shown: string[] = [];
+  try {
+    await eventually(async () => {
+      shown = await listedTaskIds(page);
+      return shown.join() === expected.join();
+    }, 'the list shows every task');
+  } catch {
+    assert.deepEqual(shown, expected, 'the listed tasks');
+  }
+}
 
 /** The task cards of the project list, top to bottom, by task id. */
 export async function listedTaskIds(page: Page): Promise<string[]> {
@@ -136,7 +149,7 @@ export const flows: Flow[] = [
       await page.getByTestId(`task-card-${designId}`).waitFor();
       // Every seeded task belongs to "Website"; the list orders them by id.
       const expected = byId(Object.values(ctx.seed.tasks));
-      assert.deepEqual(await listedTaskIds(page), expected);
+      await listShows(page, expected);
       const design = page.getByTestId(`task-card-${designId}`);
       await design.getByText('Ready', { exact: true }).waitFor();
       await design.getByText(/^Mod: \d\d\/\d\d\/\d\d$/).waitFor();
@@ -175,7 +188,7 @@ export const flows: Flow[] = [
       assert.equal(removed, null, 'task 6 still exists');
       // The list reloaded: the other cards are all still there.
       const others = Object.values(ctx.seed.tasks).filter((id) => id !== five && id !== six);
-      assert.deepEqual(await listedTaskIds(page), byId(others));
+      await listShows(page, byId(others));
       await ctx.screenshot('project-after-slide-actions');
     },
   },
