@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useEscapeKey } from '../utils/utils';
+
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export interface SelectItem {
@@ -43,6 +45,7 @@ export function SelectField({
   const [open, setOpen] = useState(false);
   const name = accessibilityLabel ?? label;
   const shown = items.find((item) => item.value === value)?.label ?? value ?? '';
+  useEscapeKey(open, () => setOpen(false));
 
   return (
     <View style={styles.wrap}>

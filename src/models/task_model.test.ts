@@ -109,11 +109,11 @@ describe('task colours', () => {
     expect(getTaskColorName(color)).toBe(name);
   });
 
-  it('offers a palette of 15 main colours, each with its name and drawn colour', () => {
+  it("offers the server's 16 colours, each with its name and drawn colour", () => {
     const palette = getTaskColorsList();
     const names = palette.map(getTaskColorName);
     const expected =
-      'yellow blue green purple red orange grey brown deep_orange pink teal cyan lime light_green amber';
+      'yellow blue green purple red orange grey brown deep_orange dark_grey pink teal cyan lime light_green amber';
     expect(names).toEqual(expected.split(' '));
     // Only yellow is drawn in another shade than the one offered.
     palette.forEach((color, i) => expect(getTaskColor(names[i]) === color).toBe(names[i] !== 'yellow'));

@@ -168,7 +168,7 @@ const TASK_COLORS = new Map<string, number>([
 ]);
 
 // The colour picker's palette (primary shades), in picker order, with the name
-// each stands for. Dark grey is drawn but cannot be chosen.
+// each stands for, in the server's order.
 const PALETTE: readonly (readonly [number, string])[] = [
   [0xffffeb3b, 'yellow'],
   [0xff2196f3, 'blue'],
@@ -179,6 +179,7 @@ const PALETTE: readonly (readonly [number, string])[] = [
   [0xff9e9e9e, 'grey'],
   [0xff795548, 'brown'],
   [0xffff5722, 'deep_orange'],
+  [0xff303030, 'dark_grey'],
   [0xffe91e63, 'pink'],
   [0xff009688, 'teal'],
   [0xff00bcd4, 'cyan'],

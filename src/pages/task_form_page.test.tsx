@@ -426,17 +426,17 @@ describe('colour dialog', () => {
   it.each([
     ['red', 'red'],
     ['yellow', 'yellow'],
-    ['dark_grey', 'grey'],
+    ['dark_grey', 'dark_grey'],
   ])('a task coloured %s has the check mark on %s', async (colorId, checked) => {
     const task = editedTask();
     task.colorId = colorId;
     await open({ project, task, tags: [] });
     fireEvent.press(screen.getByText('Task Color'));
-    expect(await screen.findByText('Tag Color')).toBeOnTheScreen();
+    expect(await screen.findByText('Task color')).toBeOnTheScreen();
     const marked = screen.getAllByRole('button').filter((n) => n.props.accessibilityState?.selected === true);
     expect(marked.map((n) => n.props.accessibilityLabel)).toEqual([checked]);
     fireEvent.press(screen.getByText('CANCEL'));
-    await waitFor(() => expect(screen.queryByText('Tag Color')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Task color')).toBeNull());
   });
 });
 

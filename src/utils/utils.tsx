@@ -2,8 +2,8 @@ import { createNavigationContainerRef, StackActions, useNavigation } from '@reac
 import { md5 } from 'js-md5';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
@@ -21,18 +21,27 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // rendered once at the root, draws them. So any code can show them without a
 // view of its own, and a dialog outlives the screen that opened it.
 
-type DialogKind = 'alert' | 'loader' | 'tutorial' | 'changelog';
+type DialogKind = 'alert' | 'loader' | 'tutorial' | 'changelog' | 'confirm';
 
 interface DialogEntry {
   id: number;
   kind: DialogKind;
   message?: string;
+  title?: string;
+  /** A confirmation's answer: true for its action, false for Cancel or a dismissal. */
+  answer?: (confirmed: boolean) => void;
+}
+
+export interface SnackbarAction {
+  label: string;
+  onPress(): void;
 }
 
 interface SnackbarEntry {
   id: number;
   message: string;
   durationMs: number;
+  action?: SnackbarAction;
 }
 
 interface HostState {
@@ -60,20 +69,39 @@ function getHostState(): HostState {
   return hostState;
 }
 
-function openDialog(kind: DialogKind, message?: string): number {
+function openDialog(kind: DialogKind, message?: string, extra: Partial<DialogEntry> = {}): number {
   const id = nextId++;
-  setHostState({ ...hostState, dialogs: [...hostState.dialogs, { id, kind, message }] });
+  setHostState({ ...hostState, dialogs: [...hostState.dialogs, { ...extra, id, kind, message }] });
   return id;
 }
 
 function closeDialog(id: number): void {
-  if (!hostState.dialogs.some((d) => d.id === id)) return;
+  const entry = hostState.dialogs.find((d) => d.id === id);
+  if (!entry) return;
   setHostState({ ...hostState, dialogs: hostState.dialogs.filter((d) => d.id !== id) });
+  entry.answer?.(false);
+}
+
+function answerDialog(id: number, confirmed: boolean): void {
+  const entry = hostState.dialogs.find((d) => d.id === id);
+  if (!entry) return;
+  setHostState({ ...hostState, dialogs: hostState.dialogs.filter((d) => d.id !== id) });
+  entry.answer?.(confirmed);
 }
 
 /** Closes every dialog and the notification (a fresh start for tests and logout). */
 export function closeAllDialogs(): void {
+  const open = hostState.dialogs;
   setHostState({ dialogs: [], snackbar: null });
+  for (const entry of open) entry.answer?.(false);
+}
+
+/** Closes the top dialog when it may be dismissed (Escape on the web). */
+export function dismissTopDialog(): boolean {
+  const top = hostState.dialogs[hostState.dialogs.length - 1];
+  if (!top || top.kind === 'loader') return false;
+  closeDialog(top.id);
+  return true;
 }
 
 export interface LoaderHandle {
@@ -99,9 +127,19 @@ export function showChangelog(): void {
   openDialog('changelog');
 }
 
+/**
+ * Asks before something is removed for good: `title` names what goes. Resolves
+ * true for "Remove", false for "Cancel", a tap outside or Escape.
+ */
+export function confirmRemoval(title: string, message: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    openDialog('confirm', message, { title, answer: resolve });
+  });
+}
+
 /** A notification at the bottom of the window; it stays across screen changes. */
-export function showSnackbar(message: string, durationMs = 4000): void {
-  setHostState({ ...hostState, snackbar: { id: nextId++, message, durationMs } });
+export function showSnackbar(message: string, durationMs = 4000, action?: SnackbarAction): void {
+  setHostState({ ...hostState, snackbar: { id: nextId++, message, durationMs, action } });
 }
 
 function dismissSnackbar(id: number): void {
@@ -128,6 +166,7 @@ function TutorialPicture() {
 }
 
 function DialogView({ entry }: { entry: DialogEntry }) {
+  const theme = useTheme();
   const close = () => closeDialog(entry.id);
   switch (entry.kind) {
     case 'alert':
@@ -172,6 +211,21 @@ function DialogView({ entry }: { entry: DialogEntry }) {
           </Dialog.Actions>
         </Dialog>
       );
+    case 'confirm':
+      return (
+        <Dialog visible onDismiss={close} testID="confirm-dialog">
+          <Dialog.Title>{entry.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{entry.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close}>Cancel</Button>
+            <Button onPress={() => answerDialog(entry.id, true)} textColor={theme.colors.error}>
+              Remove
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      );
     case 'changelog':
       return (
         <Dialog visible onDismiss={close} testID="changelog-dialog">
@@ -202,6 +256,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
 /** Draws the open dialogs and the notification; rendered once, at the root. */
 export function DialogHost() {
   const { dialogs, snackbar } = useSyncExternalStore(subscribeHost, getHostState, getHostState);
+  useEscapeKey(dialogs.length > 0, dismissTopDialog);
   return (
     <>
       <Portal>
@@ -216,6 +271,15 @@ export function DialogHost() {
             visible
             duration={snackbar.durationMs}
             onDismiss={() => dismissSnackbar(snackbar.id)}
+            action={
+              snackbar.action && {
+                label: snackbar.action.label,
+                onPress: () => {
+                  dismissSnackbar(snackbar.id);
+                  snackbar.action?.onPress();
+                },
+              }
+            }
           >
             {snackbar.message}
           </Snackbar>
@@ -223,6 +287,25 @@ export function DialogHost() {
       </View>
     </>
   );
+}
+
+/**
+ * On the web, Escape closes a dialog as a phone's back button does. `onEscape`
+ * answers whether it closed something.
+ */
+export function useEscapeKey(active: boolean, onEscape: () => boolean | void): void {
+  const handler = useRef(onEscape);
+  useEffect(() => {
+    handler.current = onEscape;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && handler.current() !== false) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
 }
 
 // ---------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { purpleAccent } from '../../utils/colors';
+import { useEscapeKey } from '../../utils/utils';
 
 interface EditCommentDialogProps {
   initialText: string;
@@ -17,6 +18,7 @@ interface EditCommentDialogProps {
  */
 export function EditCommentDialog({ initialText, onCancel, onOk }: EditCommentDialogProps) {
   const [text, setText] = useState(initialText);
+  useEscapeKey(true, onCancel);
   return (
     <Dialog visible onDismiss={onCancel} testID="edit-comment-dialog">
       <Dialog.Title>Edit Comment</Dialog.Title>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { argbToHex, getTaskColorName, getTaskColorsList } from '../../models/task_model';
 import { white } from '../../utils/colors';
+import { useEscapeKey } from '../../utils/utils';
 import { mainColorOf } from './task_form_values';
 
 interface Props {
@@ -20,10 +21,11 @@ const GAP = 9;
 /** The palette's main colours; shades are not offered. */
 export function ColorDialog({ visible, colorName, onPick, onDismiss }: Props) {
   const checked = mainColorOf(colorName);
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Title>Tag Color</Dialog.Title>
+        <Dialog.Title>Task color</Dialog.Title>
         <Dialog.Content>
           <View style={styles.grid}>
             {getTaskColorsList().map((color) => {

@@ -186,7 +186,7 @@ describe('rules', () => {
 
   it.each([
     ['yellow', 0xffffeb3b],
-    ['dark_grey', 0xff9e9e9e],
+    ['dark_grey', 0xff303030],
     ['blue', 0xff2196f3],
     ['deep_orange', 0xffff5722],
     ['no-such-colour', undefined],

@@ -114,7 +114,6 @@ export function toggleTagName(names: readonly string[], name: string): string[] 
 // Drawn colours that are another shade of a palette swatch.
 const SHADE_OF = new Map<number, number>([
   [0xfffdd835, 0xffffeb3b], // yellow 600
-  [0xff303030, 0xff9e9e9e], // grey 850
 ]);
 
 /** The palette entry whose swatch holds the colour drawn for `colorName`. */
