@@ -220,10 +220,25 @@ describe('SubtaskPage changes', () => {
     open();
     await screen.findByTestId('subtask-row-6');
     fireEvent.press(screen.getAllByLabelText('Remove subtask')[1]);
-    expect(subtasks.removeSubtask).toHaveBeenCalledWith(6);
+    expect(await screen.findByText('Remove subtask?')).toBeTruthy();
+    expect(screen.getByText('"Step 6" will be removed for good.')).toBeTruthy();
+    expect(subtasks.removeSubtask).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Remove'));
+    await waitFor(() => expect(subtasks.removeSubtask).toHaveBeenCalledWith(6));
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
     expect(subtasks.getSubtasks).toHaveBeenCalledTimes(loads);
+  });
+
+  it('removes nothing when the question is cancelled', async () => {
+    serve([subtask('5')]);
+    open();
+    await screen.findByTestId('subtask-row-5');
+    fireEvent.press(screen.getByLabelText('Remove subtask'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Remove subtask?')).toBeNull());
+    expect(subtasks.removeSubtask).not.toHaveBeenCalled();
+    expect(subtasks.getSubtasks).toHaveBeenCalledTimes(1);
   });
 
   it('opens the subtask form with the task', async () => {
@@ -237,9 +252,8 @@ describe('SubtaskPage changes', () => {
 });
 
 describe('SubtaskPage for a viewer', () => {
-  it('has no add button and ignores taps and drops, but still offers removal', async () => {
+  it('has no add button, no removal, and ignores taps and drops', async () => {
     serve([subtask('1'), subtask('2')]);
-    subtasks.removeSubtask.mockResolvedValue(true);
     open('project-viewer');
     await screen.findByText('Subtasks');
     expect(screen.queryByLabelText('New subtask')).toBeNull();
@@ -250,8 +264,6 @@ describe('SubtaskPage for a viewer', () => {
     expect(subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
     expect(loaderShown()).toBe(false);
     expect(rowIds()).toEqual(['subtask-row-1', 'subtask-row-2']);
-
-    fireEvent.press(screen.getAllByLabelText('Remove subtask')[0]);
-    expect(subtasks.removeSubtask).toHaveBeenCalledWith(1);
+    expect(screen.queryByLabelText('Remove subtask')).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ import { SubtaskProvider } from '../providers/subtask_provider';
 import { accentBlue, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
-import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
+import { confirmRemoval, errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const VIEWER = 'project-viewer';
@@ -73,6 +73,8 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   };
 
   const _removeSubtask = async (subtask: SubtaskModel) => {
+    const sure = await confirmRemoval('Remove subtask?', `"${subtask.title ?? ''}" will be removed for good.`);
+    if (!sure) return;
     const removed = await confirmedUnderLoader(() =>
       subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)),
     );
@@ -89,7 +91,7 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
         isActive={isActive}
         onPress={() => void _processSubtask(item)}
         onLongPress={viewer ? undefined : drag}
-        onRemove={() => void _removeSubtask(item)}
+        onRemove={viewer ? undefined : () => void _removeSubtask(item)}
       />
     );
     return (

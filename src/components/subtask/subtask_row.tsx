@@ -8,7 +8,8 @@ import type { SubtaskModel } from '../../models/subtask_model';
 import type { UserModel } from '../../models/user_model';
 import { accentBlue, cardColor, doneGrey, subtaskTrashPink } from '../../utils/colors';
 import { getAvatarUrl } from '../../utils/utils';
-import { SlideActions, type ActThenClose } from '../slide_actions';
+import { SlideActions, useSlideSafePress, type ActThenClose } from '../slide_actions';
+import { TARGET_SLOP } from '../touch_target';
 import { wrapLongWords } from '../../utils/text_wrap';
 
 const trashImage = require('../../../assets/images/trash.png');
@@ -18,7 +19,7 @@ type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const STATUS_ICONS: Record<string, { icon: IconName; label: string }> = {
   '0': { icon: 'check-box-outline-blank', label: 'Not started' },
-  '1': { icon: 'pause', label: 'In progress' },
+  '1': { icon: 'play-circle-outline', label: 'In progress' },
   '2': { icon: 'check-box', label: 'Done' },
 };
 
@@ -31,7 +32,8 @@ export interface SubtaskRowProps {
   /** Lifted by the list (long press); undefined where reordering is not allowed. */
   onLongPress?: () => void;
   onPress(): void;
-  onRemove(): void;
+  /** Undefined where the user may not remove it: the row then does not slide. */
+  onRemove?: () => void;
   isActive?: boolean;
 }
 
@@ -65,62 +67,82 @@ function AssigneeAvatar({ userId, users }: { userId?: string; users: readonly Us
 
 /** One subtask: status and time spent, title, assignee; slides left to uncover its removal. */
 export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isActive }: SubtaskRowProps) {
+  const renderRemoveAction = (act: ActThenClose) =>
+    onRemove ? (
+      <View style={styles.actionPane}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove subtask"
+          onPress={act(onRemove)}
+          hitSlop={TARGET_SLOP}
+          style={styles.removeButton}
+        >
+          <PlainImage source={trashImage} style={styles.trash} resizeMode="contain" />
+        </Pressable>
+      </View>
+    ) : null;
+
+  return (
+    <SlideActions
+      renderActions={renderRemoveAction}
+      enabled={onRemove !== undefined}
+      containerStyle={styles.swipeContainer}
+    >
+      <RowBody
+        subtask={subtask}
+        users={users}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        isActive={isActive}
+      />
+    </SlideActions>
+  );
+}
+
+// Inside the sliding row, so its press can tell a tap from a slide.
+function RowBody({ subtask, users, onPress, onLongPress, isActive }: Omit<SubtaskRowProps, 'onRemove'>) {
   const theme = useTheme();
   const done = subtask.status === '2';
   const status = subtask.status !== undefined ? STATUS_ICONS[subtask.status] : undefined;
   const card = cardColor(theme.dark);
   const strip = done ? doneGrey : accentBlue;
-
-  const renderRemoveAction = (act: ActThenClose) => (
-    <View style={styles.actionPane}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Remove subtask"
-        onPress={act(onRemove)}
-        style={styles.removeButton}
-      >
-        <PlainImage source={trashImage} style={styles.trash} resizeMode="contain" />
-      </Pressable>
-    </View>
-  );
-
+  const press = useSlideSafePress(onPress);
   return (
-    <SlideActions renderActions={renderRemoveAction} containerStyle={styles.swipeContainer}>
-      <Pressable
-        testID={`subtask-row-${subtask.id ?? ''}`}
-        accessibilityRole="button"
-        onPress={onPress}
-        onLongPress={onLongPress}
-        disabled={isActive}
-        style={[styles.shadow, { shadowColor: theme.colors.shadow }, isActive && styles.lifted]}
+    <Pressable
+      testID={`subtask-row-${subtask.id ?? ''}`}
+      accessibilityRole="button"
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
+      onLongPress={onLongPress}
+      disabled={isActive}
+      style={[styles.shadow, { shadowColor: theme.colors.shadow }, isActive && styles.lifted]}
+    >
+      <LinearGradient
+        colors={[strip, strip, card, card]}
+        locations={STRIP_LOCATIONS}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.card}
+        testID="subtask-card"
       >
-        <LinearGradient
-          colors={[strip, strip, card, card]}
-          locations={STRIP_LOCATIONS}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.card}
-          testID="subtask-card"
-        >
-          <View style={styles.statusColumn}>
-            {status ? (
-              <View accessible accessibilityLabel={status.label} testID="subtask-status">
-                <MaterialIcons name={status.icon} size={24} color={theme.colors.onSurface} />
-              </View>
-            ) : (
-              <View style={styles.noIcon} />
-            )}
-            <Text style={styles.timeSpent}>{`${subtask.timeSpent ?? ''}h`}</Text>
-          </View>
-          <View style={styles.titleBox}>
-            <Text style={[styles.title, done && styles.struck]} testID="subtask-title">
-              {subtask.title ?? ''}
-            </Text>
-          </View>
-          <AssigneeAvatar userId={subtask.userId} users={users} />
-        </LinearGradient>
-      </Pressable>
-    </SlideActions>
+        <View style={styles.statusColumn}>
+          {status ? (
+            <View accessible accessibilityLabel={status.label} testID="subtask-status">
+              <MaterialIcons name={status.icon} size={24} color={theme.colors.onSurface} />
+            </View>
+          ) : (
+            <View style={styles.noIcon} />
+          )}
+          <Text style={styles.timeSpent}>{`${subtask.timeSpent ?? ''}h`}</Text>
+        </View>
+        <View style={styles.titleBox}>
+          <Text style={[styles.title, done && styles.struck]} testID="subtask-title">
+            {subtask.title ?? ''}
+          </Text>
+        </View>
+        <AssigneeAvatar userId={subtask.userId} users={users} />
+      </LinearGradient>
+    </Pressable>
   );
 }
 

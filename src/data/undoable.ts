@@ -1,0 +1,71 @@
+import { useSyncExternalStore } from 'react';
+
+import { showSnackbar } from '../utils/utils';
+
+/** How long a change waits for "Undo" before it is sent. */
+export const UNDO_WINDOW_MS = 5000;
+
+interface UndoState {
+  /** Keys of the changes waiting or being sent; screens hide what they stand for. */
+  pending: ReadonlySet<string>;
+  /** Counts the changes that were sent, so screens know to load again. */
+  sent: number;
+}
+
+let state: UndoState = { pending: new Set(), sent: 0 };
+const listeners = new Set<() => void>();
+
+function update(next: UndoState): void {
+  state = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function withoutKey(key: string): ReadonlySet<string> {
+  const pending = new Set(state.pending);
+  pending.delete(key);
+  return pending;
+}
+
+export interface UndoableChange {
+  /** Names what the change stands for ("close-task-5"). */
+  key: string;
+  /** The notification's text. */
+  message: string;
+  /** Sends the change; it says itself whether that failed. */
+  send(): Promise<unknown>;
+}
+
+/**
+ * Offers "Undo" for a few seconds, then sends the change. The timer lives outside any
+ * screen, so leaving the screen neither sends it early nor loses it.
+ */
+export function startUndoable({ key, message, send }: UndoableChange): void {
+  if (state.pending.has(key)) return;
+  update({ ...state, pending: new Set([...state.pending, key]) });
+  const timer = setTimeout(() => {
+    void send()
+      .catch(() => undefined)
+      .finally(() => update({ pending: withoutKey(key), sent: state.sent + 1 }));
+  }, UNDO_WINDOW_MS);
+  showSnackbar(message, UNDO_WINDOW_MS, {
+    label: 'Undo',
+    onPress: () => {
+      clearTimeout(timer);
+      update({ ...state, pending: withoutKey(key) });
+    },
+  });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = (): UndoState => state;
+
+/** The changes waiting for their Undo window, and how many were sent so far. */
+export function useUndoables(): UndoState {
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
