@@ -51,9 +51,13 @@ const loaderShown = () => screen.queryByText('Loading...') !== null;
 const TRY_AGAIN = 'There was some error! Please, try again!';
 
 // Pressed at once: the menu must open even right after the cards appear.
-async function chooseFromMenu(commentId: string, entry: 'Edit' | 'Remove') {
+async function chooseFromMenu(commentId: string, entry: 'Edit' | 'Remove', answer = 'Remove') {
   fireEvent.press(within(screen.getByTestId(`comment-card-${commentId}`)).getByLabelText('Comment options'));
   fireEvent.press(await screen.findByText(entry));
+  if (entry !== 'Remove') return;
+  // A removal asks first.
+  const question = await screen.findByTestId('confirm-dialog');
+  fireEvent.press(within(question).getByText(answer));
 }
 
 async function send(text: string) {
@@ -229,6 +233,36 @@ describe('CommentPage adding', () => {
   });
 });
 
+describe('CommentPage reading', () => {
+  it('names the author by display name and renders the text as Markdown', async () => {
+    const named = new CommentModel({
+      id: '7',
+      taskId: '12',
+      userId: '2',
+      username: 'alice',
+      name: 'Alice Example',
+      comment: '**Ready** for review',
+      dateCreation: recent,
+    });
+    serve([named]);
+    open();
+    const card = await screen.findByTestId('comment-card-7');
+    expect(within(card).getByText('Alice Example')).toBeTruthy();
+    expect(within(card).queryByText('alice')).toBeNull();
+    expect(within(card).getByText('Ready')).toBeTruthy();
+    expect(within(card).queryByText(/\*\*/)).toBeNull();
+  });
+
+  it('removes nothing when the question is cancelled', async () => {
+    serve();
+    open();
+    await screen.findByTestId('comment-card-7');
+    await chooseFromMenu('7', 'Remove', 'Cancel');
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(comments.removeComment).not.toHaveBeenCalled();
+  });
+});
+
 describe('CommentPage editing', () => {
   async function editTo(text: string) {
     await screen.findByTestId('comment-card-7');
@@ -304,7 +338,7 @@ describe('CommentPage removal', () => {
     open();
     await screen.findByTestId('comment-card-7');
     await chooseFromMenu('7', 'Remove');
-    expect(comments.removeComment).toHaveBeenCalledWith(7);
+    await waitFor(() => expect(comments.removeComment).toHaveBeenCalledWith(7));
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
     await waitFor(() => expect(comments.getAllComments).toHaveBeenCalledTimes(loads));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 
 import { AddCommentBar } from '../components/comment/add_comment_bar';
-import { CommentCard } from '../components/comment/comment_card';
+import { authorName, CommentCard } from '../components/comment/comment_card';
 import { CommentPlaceholder } from '../components/comment/comment_placeholder';
 import { EditCommentDialog } from '../components/comment/edit_comment_dialog';
 import { animateScroll } from '../components/comment/smooth_scroll';
@@ -15,6 +15,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { useScreenLoad } from '../utils/use_screen_load';
 import {
   classifyFailedLoad,
+  confirmRemoval,
   errorPage,
   mostrarAlerta,
   showLoaderDialog,
@@ -135,7 +136,13 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
     }
   };
 
-  const _removeComment = async (id: string) => {
+  const _removeComment = async (comment: CommentModel) => {
+    const id = comment.id ?? '';
+    const sure = await confirmRemoval(
+      'Remove comment?',
+      `The comment by ${authorName(comment)} will be removed for good.`,
+    );
+    if (!sure) return;
     const loader = showLoaderDialog();
     let ok = false;
     try {
@@ -169,7 +176,7 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
                 key: (prev?.key ?? 0) + 1,
               }))
             }
-            onRemove={() => void _removeComment(item.id ?? '')}
+            onRemove={() => void _removeComment(item)}
           />
         )}
         onScroll={(e) => {

@@ -8,7 +8,7 @@ import type { CommentModel } from '../../models/comment_model';
 import type { UserModel } from '../../models/user_model';
 import { getTimeAgo } from '../../utils/datetime_utils';
 import { getAvatarUrl } from '../../utils/utils';
-import { wrapLongWords } from '../../utils/text_wrap';
+import { SafeMarkdown } from '../task/task_description';
 
 const avatarPlaceholder = require('../../../assets/images/icon-user.png');
 
@@ -19,6 +19,11 @@ export interface CommentCardProps {
   own: boolean;
   onEdit(): void;
   onRemove(): void;
+}
+
+/** The author's display name; the login name when the account has none. */
+export function authorName(comment: CommentModel): string {
+  return comment.name || comment.username || '';
 }
 
 function timeAgo(ts: string | undefined): string {
@@ -38,10 +43,10 @@ function AuthorAvatar({ comment, users }: { comment: CommentModel; users: readon
           placeholder={avatarPlaceholder}
           transition={300}
           style={styles.avatarImage}
-          accessibilityLabel={comment.username ?? ''}
+          accessibilityLabel={authorName(comment)}
         />
       ) : (
-        <Text style={styles.letter}>{(comment.username ?? '').charAt(0)}</Text>
+        <Text style={styles.letter}>{authorName(comment).charAt(0)}</Text>
       )}
     </View>
   );
@@ -58,6 +63,7 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
       accessibilityLabel="Comment options"
+      size={24}
       onPress={() => setMenuOpen(true)}
       style={styles.menuButton}
     />
@@ -69,7 +75,7 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
         <View style={styles.row}>
           <AuthorAvatar comment={comment} users={users} />
           <View style={styles.names}>
-            <Text style={styles.username}>{comment.username ?? ''}</Text>
+            <Text style={styles.username}>{authorName(comment)}</Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {timeAgo(comment.dateCreation)}
             </Text>
@@ -88,9 +94,9 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
             )
           ) : null}
         </View>
-        <Text variant="bodyMedium" style={styles.text}>
-          {comment.comment ?? ''}
-        </Text>
+        <View style={styles.text} testID="comment-text">
+          <SafeMarkdown text={comment.comment ?? ''} fontSize={14} />
+        </View>
       </View>
     </Card>
   );
@@ -114,5 +120,5 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   username: { fontWeight: 'bold', fontSize: 15 },
   menuButton: { margin: 0 },
-  text: { margin: 10, textAlign: 'left', ...wrapLongWords },
+  text: { marginHorizontal: 10, marginTop: 4 },
 });

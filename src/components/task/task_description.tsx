@@ -41,13 +41,24 @@ export async function openLink(url: string): Promise<void> {
 
 /** The task's description as Markdown in a raised card; links open only after asking. */
 export function TaskDescription({ description }: { description: string }) {
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content>
+        <SafeMarkdown text={description} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Text other users wrote, as Markdown without raw HTML; links open only after asking. */
+export function SafeMarkdown({ text, fontSize = 16 }: { text: string; fontSize?: number }) {
   const theme = useTheme();
   const endpoint = usePrefs().endpoint;
   const rules = useMemo(() => rulesFor(endpoint), [endpoint]);
   const [pendingUrl, setPendingUrl] = useState<string>();
   const style = useMemo(
     () => ({
-      body: { color: theme.colors.onSurface, fontSize: 16 },
+      body: { color: theme.colors.onSurface, fontSize },
       text: wrapLongWords,
       textgroup: wrapLongWords,
       link: { color: theme.colors.primary, textDecorationLine: 'underline' as const, ...wrapLongWords },
@@ -59,7 +70,7 @@ export function TaskDescription({ description }: { description: string }) {
       code_block: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
       fence: { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurfaceVariant },
     }),
-    [theme],
+    [theme, fontSize],
   );
 
   const confirmOpen = () => {
@@ -70,21 +81,17 @@ export function TaskDescription({ description }: { description: string }) {
 
   return (
     <>
-      <Card mode="elevated" style={styles.card}>
-        <Card.Content>
-          <Markdown
-            markdownit={markdownParser}
-            rules={rules}
-            style={style}
-            onLinkPress={(url) => {
-              setPendingUrl(url);
-              return false;
-            }}
-          >
-            {description}
-          </Markdown>
-        </Card.Content>
-      </Card>
+      <Markdown
+        markdownit={markdownParser}
+        rules={rules}
+        style={style}
+        onLinkPress={(url) => {
+          setPendingUrl(url);
+          return false;
+        }}
+      >
+        {text}
+      </Markdown>
       <Portal>
         <Dialog visible={pendingUrl !== undefined} onDismiss={() => setPendingUrl(undefined)}>
           <Dialog.Title>Open link?</Dialog.Title>
