@@ -130,7 +130,16 @@ async function pressSlideAction(ctx: FlowContext, taskId: number, label: 'Close 
     .filter({ has: page.getByLabel(label) })
     .last();
   await row.getByLabel(label).click();
+  if (label === 'Remove task') await answerRemoval(page, 'Remove');
   await card.waitFor({ state: 'detached' });
+}
+
+/** Answers the open removal question. */
+export async function answerRemoval(page: Page, answer: 'Remove' | 'Cancel'): Promise<void> {
+  const question = page.getByTestId('confirm-dialog').last();
+  await question.waitFor({ state: 'visible' });
+  await question.getByText(answer, { exact: true }).click();
+  await question.waitFor({ state: 'detached' });
 }
 
 export const flows: Flow[] = [
@@ -167,15 +176,35 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: 'project: sliding a card closes or removes its task on the server',
+    name: 'project: sliding a card closes (after its Undo window) or removes (after asking) its task on the server',
     async run(ctx) {
       const { page } = ctx;
       const [five, six] = [taskId(ctx, 'Task number 5'), taskId(ctx, 'Task number 6')];
       await openProject(ctx, ALICE);
       await page.getByTestId(`task-card-${five}`).waitFor();
 
+      // Undo within the window: the card comes back and nothing reached the server.
       await pressSlideAction(ctx, five, 'Close task');
+      await page.getByText('Undo', { exact: true }).click();
+      await page.getByTestId(`task-card-${five}`).waitFor();
+      await page.waitForTimeout(5_500);
+      assert.ok(!ctx.server.requests().some((r) => r.method === 'closeTask'), 'an undone close was sent');
+
+      // Cancelling the question keeps the task.
+      await slideOpen(page, six);
+      await page.getByLabel('Remove task').last().click();
+      await seeText(page, 'Remove task?');
+      await answerRemoval(page, 'Cancel');
+      assert.ok(!ctx.server.requests().some((r) => r.method === 'removeTask'), 'a cancelled removal was sent');
+      await page.mouse.click(5, 5);
+
+      await pressSlideAction(ctx, five, 'Close task');
+      await seeText(page, 'Task "Task number 5" closed');
       await pressSlideAction(ctx, six, 'Remove task');
+      await eventually(
+        async () => ctx.server.requests().some((r) => r.method === 'closeTask'),
+        'the close is sent once the Undo window has passed',
+      );
 
       const open = (await serverTasks(ctx)).map((t) => t.id);
       assert.ok(!open.includes(five) && !open.includes(six), `tasks 5 and 6 still open: ${open}`);

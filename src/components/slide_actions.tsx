@@ -46,7 +46,7 @@ export function SlideActions({ containerStyle, renderActions, enabled = true, ch
         friction={2}
         rightThreshold={40}
         overshootRight={false}
-        renderRightActions={() => renderActions(_act)}
+        renderRightActions={enabled ? () => renderActions(_act) : undefined}
         containerStyle={containerStyle}
         onSwipeableOpenStartDrag={() => {
           slide.slid = true;

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 import { showSnackbar } from '../utils/utils';
 
-/** How long a change waits for "Undo" before it is sent. */
-export const UNDO_WINDOW_MS = 5000;
+/** How long a change waits for "Undo" before it is sent (tests shorten it). */
+export const undoWindow = { ms: 5000 };
 
 interface UndoState {
   /** Keys of the changes waiting or being sent; screens hide what they stand for. */
@@ -14,6 +14,7 @@ interface UndoState {
 
 let state: UndoState = { pending: new Set(), sent: 0 };
 const listeners = new Set<() => void>();
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
 function update(next: UndoState): void {
   state = next;
@@ -43,17 +44,27 @@ export function startUndoable({ key, message, send }: UndoableChange): void {
   if (state.pending.has(key)) return;
   update({ ...state, pending: new Set([...state.pending, key]) });
   const timer = setTimeout(() => {
+    timers.delete(key);
     void send()
       .catch(() => undefined)
       .finally(() => update({ pending: withoutKey(key), sent: state.sent + 1 }));
-  }, UNDO_WINDOW_MS);
-  showSnackbar(message, UNDO_WINDOW_MS, {
+  }, undoWindow.ms);
+  timers.set(key, timer);
+  showSnackbar(message, undoWindow.ms, {
     label: 'Undo',
     onPress: () => {
       clearTimeout(timer);
+      timers.delete(key);
       update({ ...state, pending: withoutKey(key) });
     },
   });
+}
+
+/** Drops every waiting change unsent (a fresh start for tests). */
+export function dropUndoables(): void {
+  for (const timer of timers.values()) clearTimeout(timer);
+  timers.clear();
+  update({ pending: new Set(), sent: 0 });
 }
 
 function subscribe(listener: () => void): () => void {

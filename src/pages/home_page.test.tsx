@@ -9,7 +9,7 @@ import { TransportFailure } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { UserProvider } from '../providers/user_provider';
-import { renderWithProviders } from '../test_support/render';
+import { answerRemoval, renderWithProviders } from '../test_support/render';
 
 // jest-expo's constants carry no app config: give them ours.
 jest.mock('expo-constants', () => {
@@ -166,6 +166,10 @@ describe('removing a project', () => {
     getProjects.mockResolvedValue([notes]);
 
     fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
+    expect(await screen.findByText('Remove project?')).toBeOnTheScreen();
+    expect(screen.getByText('"Website" and all its tasks will be removed for good.')).toBeOnTheScreen();
+    expect(removeProject).not.toHaveBeenCalled();
+    await answerRemoval();
 
     await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
     expect(removeProject).toHaveBeenCalledWith(1);
@@ -183,11 +187,22 @@ describe('removing a project', () => {
     await screen.findByText('Website');
 
     fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
+    await answerRemoval();
 
     expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Website')).toBeOnTheScreen();
   });
+});
+
+it('keeps the project when the removal is cancelled', async () => {
+  renderHome();
+  await screen.findByText('Website');
+  fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
+  await answerRemoval('Cancel');
+  await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+  expect(removeProject).not.toHaveBeenCalled();
+  expect(screen.getByText('Website')).toBeOnTheScreen();
 });
 
 describe('failed load', () => {

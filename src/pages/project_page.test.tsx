@@ -11,7 +11,8 @@ import { ColumnProvider } from '../providers/column_provider';
 import { TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { renderWithProviders } from '../test_support/render';
+import { undoWindow } from '../data/undoable';
+import { answerRemoval, renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { ProjectPage } from './project_page';
 
@@ -81,10 +82,18 @@ function open(params: { project: ProjectModel } = { project }, prefs: { firstTim
   });
 }
 
+/** Presses the card's Close action and lets its Undo window pass. */
+async function closeAndWaitOut(index: number) {
+  fireEvent.press(screen.getAllByLabelText('Close task')[index]);
+  expect(tasks.closeTask).not.toHaveBeenCalled();
+  await waitFor(() => expect(tasks.closeTask).toHaveBeenCalled());
+}
+
 const cardTitles = () => screen.getAllByTestId(/^task-card-/).map((card) => card.props.testID);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  undoWindow.ms = 20;
 });
 
 describe('ProjectPage', () => {
@@ -123,16 +132,18 @@ describe('ProjectPage', () => {
   it.each([
     ['a member', 'project-member', true],
     ['a viewer', 'project-viewer', false],
-  ])('shows the board button to %s, the add button only when allowed', async (_label, role, canAdd) => {
-    serve({ role });
-    open();
-    await screen.findByText('Public site');
-    expect(screen.getByLabelText('Board')).toBeTruthy();
-    expect(screen.queryByLabelText('New task') !== null).toBe(canAdd);
-    // Both slide actions whatever the role.
-    expect(screen.getAllByLabelText('Close task')).toHaveLength(3);
-    expect(screen.getAllByLabelText('Remove task')).toHaveLength(3);
-  });
+  ])(
+    'shows the board button to %s, the add button and slide actions only when allowed',
+    async (_label, role, canChange) => {
+      serve({ role });
+      open();
+      await screen.findByText('Public site');
+      expect(screen.getByLabelText('Board')).toBeTruthy();
+      expect(screen.queryByLabelText('New task') !== null).toBe(canChange);
+      expect(screen.queryAllByLabelText('Close task')).toHaveLength(canChange ? 3 : 0);
+      expect(screen.queryAllByLabelText('Remove task')).toHaveLength(canChange ? 3 : 0);
+    },
+  );
 
   it('shows "No Description" and the empty state for a bare project', async () => {
     serve({ list: [] });
@@ -188,7 +199,13 @@ describe('ProjectPage', () => {
     tasks[method].mockResolvedValue(true);
     open();
     await screen.findByText('Public site');
-    fireEvent.press(screen.getAllByLabelText(label)[2]);
+    if (method === 'closeTask') {
+      await closeAndWaitOut(2);
+    } else {
+      fireEvent.press(screen.getAllByLabelText(label)[2]);
+      expect(await screen.findByText('"Hundred" will be removed for good.')).toBeTruthy();
+      await answerRemoval();
+    }
     await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
     expect(tasks[method]).toHaveBeenCalledWith(100);
     expect(columns.getColumns).toHaveBeenCalledTimes(2);
@@ -206,10 +223,36 @@ describe('ProjectPage', () => {
     answer();
     open();
     await screen.findByText('Public site');
-    fireEvent.press(screen.getAllByLabelText('Close task')[0]);
+    await closeAndWaitOut(0);
     await screen.findByText('Something went Wront!');
     expect(screen.queryByText('Loading...')).toBeNull();
-    expect(tasks.getTasks).toHaveBeenCalledTimes(1);
+    // Loaded again after the attempt: the card is back.
+    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('task-card-10')).toBeTruthy();
+  });
+
+  it('hides a closed task at once, sends nothing on Undo and shows it again', async () => {
+    serve();
+    open();
+    await screen.findByText('Public site');
+    undoWindow.ms = 300;
+    fireEvent.press(screen.getAllByLabelText('Close task')[0]);
+    expect(screen.queryByTestId('task-card-9')).toBeNull();
+    expect(screen.getByText('Task "Nine" closed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Undo'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(tasks.closeTask).not.toHaveBeenCalled();
+    expect(screen.getByTestId('task-card-9')).toBeTruthy();
+  });
+
+  it('removes nothing when the removal is cancelled', async () => {
+    serve();
+    open();
+    await screen.findByText('Public site');
+    fireEvent.press(screen.getAllByLabelText('Remove task')[0]);
+    await answerRemoval('Cancel');
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(tasks.removeTask).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-card-10')).toBeTruthy();
   });
 

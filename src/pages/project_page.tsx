@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
@@ -21,7 +21,9 @@ import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { accentBlue, headingColor, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader } from '../utils/under_loader';
-import { LoadFailureView, mostrarAlerta, showSlideTutorial } from '../utils/utils';
+import { confirmRemoval, LoadFailureView, mostrarAlerta, showSlideTutorial } from '../utils/utils';
+import { startUndoable, useUndoables } from '../data/undoable';
+import { closeTaskChange, closeTaskKey } from '../data/close_task';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const emptyImage = require('../../assets/images/empty_list.png');
@@ -107,14 +109,31 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     [reload],
   );
 
+  // Closing waits for its Undo window; the card stays hidden meanwhile.
   const _closeTask = useCallback(
-    (task: TaskModel) => _change((id) => clients.tasks.closeTask(id), task),
-    [_change, clients],
+    (task: TaskModel) => startUndoable(closeTaskChange(clients.tasks, task)),
+    [clients],
   );
   const _removeTask = useCallback(
-    (task: TaskModel) => _change((id) => clients.tasks.removeTask(id), task),
+    async (task: TaskModel) => {
+      const sure = await confirmRemoval('Remove task?', `"${task.title ?? ''}" will be removed for good.`);
+      if (sure) await _change((id) => clients.tasks.removeTask(id), task);
+    },
     [_change, clients],
   );
+
+  const undoables = useUndoables();
+  const sentChanges = useRef(undoables.sent);
+  useEffect(() => {
+    if (sentChanges.current === undoables.sent) return;
+    sentChanges.current = undoables.sent;
+    reload();
+  }, [undoables.sent, reload]);
+  const shownTasks = useMemo(
+    () => data?.tasks.filter((task) => !undoables.pending.has(closeTaskKey(task))),
+    [data, undoables.pending],
+  );
+  const canChange = data !== undefined && data.userRole !== 'project-viewer';
 
   const _openTask = useCallback(
     (task: TaskModel) => {
@@ -151,7 +170,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     body = (
       <>
         <FlatList
-          data={data.tasks}
+          data={shownTasks}
           keyExtractor={(task, index) => task.id ?? `#${index}`}
           renderItem={({ item }) => (
             <ProjectTaskCard
@@ -159,8 +178,8 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
               columns={data.columns}
               users={data.users}
               onOpen={_openTask}
-              onClose={_closeTask}
-              onRemove={_removeTask}
+              onClose={canChange ? _closeTask : undefined}
+              onRemove={canChange ? (task) => void _removeTask(task) : undefined}
             />
           )}
           ListHeaderComponent={<ProjectHeader description={project.description} />}
@@ -177,7 +196,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
             color={white}
             customSize={56}
           />
-          {data.userRole !== 'project-viewer' ? (
+          {canChange ? (
             <FAB
               icon={({ size }) => <MaterialIcons name="add" size={size} color={white} />}
               accessibilityLabel="New task"

@@ -16,7 +16,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { renderWithProviders } from '../test_support/render';
+import { answerRemoval, renderWithProviders } from '../test_support/render';
 import { formatDate } from '../utils/datetime_utils';
 
 jest.mock('../providers/task_provider');

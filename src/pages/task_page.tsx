@@ -27,6 +27,8 @@ import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
 import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
+import { closeTaskChange } from '../data/close_task';
+import { startUndoable } from '../data/undoable';
 import { normalAppBar } from '../utils/widgets_utils';
 import { wrapLongWords } from '../utils/text_wrap';
 
@@ -98,12 +100,12 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
 
   const task = info.data?.task;
 
-  const _closeTask = async () => {
+  // Back to the list at once; the close is sent when its Undo window has passed.
+  const _closeTask = () => {
     if (!task) return;
     Haptics.selectionAsync().catch(() => undefined);
-    const closed = await confirmedUnderLoader(() => clients.tasks.closeTask(parseInt(task.id ?? '', 10)));
-    if (closed) navigation.goBack();
-    else mostrarAlerta('Something went Wront!');
+    startUndoable(closeTaskChange(clients.tasks, task));
+    navigation.goBack();
   };
 
   // A closed task (found by a search) is opened again and shown as open.
@@ -182,9 +184,11 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <DetailRow icon="calendar-today">{`Created: ${_formatEpoch(shown.dateCreation) ?? 'N/A'}`}</DetailRow>
           <DetailRow icon="edit-calendar">{`Modified: ${_formatEpoch(shown.dateModification) ?? 'N/A'}`}</DetailRow>
           <DetailRow icon="security">
-            {creator === undefined ? 'N/A' : <TaskLabel text={creator} />}
+            <PersonLine label="Created by" name={creator} />
           </DetailRow>
-          <DetailRow icon="person">{owner === undefined ? 'N/A' : <TaskLabel text={owner} />}</DetailRow>
+          <DetailRow icon="person">
+            <PersonLine label="Assigned to" name={owner} />
+          </DetailRow>
           <DetailRow icon="table-rows">{`Swimlane: ${swimlane ?? 'N/A'}`}</DetailRow>
           {column === undefined ? null : <DetailRow icon="view-column">{`Column: ${column}`}</DetailRow>}
           <DetailRow icon="access-time">{`Estimated: ${shown.timeEstimated ?? '0'} hours`}</DetailRow>
@@ -247,6 +251,23 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {normalAppBar(project.name ?? '')}
       <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+/** "Created by" / "Assigned to" before the person's chip, "N/A" for nobody. */
+function PersonLine({ label, name }: { label: string; name: string | undefined }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.personLine}>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>{`${label}: `}</Text>
+      {name === undefined ? (
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          N/A
+        </Text>
+      ) : (
+        <TaskLabel text={name} />
+      )}
     </View>
   );
 }
@@ -337,6 +358,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110 },
   title: { fontWeight: '600', marginBottom: 8, ...wrapLongWords },
   closeButton: { marginVertical: 6 },
+  personLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 14, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: labelBlue },

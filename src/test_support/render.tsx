@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { cloneElement } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
@@ -12,6 +12,7 @@ import type { RouteName } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { ThemeChanger, ThemeChangerScope, useThemeChanger } from '../providers/dark_theme_provider';
 import { closeAllDialogs, navigationRef } from '../utils/utils';
+import { dropUndoables } from '../data/undoable';
 
 export interface PrefValues {
   endpoint?: string;
@@ -50,6 +51,7 @@ const TEST_ROUTE = '__screen_under_test__';
  */
 export function renderWithProviders(ui?: ReactElement | null, options: RenderOptions = {}) {
   closeAllDialogs();
+  dropUndoables();
   const prefs = new UserPreferences();
   Object.assign(prefs, options.prefs ?? {});
 
@@ -105,4 +107,10 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
     /** The settings, clients, cache and session the screens were given. */
     appData: data,
   };
+}
+
+/** Answers the open removal question ("Remove" or "Cancel"). */
+export async function answerRemoval(answer: 'Remove' | 'Cancel' = 'Remove'): Promise<void> {
+  const question = await screen.findByTestId('confirm-dialog');
+  fireEvent.press(within(question).getByText(answer));
 }

@@ -11,7 +11,7 @@ import { ProjectProvider } from '../../providers/project_provider';
 import { projectShimmer } from '../../utils/colors';
 import { useScreenLoad } from '../../utils/use_screen_load';
 import { confirmedUnderLoader } from '../../utils/under_loader';
-import { LoadFailureView, mostrarAlerta } from '../../utils/utils';
+import { confirmRemoval, LoadFailureView, mostrarAlerta } from '../../utils/utils';
 import { SectionHeading } from './section_heading';
 import { ProjectEntry, ProjectEntryPlaceholder } from './project_entry';
 
@@ -37,6 +37,11 @@ export function ProjectListTab() {
 
   const _removeProject = useCallback(
     async (project: ProjectModel) => {
+      const sure = await confirmRemoval(
+        'Remove project?',
+        `"${project.name ?? ''}" and all its tasks will be removed for good.`,
+      );
+      if (!sure) return;
       const removed = await confirmedUnderLoader(() =>
         projectProvider.removeProject(parseInt(project.id ?? '', 10)),
       );

@@ -11,19 +11,23 @@ import { accentBlue, overdueRed, removeActionColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
 import { SlideActions, type ActThenClose } from '../slide_actions';
+import { slopFor } from '../touch_target';
 import { OwnerAvatar } from './owner_avatar';
 import { TaskStripeCard } from './task_stripe_card';
 import { wrapLongWords } from '../../utils/text_wrap';
 
 const trashImage = require('../../../assets/images/trash.png');
 
+const TARGET_SLOP_40 = slopFor(40);
+
 interface ProjectTaskCardProps {
   task: TaskModel;
   columns: readonly ColumnModel[];
   users: readonly UserModel[];
   onOpen(task: TaskModel): void;
-  onClose(task: TaskModel): void;
-  onRemove(task: TaskModel): void;
+  /** Both undefined where the user may not change tasks: the card then does not slide. */
+  onClose?: (task: TaskModel) => void;
+  onRemove?: (task: TaskModel) => void;
 }
 
 function modified(task: TaskModel): string {
@@ -55,7 +59,8 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close task"
-          onPress={act(() => onClose(task))}
+          hitSlop={TARGET_SLOP_40}
+          onPress={act(() => onClose?.(task))}
           style={[styles.circle, { backgroundColor: accentBlue }]}
         >
           <MaterialIcons name="lock" size={22} color="#FFFFFF" />
@@ -65,7 +70,8 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Remove task"
-          onPress={act(() => onRemove(task))}
+          hitSlop={TARGET_SLOP_40}
+          onPress={act(() => onRemove?.(task))}
           style={[styles.circle, { backgroundColor: removeActionColor }]}
         >
           <Image source={trashImage} style={styles.trash} resizeMode="contain" />
@@ -75,7 +81,11 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
   );
 
   return (
-    <SlideActions renderActions={_renderActions} containerStyle={styles.swipe}>
+    <SlideActions
+      renderActions={_renderActions}
+      enabled={onClose !== undefined || onRemove !== undefined}
+      containerStyle={styles.swipe}
+    >
       <GestureDetector gesture={_tap}>
         <View
           accessible

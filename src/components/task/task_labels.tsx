@@ -65,7 +65,7 @@ export function TaskLabel({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   rowContent: { marginLeft: 10, flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
-  pressable: { alignSelf: 'flex-start' },
+  pressable: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
   label: {
     alignSelf: 'flex-start',
     paddingHorizontal: 12,
