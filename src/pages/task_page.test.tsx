@@ -16,7 +16,8 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { answerRemoval, renderWithProviders } from '../test_support/render';
+import { undoWindow } from '../data/undoable';
+import { renderWithProviders } from '../test_support/render';
 import { formatDate } from '../utils/datetime_utils';
 
 jest.mock('../providers/task_provider');
@@ -267,21 +268,46 @@ describe('attachments count', () => {
 });
 
 describe('closing', () => {
+  beforeEach(() => {
+    undoWindow.ms = 50;
+  });
+
   it.each([
-    ['true', 'home', false, () => Promise.resolve(true)],
-    ['false', 'task', true, () => Promise.resolve(false)],
-    ['a server error', 'task', true, () => Promise.reject({ code: 403, message: 'Forbidden' })],
-    ['no answer', 'task', true, () => Promise.reject(new TransportFailure('timeout', 'late'))],
-  ])('answered %s: closes the dialog and ends on %s (alert: %p)', async (_, route, alerted, answer) => {
+    ['true', false, () => Promise.resolve(true)],
+    ['false', true, () => Promise.resolve(false)],
+    ['a server error', true, () => Promise.reject({ code: 403, message: 'Forbidden' })],
+    ['no answer', true, () => Promise.reject(new TransportFailure('timeout', 'late'))],
+  ])('answered %s: back at once, sent after the Undo window (alert: %p)', async (_, alerted, answer) => {
     serve();
     tasks.closeTask.mockImplementation(answer);
     const view = await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     fireEvent.press(screen.getByText('Close Task'));
-    await waitFor(() => expect(view.currentRoute()).toBe(route));
-    expect(tasks.closeTask).toHaveBeenCalledWith(5);
-    await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
-    expect(screen.queryByText('Something went Wront!') !== null).toBe(alerted);
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(screen.getByText('Task "Design landing page" closed')).toBeOnTheScreen();
+    expect(tasks.closeTask).not.toHaveBeenCalled();
+    await waitFor(() => expect(tasks.closeTask).toHaveBeenCalledWith(5));
+    if (alerted) expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
+    else expect(screen.queryByText('Something went Wront!')).toBeNull();
+  });
+
+  it('sends nothing when Undo is pressed', async () => {
+    undoWindow.ms = 300;
+    serve();
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    fireEvent.press(screen.getByText('Close Task'));
+    fireEvent.press(await screen.findByText('Undo'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(tasks.closeTask).not.toHaveBeenCalled();
+  });
+
+  it('labels the creator and the assignee', async () => {
+    serve();
+    await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.getByText('Created by: ')).toBeOnTheScreen();
+    expect(screen.getByText('Assigned to: ')).toBeOnTheScreen();
   });
 });
 
