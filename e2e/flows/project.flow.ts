@@ -195,7 +195,10 @@ export const flows: Flow[] = [
       await page.getByLabel('Remove task').last().click();
       await seeText(page, 'Remove task?');
       await answerRemoval(page, 'Cancel');
-      assert.ok(!ctx.server.requests().some((r) => r.method === 'removeTask'), 'a cancelled removal was sent');
+      assert.ok(
+        !ctx.server.requests().some((r) => r.method === 'removeTask'),
+        'a cancelled removal was sent',
+      );
       await page.mouse.click(5, 5);
 
       await pressSlideAction(ctx, five, 'Close task');

@@ -1,15 +1,22 @@
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 /** Wraps an action so the row slides shut before the action runs. */
 export type ActThenClose = (action: () => void) => () => void;
 
-interface SlideState {
-  /** A slide began since the press started, or the row stands open. */
+interface SlideFlags {
+  /** A slide began since the press started. */
   slid: boolean;
+  /** The row stands open. */
   open: boolean;
+}
+
+interface SlideState {
+  flags: RefObject<SlideFlags>;
   close(): void;
+  /** A new press begins: no slide yet. */
+  pressStarted(): void;
 }
 
 const SlideContext = createContext<SlideState | null>(null);
@@ -26,11 +33,14 @@ interface SlideActionsProps {
 /** A list row that slides towards the start edge to uncover its actions. */
 export function SlideActions({ containerStyle, renderActions, enabled = true, children }: SlideActionsProps) {
   const swipeable = useRef<SwipeableMethods>(null);
-  // One mutable record per row: its flags change during gestures, never a render.
+  // The flags change during gestures, never in a render.
+  const flags = useRef<SlideFlags>({ slid: false, open: false });
   const [slide] = useState<SlideState>(() => ({
-    slid: false,
-    open: false,
+    flags,
     close: () => swipeable.current?.close(),
+    pressStarted: () => {
+      flags.current.slid = false;
+    },
   }));
 
   const _act: ActThenClose = (action) => () => {
@@ -49,16 +59,16 @@ export function SlideActions({ containerStyle, renderActions, enabled = true, ch
         renderRightActions={enabled ? () => renderActions(_act) : undefined}
         containerStyle={containerStyle}
         onSwipeableOpenStartDrag={() => {
-          slide.slid = true;
+          flags.current.slid = true;
         }}
         onSwipeableCloseStartDrag={() => {
-          slide.slid = true;
+          flags.current.slid = true;
         }}
         onSwipeableWillOpen={() => {
-          slide.open = true;
+          flags.current.open = true;
         }}
         onSwipeableClose={() => {
-          slide.open = false;
+          flags.current.open = false;
         }}
       >
         {children}
@@ -80,7 +90,7 @@ export function useSlideSafePress(onPress: () => void) {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   return {
     onPressIn: (e?: GestureResponderEvent) => {
-      if (slide) slide.slid = false;
+      slide?.pressStarted();
       const x = e?.nativeEvent?.pageX;
       const y = e?.nativeEvent?.pageY;
       start.current = x === undefined || y === undefined ? undefined : { x, y };
@@ -94,8 +104,8 @@ export function useSlideSafePress(onPress: () => void) {
         x !== undefined &&
         y !== undefined &&
         Math.hypot(x - from.x, y - from.y) > TAP_SLOP;
-      if (moved || slide?.slid) return;
-      if (slide?.open) {
+      if (moved || slide?.flags.current.slid) return;
+      if (slide?.flags.current.open) {
         slide.close();
         return;
       }

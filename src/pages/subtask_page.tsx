@@ -73,7 +73,10 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   };
 
   const _removeSubtask = async (subtask: SubtaskModel) => {
-    const sure = await confirmRemoval('Remove subtask?', `"${subtask.title ?? ''}" will be removed for good.`);
+    const sure = await confirmRemoval(
+      'Remove subtask?',
+      `"${subtask.title ?? ''}" will be removed for good.`,
+    );
     if (!sure) return;
     const removed = await confirmedUnderLoader(() =>
       subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)),
