@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { fieldByLabel, type Flow, type FlowContext } from '../harness';
-import { ALICE, BOB, openProject, seeText } from './project.flow';
+import { ALICE, answerRemoval, BOB, openProject, seeText } from './project.flow';
 
 interface ServerComment {
   id: number;
@@ -90,6 +90,11 @@ export const flows: Flow[] = [
       assert.equal(edited?.comment, 'Ship it on Monday');
 
       await chooseFromMenu(page, added.id, 'Remove');
+      await seeText(page, 'Remove comment?');
+      await answerRemoval(page, 'Cancel');
+      assert.equal((await serverComments(ctx)).length, 3, 'a cancelled removal reached the server');
+      await chooseFromMenu(page, added.id, 'Remove');
+      await answerRemoval(page, 'Remove');
       await card(page, added.id).waitFor({ state: 'detached' });
       assert.deepEqual(
         (await serverComments(ctx)).map((c) => c.id),

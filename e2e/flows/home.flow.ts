@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
+import { answerRemoval } from './project.flow';
 
 import {
   closeDrawer,
@@ -167,6 +168,8 @@ export const flows: Flow[] = [
         .getByLabel('Remove project');
       await remove.waitFor({ state: 'visible' });
       await remove.click();
+      await seeText(page, '"Short lived" and all its tasks will be removed for good.');
+      await answerRemoval(page, 'Remove');
       await entry.waitFor({ state: 'detached' });
       assert.equal(
         await page.getByText('Loading...', { exact: true }).count(),

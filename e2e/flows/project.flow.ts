@@ -119,17 +119,22 @@ async function slideOpen(page: Page, taskId: number): Promise<void> {
   await mouseDrag(page, start, { x: start.x - 220, y: start.y });
 }
 
+/** The action of this card: the one inside the same sliding row. */
+function slideAction(page: Page, taskId: number, label: 'Close task' | 'Remove task'): Locator {
+  const card = page.getByTestId(`task-card-${taskId}`);
+  return page
+    .locator('div')
+    .filter({ has: card })
+    .filter({ has: page.getByLabel(label) })
+    .last()
+    .getByLabel(label);
+}
+
 async function pressSlideAction(ctx: FlowContext, taskId: number, label: 'Close task' | 'Remove task') {
   const { page } = ctx;
   await slideOpen(page, taskId);
   const card = page.getByTestId(`task-card-${taskId}`);
-  // The action of this card: the one inside the same sliding row.
-  const row = page
-    .locator('div')
-    .filter({ has: card })
-    .filter({ has: page.getByLabel(label) })
-    .last();
-  await row.getByLabel(label).click();
+  await slideAction(page, taskId, label).click();
   if (label === 'Remove task') await answerRemoval(page, 'Remove');
   await card.waitFor({ state: 'detached' });
 }
@@ -192,7 +197,7 @@ export const flows: Flow[] = [
 
       // Cancelling the question keeps the task.
       await slideOpen(page, six);
-      await page.getByLabel('Remove task').last().click();
+      await slideAction(page, six, 'Remove task').click();
       await seeText(page, 'Remove task?');
       await answerRemoval(page, 'Cancel');
       assert.ok(

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, fieldByLabel, type Flow, type FlowContext } from '../harness';
-import { ALICE, BOB, centre, mouseDrag, openProject, seeText } from './project.flow';
+import { ALICE, answerRemoval, BOB, centre, mouseDrag, openProject, seeText } from './project.flow';
 
 interface ServerSubtask {
   id: number;
@@ -64,8 +64,8 @@ async function tapAndSee(ctx: FlowContext, id: number, label: string, status: nu
   return found!;
 }
 
-/** Slides a row towards the start edge and presses its remove action. */
-async function slideAndRemove(page: Page, id: number) {
+/** Slides a row towards the start edge, presses its remove action and answers the question. */
+async function slideAndRemove(page: Page, id: number, answer: 'Remove' | 'Cancel' = 'Remove') {
   const start = await centre(row(page, id));
   await mouseDrag(page, start, { x: start.x - 200, y: start.y });
   const action = page
@@ -75,7 +75,14 @@ async function slideAndRemove(page: Page, id: number) {
     .last()
     .getByLabel('Remove subtask');
   await action.click();
+  await seeText(page, 'Remove subtask?');
+  await answerRemoval(page, answer);
 }
+
+const statusChanges = (ctx: FlowContext) =>
+  ctx.server
+    .requests()
+    .filter((r) => ['updateSubtask', 'setSubtaskStartTime', 'setSubtaskEndTime'].includes(r.method)).length;
 
 export const flows: Flow[] = [
   {
@@ -130,8 +137,21 @@ export const flows: Flow[] = [
         return ids.join() === `subtask-row-${links.id},subtask-row-${copy.id}`;
       }, 'the list shows the new order');
 
+      // Work "Check links" to Done, then slide it: the slide changes no status.
+      await tapAndSee(ctx, links.id, 'In progress', 1);
+      await tapAndSee(ctx, links.id, 'Done', 2);
+      const changes = statusChanges(ctx);
+      await slideAndRemove(page, links.id, 'Cancel');
+      await page.waitForTimeout(500);
+      assert.equal(statusChanges(ctx), changes, 'the slide changed a status');
+      const kept = (await serverSubtasks(ctx, emptyTask)).find((s) => s.id === links.id);
+      assert.equal(kept?.status, 2, 'the Done subtask lost its status');
+      await row(page, links.id).getByLabel('Done', { exact: true }).waitFor();
+      await page.mouse.click(5, 5);
+
       await slideAndRemove(page, copy.id);
       await row(page, copy.id).waitFor({ state: 'detached' });
+      assert.equal(statusChanges(ctx), changes, 'the slide changed a status');
       const left = await serverSubtasks(ctx, emptyTask);
       assert.deepEqual(
         left.map((s) => s.id),
@@ -141,7 +161,7 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: 'subtask: a viewer has no add button and cannot change a subtask',
+    name: 'subtask: a viewer has no add or remove control and cannot change a subtask',
     async run(ctx) {
       const { page } = ctx;
       const design = designId(ctx);
@@ -161,10 +181,11 @@ export const flows: Flow[] = [
         .filter((r) => ['updateSubtask', 'setSubtaskStartTime', 'setSubtaskEndTime'].includes(r.method));
       assert.deepEqual(changes, [], 'a viewer tap or drop reached the server');
 
-      // The removal is offered, and the server refuses it.
-      await slideAndRemove(page, before[2].id);
-      await seeText(page, 'Something went Wront!');
-      await page.getByText('Ok', { exact: true }).click();
+      // No removal is offered: the row does not slide.
+      const start = await centre(row(page, before[2].id));
+      await mouseDrag(page, start, { x: start.x - 200, y: start.y });
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByLabel('Remove subtask').count(), 0, 'a viewer got the remove action');
       assert.deepEqual(await serverSubtasks(ctx, design), before);
       await ctx.screenshot('subtask-viewer');
     },

@@ -194,6 +194,9 @@ export const flows: Flow[] = [
       const three = await openTask(ctx, ALICE, 'Task number 3');
       await page.getByText('Close Task', { exact: true }).last().click();
       await seeText(page, 'Company website relaunch');
+      await seeText(page, 'Task "Task number 3" closed');
+      await page.getByTestId('task-card-3').waitFor({ state: 'detached' });
+      assert.ok(!ctx.server.requests().some((r) => r.method === 'closeTask'), 'sent before the Undo window');
       await eventually(
         async () => (await rpc<ServerTask>(ctx, 'getTask', { task_id: three })).is_active === 0,
         'task 3 is closed on the server',

@@ -8,11 +8,13 @@ export const undoWindow = { ms: 5000 };
 interface UndoState {
   /** Keys of the changes waiting or being sent; screens hide what they stand for. */
   pending: ReadonlySet<string>;
+  /** Keys of the changes sent since the screens last loaded: still hidden until then. */
+  settled: ReadonlySet<string>;
   /** Counts the changes that were sent, so screens know to load again. */
   sent: number;
 }
 
-let state: UndoState = { pending: new Set(), sent: 0 };
+let state: UndoState = { pending: new Set(), settled: new Set(), sent: 0 };
 const listeners = new Set<() => void>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -47,7 +49,9 @@ export function startUndoable({ key, message, send }: UndoableChange): void {
     timers.delete(key);
     void send()
       .catch(() => undefined)
-      .finally(() => update({ pending: withoutKey(key), sent: state.sent + 1 }));
+      .finally(() =>
+        update({ pending: withoutKey(key), settled: new Set([...state.settled, key]), sent: state.sent + 1 }),
+      );
   }, undoWindow.ms);
   timers.set(key, timer);
   showSnackbar(message, undoWindow.ms, {
@@ -64,7 +68,12 @@ export function startUndoable({ key, message, send }: UndoableChange): void {
 export function dropUndoables(): void {
   for (const timer of timers.values()) clearTimeout(timer);
   timers.clear();
-  update({ pending: new Set(), sent: 0 });
+  update({ pending: new Set(), settled: new Set(), sent: 0 });
+}
+
+/** A screen loaded again after the sends: what they stand for no longer needs hiding. */
+export function acknowledgeSettled(): void {
+  if (state.settled.size > 0) update({ ...state, settled: new Set() });
 }
 
 function subscribe(listener: () => void): () => void {

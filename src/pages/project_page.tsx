@@ -22,7 +22,7 @@ import { accentBlue, headingColor, white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader } from '../utils/under_loader';
 import { confirmRemoval, LoadFailureView, mostrarAlerta, showSlideTutorial } from '../utils/utils';
-import { startUndoable, useUndoables } from '../data/undoable';
+import { acknowledgeSettled, startUndoable, useUndoables } from '../data/undoable';
 import { closeTaskChange, closeTaskKey } from '../data/close_task';
 import { normalAppBar } from '../utils/widgets_utils';
 
@@ -129,9 +129,20 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     sentChanges.current = undoables.sent;
     reload();
   }, [undoables.sent, reload]);
+  // A load that ends after the sends shows what the server holds.
+  const seenData = useRef(data);
+  useEffect(() => {
+    if (seenData.current === data) return;
+    seenData.current = data;
+    acknowledgeSettled();
+  }, [data]);
   const shownTasks = useMemo(
-    () => data?.tasks.filter((task) => !undoables.pending.has(closeTaskKey(task))),
-    [data, undoables.pending],
+    () =>
+      data?.tasks.filter((task) => {
+        const key = closeTaskKey(task);
+        return !undoables.pending.has(key) && !undoables.settled.has(key);
+      }),
+    [data, undoables.pending, undoables.settled],
   );
   const canChange = data !== undefined && data.userRole !== 'project-viewer';
 

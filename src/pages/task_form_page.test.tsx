@@ -189,9 +189,14 @@ describe('loading', () => {
 describe('initial values', () => {
   it('starts a new task blank', async () => {
     await open();
-    for (const text of ['New Task', 'Select Creator', 'Select Owner', 'Select Column', 'Create']) {
+    for (const text of ['New Task', 'Select Creator', 'Unassigned', 'Select Column', 'Create']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
+    // Each picker is named above its value; the default swimlane stands chosen.
+    for (const label of ['Creator', 'Owner', 'Column', 'Swimlane']) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('Default swimlane')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title').props.value).toBe('');
     expect(screen.queryByDisplayValue(/\d\d\/\d\d\/\d\d/)).toBeNull();
     expect(screen.getByTestId('task-color-swatch')).toHaveStyle({ backgroundColor: '#2196F3' });
@@ -228,17 +233,24 @@ describe('initial values', () => {
 
 describe('validation', () => {
   it.each([
-    ['no title and no owner', '', undefined, true],
-    ['an owner but no title', '', 'Alice Example', true],
-    ['a title but no owner', 'T', undefined, false],
-  ])('with %s: the alert, nothing sent', async (_, title, owner, titleMessage) => {
+    ['no title and no owner', undefined],
+    ['an owner but no title', 'Alice Example'],
+  ])('with %s: the alert, nothing sent', async (_, owner) => {
     await open();
-    fireEvent.changeText(screen.getByLabelText('Title'), title);
     if (owner) await choose('Owner', owner);
     fireEvent.press(screen.getByText('Create'));
-    expect(await screen.findByText('Please, fill the Title and Owner fields!')).toBeOnTheScreen();
-    expect(screen.queryByText('Please type a title') !== null).toBe(titleMessage);
+    expect(await screen.findByText('Please, fill the Title field!')).toBeOnTheScreen();
+    expect(screen.getByText('Please type a title')).toBeOnTheScreen();
     expect(tasks.createTask).not.toHaveBeenCalled();
+  });
+
+  it('sends a task with a title and no owner as unassigned', async () => {
+    tasks.createTask.mockResolvedValue(12);
+    const view = await open();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'T');
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(tasks.createTask.mock.calls[0][0]).toMatchObject({ title: 'T', owner_id: '0' });
   });
 });
 
@@ -472,5 +484,20 @@ describe('date pickers', () => {
     await act(async () => mockPickers.date?.onConfirm({ date: new Date(2030, 11, 1) }));
     await act(async () => mockPickers.time?.onDismiss());
     expect(screen.getByDisplayValue('20/12/30 09:05')).toBeOnTheScreen();
+  });
+
+  it('clear a set date, and an update then tells the server to forget it', async () => {
+    tasks.updateTask.mockResolvedValue(true);
+    await openEdit();
+    expect(screen.queryByLabelText('Clear Start Date')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Clear Due Date'));
+    expect(screen.queryByDisplayValue('24/12/30 10:30')).toBeNull();
+    expect(screen.queryByLabelText('Clear Due Date')).toBeNull();
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(tasks.updateTask).toHaveBeenCalledTimes(1));
+    expect(tasks.updateTask.mock.calls[0][0]).toMatchObject({
+      date_due: '',
+      date_started: '2030-12-20 09:05',
+    });
   });
 });

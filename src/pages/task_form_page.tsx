@@ -18,6 +18,8 @@ import {
   toggleTagName,
   updateTaskParams,
   withDue,
+  withoutDue,
+  withoutStart,
   withStart,
   type TaskFormValues,
 } from '../components/task/task_form_values';
@@ -117,7 +119,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   const _submitForm = async () => {
     setValidated(true);
     if (!canSubmit(values)) {
-      mostrarAlerta('Please, fill the Title and Owner fields!');
+      mostrarAlerta('Please, fill the Title field!');
       return;
     }
     Keyboard.dismiss();
@@ -178,36 +180,45 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
           multiline
           style={styles.input}
         />
-        <SelectField
-          accessibilityLabel="Creator"
-          note="Optional"
-          items={[{ label: 'Select Creator', value: '0' }, ...userItems]}
-          value={values.creatorId}
-          onChange={(id) => set('creatorId', id)}
-        />
-        <SelectField
-          accessibilityLabel="Owner"
-          note="Required"
-          items={[{ label: 'Select Owner', value: '0' }, ...userItems]}
-          value={values.ownerId}
-          onChange={(id) => set('ownerId', id)}
-        />
-        <SelectField
-          accessibilityLabel="Column"
-          note="Optional"
-          items={[
-            { label: 'Select Column', value: '0' },
-            ...columns.map((c) => ({ label: c.title ?? '', value: c.id ?? '' })),
-          ]}
-          value={values.columnId}
-          onChange={(id) => set('columnId', id)}
-        />
-        <SelectField
-          accessibilityLabel="Swimlane"
-          items={swimlanes.map((s) => ({ label: s.name ?? '', value: s.id ?? '' }))}
-          value={values.swimlaneId}
-          onChange={(id) => set('swimlaneId', id)}
-        />
+        <View style={styles.field}>
+          <SelectField
+            label="Creator"
+            note="Optional"
+            items={[{ label: 'Select Creator', value: '0' }, ...userItems]}
+            value={values.creatorId}
+            onChange={(id) => set('creatorId', id)}
+          />
+        </View>
+        <View style={styles.field}>
+          <SelectField
+            label="Owner"
+            note="Optional"
+            items={[{ label: 'Unassigned', value: '0' }, ...userItems]}
+            value={values.ownerId}
+            onChange={(id) => set('ownerId', id)}
+          />
+        </View>
+        <View style={styles.field}>
+          <SelectField
+            label="Column"
+            note="Optional"
+            items={[
+              { label: 'Select Column', value: '0' },
+              ...columns.map((c) => ({ label: c.title ?? '', value: c.id ?? '' })),
+            ]}
+            value={values.columnId}
+            onChange={(id) => set('columnId', id)}
+          />
+        </View>
+        <View style={styles.field}>
+          <SelectField
+            label="Swimlane"
+            items={swimlanes.map((s) => ({ label: s.name ?? '', value: s.id ?? '' }))}
+            // Unchosen, the server puts a new task in its first active swimlane: the default.
+            value={values.swimlaneId ?? swimlanes[0]?.id}
+            onChange={(id) => set('swimlaneId', id)}
+          />
+        </View>
         <View style={styles.pair}>
           <TextInput
             label="Estimated"
@@ -256,6 +267,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
             moment={values.startMoment}
             bounds={startPickerBounds(values)}
             onConfirm={(moment) => setValues((v) => withStart(v, moment))}
+            onClear={() => setValues(withoutStart)}
           />
           <View style={styles.pairGap} />
           <DateTimeField
@@ -263,6 +275,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
             moment={values.dueMoment}
             bounds={duePickerBounds(values)}
             onConfirm={(moment) => setValues((v) => withDue(v, moment))}
+            onClear={() => setValues(withoutDue)}
           />
         </View>
         <View style={styles.pair}>
@@ -330,6 +343,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  field: { marginTop: 8 },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   input: { backgroundColor: 'transparent' },
   pair: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', marginTop: 8 },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { IconButton, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { toolkitLocale } from '../../utils/locale';
@@ -11,15 +12,17 @@ interface Props {
   moment: Date | undefined;
   bounds: PickerBounds;
   onConfirm(moment: Date): void;
+  /** Forgets the date; offered while one is set. */
+  onClear(): void;
 }
 
 type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
 
 /**
  * A read-only field that picks a day, then hours and minutes. Cancelling either
- * step changes nothing; a picked date cannot be cleared.
+ * step changes nothing; the clear button forgets the date.
  */
-export function DateTimeField({ label, moment, bounds, onConfirm }: Props) {
+export function DateTimeField({ label, moment, bounds, onConfirm, onClear }: Props) {
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const close = () => setStep({ kind: 'closed' });
 
@@ -44,6 +47,14 @@ export function DateTimeField({ label, moment, bounds, onConfirm }: Props) {
           />
         </View>
       </Pressable>
+      {moment ? (
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
+          accessibilityLabel={`Clear ${label}`}
+          onPress={onClear}
+          style={styles.clear}
+        />
+      ) : null}
       <DatePickerModal
         locale={toolkitLocale()}
         mode="single"
@@ -73,6 +84,8 @@ export function DateTimeField({ label, moment, bounds, onConfirm }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1 },
+  wrap: { flex: 1, justifyContent: 'center' },
+  // 48 × 48 over the field's end, clear of its text.
+  clear: { position: 'absolute', right: -4, margin: 0, width: 48, height: 48 },
   input: { backgroundColor: 'transparent' },
 });

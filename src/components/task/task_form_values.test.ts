@@ -170,7 +170,7 @@ describe('parameter objects', () => {
 describe('rules', () => {
   it.each([
     ['', '2', false],
-    ['T', '0', false],
+    ['T', '0', true],
     ['T', '2', true],
   ])('title %p with owner %p can be sent: %p', (title, ownerId, expected) => {
     expect(canSubmit({ ...initialValues(), title, ownerId })).toBe(expected);

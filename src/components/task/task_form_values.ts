@@ -102,8 +102,9 @@ export function titleError(title: string): string | undefined {
   return title === '' ? 'Please type a title' : undefined;
 }
 
+// Kanboard tasks need no owner: only the title is required.
 export function canSubmit(values: TaskFormValues): boolean {
-  return titleError(values.title) === undefined && values.ownerId !== '0';
+  return titleError(values.title) === undefined;
 }
 
 /** Deselecting removes every entry of that name, selecting appends it once. */
@@ -155,6 +156,15 @@ export function withStart(values: TaskFormValues, moment: Date): TaskFormValues 
 
 export function withDue(values: TaskFormValues, moment: Date): TaskFormValues {
   return { ...values, dueMoment: moment, dueOpening: moment, dueText: formatSentDate(moment) };
+}
+
+// An empty date text is how the server is told to forget a date.
+export function withoutStart(values: TaskFormValues): TaskFormValues {
+  return { ...values, startMoment: undefined, startText: '' };
+}
+
+export function withoutDue(values: TaskFormValues): TaskFormValues {
+  return { ...values, dueMoment: undefined, dueText: '' };
 }
 
 // The members shared by creation and update, in the order the server is sent them.
