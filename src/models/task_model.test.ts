@@ -100,7 +100,7 @@ describe('task colours', () => {
   it.each([
     [0xffffeb3b, 'yellow'],
     [0xfffdd835, undefined],
-    [0xff303030, undefined],
+    [0xff303030, 'dark_grey'],
     [0xffff5722, 'deep_orange'],
     [0xff8bc34a, 'light_green'],
     [0xff2196f3 | 0, 'blue'], // the same colour as a signed 32-bit value

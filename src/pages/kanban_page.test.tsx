@@ -215,11 +215,12 @@ describe('KanbanPage', () => {
     expect(screen.queryByText(MOVE_FAILED_MESSAGE) !== null).toBe(notifies);
   });
 
-  it("ignores a viewer's drags: nothing is sent and the card stays", async () => {
+  it("ignores a viewer's drags with the reason: nothing is sent and the card stays", async () => {
     open('project-viewer');
     const listsBefore = board().lists;
     await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
     expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
+    expect(await screen.findByText('Viewers cannot move tasks')).toBeOnTheScreen();
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
     // Rebuilt, so the board view drops the dragged preview.
     expect(board().lists).not.toBe(listsBefore);

@@ -41,6 +41,8 @@ import { debugLog } from '../utils/debug_log';
 import { showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
+const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
+
 const LIGHT_LIST_COLOR = '#E0E0E0';
 
 // The one shared settings store.
@@ -244,8 +246,14 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
 
   const _onItemDrop = useCallback(
     (drop: BoardItemDrop) => {
+      // A viewer's card snaps back, with the reason rather than without a word.
+      if (userRole === 'project-viewer') {
+        _rebuild(tasksRef.current);
+        showSnackbar(VIEWER_DROP_MESSAGE);
+        return;
+      }
       // One move at a time: a move is worked out from the board as it was dropped on.
-      if (userRole === 'project-viewer' || moving.current) {
+      if (moving.current) {
         _rebuild(tasksRef.current);
         return;
       }

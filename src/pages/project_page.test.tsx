@@ -121,11 +121,15 @@ describe('ProjectPage', () => {
     expect(nine.getByText('Backlog')).toBeTruthy();
     expect(nine.getByText('Mod: ' + getStringDateTimeFromEpoch('dd/MM/yy', STAMP))).toBeTruthy();
     expect(nine.getByTestId('task-color-stripe')).toBeTruthy();
-    expect(nine.getByTestId('owner-avatar-icon')).toBeTruthy();
+    // Unassigned: no circle at all.
+    expect(nine.getByTestId('owner-avatar-none')).toBeTruthy();
+    expect(nine.queryByTestId('owner-avatar-initials')).toBeNull();
     // An unknown colour has no stripe; an unknown column no title.
     expect(within(screen.getByTestId('task-card-100')).queryByTestId('task-color-stripe')).toBeNull();
-    // Only a user with an avatar path gets a picture.
-    expect(within(screen.getByTestId('task-card-100')).getByTestId('owner-avatar-icon')).toBeTruthy();
+    // Only a user with an avatar path gets a picture; the others their initials.
+    const hundred = within(screen.getByTestId('task-card-100'));
+    expect(hundred.getByTestId('owner-avatar-initials')).toBeTruthy();
+    expect(hundred.getByText('A')).toBeTruthy();
     expect(within(screen.getByTestId('task-card-10')).getByTestId('owner-avatar-picture')).toBeTruthy();
   });
 

@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserModel } from '../../models/user_model';
+import { white } from '../../utils/colors';
 import { getAvatarUrl } from '../../utils/utils';
+import { initialsOf, letterAvatarColor } from './letter_avatar';
 
 const avatarPlaceholder = require('../../../assets/images/icon-user.png');
 
-/** The picture's address, or undefined when the card shows the generic person icon. */
+/** The picture's address, or undefined when the card shows no picture. */
 export function ownerAvatarUrl(ownerId: string | undefined, users: readonly UserModel[]): string | undefined {
   if (ownerId === undefined || ownerId === '0') return undefined;
   const avatarPath = users.find((user) => user.id === ownerId)?.avatarPath;
@@ -19,27 +19,47 @@ interface OwnerAvatarProps {
   ownerId: string | undefined;
   users: readonly UserModel[];
   size: number;
-  iconSize: number;
+  /** Kept for callers; initials scale with the circle. */
+  iconSize?: number;
 }
 
-/** A task owner's avatar in a rounded box; the person icon for nobody or an owner without a picture. */
-export function OwnerAvatar({ ownerId, users, size, iconSize }: OwnerAvatarProps) {
-  const theme = useTheme();
+/**
+ * Who has the task: the owner's picture, or their initials in a circle of their own
+ * colour; an unassigned task keeps the place empty.
+ */
+export function OwnerAvatar({ ownerId, users, size }: OwnerAvatarProps) {
+  const box = { width: size, height: size, borderRadius: size / 2 };
+  if (ownerId === undefined || ownerId === '0') {
+    return <View style={box} testID="owner-avatar-none" accessibilityLabel="Unassigned" />;
+  }
+  const owner = users.find((user) => user.id === ownerId);
+  const name = owner?.name || owner?.username || '';
   const url = ownerAvatarUrl(ownerId, users);
+  if (url) {
+    return (
+      <View style={[styles.box, box]} testID="owner-avatar-picture">
+        <Image
+          source={{ uri: url }}
+          placeholder={avatarPlaceholder}
+          style={{ width: size, height: size }}
+          accessibilityLabel={name}
+        />
+      </View>
+    );
+  }
   return (
     <View
-      style={[styles.box, { width: size, height: size, backgroundColor: theme.colors.background }]}
-      testID={url ? 'owner-avatar-picture' : 'owner-avatar-icon'}
+      style={[styles.box, box, { backgroundColor: letterAvatarColor(ownerId) }]}
+      testID="owner-avatar-initials"
+      accessible
+      accessibilityLabel={name ? `Assigned to ${name}` : 'Assigned'}
     >
-      {url ? (
-        <Image source={{ uri: url }} placeholder={avatarPlaceholder} style={{ width: size, height: size }} />
-      ) : (
-        <MaterialIcons name="person" size={iconSize} color={theme.colors.onSurfaceVariant} />
-      )}
+      <Text style={[styles.initials, { fontSize: size * 0.4 }]}>{initialsOf(name) || '?'}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initials: { color: white, fontWeight: '600' },
 });
