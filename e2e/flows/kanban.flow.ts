@@ -235,13 +235,14 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: "kanban: a viewer's drag changes nothing",
+    name: "kanban: a viewer's drag changes nothing and says why",
     async run(ctx) {
       const { page } = ctx;
       const b = board(ctx);
       await openBoard(ctx, BOB);
       const before = await serverTasks(ctx);
       await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design)));
+      await page.getByText('Viewers cannot move tasks', { exact: true }).waitFor();
       await page.waitForTimeout(1_500);
       assert.deepEqual(moves(ctx), [], 'a move was sent for a viewer');
       assert.deepEqual(await serverTasks(ctx), before);

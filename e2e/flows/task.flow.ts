@@ -110,7 +110,7 @@ export const flows: Flow[] = [
       await textbox(page, 'Time Spent').fill('1');
       await page.getByText('Task Color', { exact: true }).last().click();
       await page.getByLabel('green', { exact: true }).last().click();
-      await page.getByText('Tag Color', { exact: true }).waitFor({ state: 'hidden' });
+      await page.getByText('Task color', { exact: true }).waitFor({ state: 'hidden' });
       await pickMoment(page, 'Start Date', start);
       await pickMoment(page, 'Due Date', due);
       await choose(page, 'Priority', '3');
