@@ -5,6 +5,7 @@ import { ProjectModel, Url } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { ProjectProvider } from '../providers/project_provider';
+import { lightTheme } from '../providers/dark_theme_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
@@ -39,7 +40,7 @@ const variants = [
     other: getOverdueTasks,
     heading: 'My Tasks',
     empty: 'No Tasks',
-    nameLines: 1,
+    nameLines: 2,
     dueColor: undefined as string | undefined,
   },
   {
@@ -50,7 +51,8 @@ const variants = [
     heading: 'Overdue Tasks',
     empty: 'No Overdue Tasks',
     nameLines: undefined,
-    dueColor: '#F44336',
+    // The theme's error role: readable on the light and the dark card.
+    dueColor: lightTheme.colors.error,
   },
 ];
 
@@ -83,8 +85,9 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
     expect(projectNames[0].props.numberOfLines).toBe(nameLines);
     const normal = colorOf(projectNames[0]);
     expect(colorOf(due)).toBe(dueColor ?? normal);
-    // A task without a due date shows the start of the epoch.
-    expect(screen.getByText('Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', '0'))).toBeOnTheScreen();
+    // A task without a due date shows none, not the start of the epoch.
+    expect(screen.getByText('Write docs')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Due: /)).toHaveLength(1);
   });
 
   it('shows its heading above the empty state when there is no task', async () => {

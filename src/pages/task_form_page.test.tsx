@@ -250,7 +250,7 @@ describe('validation', () => {
     fireEvent.changeText(screen.getByLabelText('Title'), 'T');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
-    expect(tasks.createTask.mock.calls[0][0]).toMatchObject({ title: 'T', owner_id: '0' });
+    expect(tasks.createTask.mock.calls[0][0]).toMatchObject({ title: 'T', owner_id: 0 });
   });
 });
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { ProjectModel } from '../../models/project_model';
@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../navigation_types';
 import { UserPreferences } from '../../preferences/user_preferences';
 import { ProjectProvider } from '../../providers/project_provider';
 import { TaskProvider } from '../../providers/task_provider';
-import { accentBlue, cardColor, overdueRed } from '../../utils/colors';
+import { accentBlue, cardColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
 import { useScreenLoad } from '../../utils/use_screen_load';
@@ -30,21 +30,22 @@ export interface DashboardVariant {
   emptyText: string;
   /** Lines the project name may take; undefined wraps freely. */
   projectNameLines?: number;
-  dueColor?: string;
+  /** Due dates drawn in the theme's error colour. */
+  dueIsAlert?: boolean;
 }
 
 export const MY_TASKS_VARIANT: DashboardVariant = {
   load: (tasks) => tasks.getMyTasks(),
   heading: 'My Tasks',
   emptyText: 'No Tasks',
-  projectNameLines: 1,
+  projectNameLines: 2,
 };
 
 export const OVERDUE_TASKS_VARIANT: DashboardVariant = {
   load: (tasks) => tasks.getOverdueTasks(),
   heading: 'Overdue Tasks',
   emptyText: 'No Overdue Tasks',
-  dueColor: overdueRed,
+  dueIsAlert: true,
 };
 
 interface DashboardData {
@@ -53,6 +54,13 @@ interface DashboardData {
 }
 
 const PLACEHOLDER_ROWS = Array.from({ length: 8 }, (_, i) => i);
+
+// "0" or nothing: the task has no due date, and 1970 is not one. An unreadable
+// stamp still shows, as "N/A".
+function hasDueDate(task: TaskModel): boolean {
+  const due = task.dateDue;
+  return due !== undefined && due !== '' && !/^0+$/.test(due);
+}
 
 export function taskStripeColor(task: TaskModel): string {
   const color = task.colorId ? getTaskColor(task.colorId) : undefined;
@@ -63,7 +71,6 @@ export function taskStripeColor(task: TaskModel): string {
 export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  const { width } = useWindowDimensions();
   const taskProvider = useMemo(() => new TaskProvider(prefs), []);
   const projectProvider = useMemo(() => new ProjectProvider(prefs), []);
 
@@ -139,7 +146,7 @@ export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
               style={[styles.stripe, { backgroundColor: taskStripeColor(task) }]}
             />
             <View style={styles.rowBody}>
-              <View style={{ width: width * 0.2 }}>
+              <View style={styles.meta}>
                 <Text
                   numberOfLines={variant.projectNameLines}
                   ellipsizeMode="tail"
@@ -147,9 +154,11 @@ export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
                 >
                   {project?.name ?? ''}
                 </Text>
-                <Text style={[styles.due, { color: variant.dueColor ?? textColor }]}>
-                  {'Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', task.dateDue || '0')}
-                </Text>
+                {hasDueDate(task) ? (
+                  <Text style={[styles.due, { color: variant.dueIsAlert ? theme.colors.error : textColor }]}>
+                    {'Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', task.dateDue ?? '0')}
+                  </Text>
+                ) : null}
               </View>
               <Text style={[styles.title, { color: textColor }]}>{task.title ?? ''}</Text>
             </View>
@@ -184,13 +193,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   projectName: { fontSize: 14 },
+  // The project name and the title share the row's width.
+  meta: { flex: 2, marginRight: 12 },
   due: { fontSize: 12, fontWeight: '500' },
-  title: {
-    fontSize: 15,
-    fontWeight: '600',
-    maxWidth: 200,
-    textAlign: 'right',
-    flexShrink: 1,
-    ...wrapLongWords,
-  },
+  title: { flex: 3, fontSize: 15, fontWeight: '600', textAlign: 'right', ...wrapLongWords },
 });

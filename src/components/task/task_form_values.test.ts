@@ -116,6 +116,11 @@ describe('parameter objects', () => {
     );
   });
 
+  it('creates an unassigned task with the number 0 for no owner (the server refuses the text)', () => {
+    const blank = { ...initialValues(undefined, undefined, now), title: 'T' };
+    expect(createTaskParams('1', blank)).toMatchObject({ creator_id: 0, owner_id: 0 });
+  });
+
   it('sends chosen values as texts and the dates as "yyyy-MM-dd HH:mm"', () => {
     expect(createTaskParams('1', { ...filled, creatorId: '1' })).toStrictEqual({
       title: 'From form',

@@ -168,10 +168,14 @@ export function withoutDue(values: TaskFormValues): TaskFormValues {
 }
 
 // The members shared by creation and update, in the order the server is sent them.
-function taskMembers(values: TaskFormValues, creatorId: string | number) {
+function taskMembers(
+  values: TaskFormValues,
+  creatorId: string | number,
+  ownerId: string | number = values.ownerId,
+) {
   return {
     creator_id: creatorId,
-    owner_id: values.ownerId,
+    owner_id: ownerId,
     column_id: values.columnId,
     swimlane_id: values.swimlaneId ?? null,
     time_spent: values.timeSpent,
@@ -186,9 +190,10 @@ function taskMembers(values: TaskFormValues, creatorId: string | number) {
 }
 
 export function createTaskParams(projectId: string, values: TaskFormValues): Record<string, unknown> {
-  // The server refuses the text "0" for "no creator" but takes the number.
+  // The server refuses the text "0" for "no creator" or "no owner" but takes the number.
   const creatorId = values.creatorId === '0' ? 0 : values.creatorId;
-  const { creator_id, ...rest } = taskMembers(values, creatorId);
+  const ownerId = values.ownerId === '0' ? 0 : values.ownerId;
+  const { creator_id, ...rest } = taskMembers(values, creatorId, ownerId);
   return {
     title: values.title,
     project_id: projectId,
