@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 
 import { fieldByLabel, type Flow, type FlowContext } from '../harness';
-import { ADMIN, ALICE, BOB, centre, mouseDrag, openProject, seeText, serverTasks } from './project.flow';
+import {
+  ADMIN,
+  ALICE,
+  BOB,
+  centre,
+  mouseDrag,
+  openProject,
+  seeText,
+  serverTasks,
+  taskId,
+  website,
+} from './project.flow';
 
 interface OwnedTask {
   id: number;
@@ -10,7 +21,7 @@ interface OwnedTask {
 }
 
 const tasksOf = (ctx: FlowContext) =>
-  ctx.server.rpc<OwnedTask[]>(...ADMIN, 'getAllTasks', { project_id: 1, status_id: 1 });
+  ctx.server.rpc<OwnedTask[]>(...ADMIN, 'getAllTasks', { project_id: website(ctx).id, status_id: 1 });
 
 export const flows: Flow[] = [
   {
@@ -49,7 +60,9 @@ export const flows: Flow[] = [
       const unowned = tasks.find((t) => t.owner_id === 0);
       assert.ok(owned && unowned, 'the seed has owned and unassigned tasks');
       // Answered as { id: display name }.
-      const users = await ctx.server.rpc<Record<string, string>>(...ADMIN, 'getProjectUsers', [1]);
+      const users = await ctx.server.rpc<Record<string, string>>(...ADMIN, 'getProjectUsers', [
+        website(ctx).id,
+      ]);
       const ownerName = users[String(owned.owner_id)];
       assert.ok(ownerName, 'the owner is a project user');
       const initials = ownerName
@@ -78,7 +91,7 @@ export const flows: Flow[] = [
       const { page } = ctx;
       const before = await serverTasks(ctx);
       await openProject(ctx, BOB);
-      const card = page.getByTestId('task-card-5').last();
+      const card = page.getByTestId(`task-card-${taskId(ctx, 'Task number 5')}`).last();
       await card.waitFor();
       const start = await centre(card);
       await mouseDrag(page, start, { x: start.x - 220, y: start.y });
