@@ -327,6 +327,38 @@ describe('KanbanPage', () => {
     expect(tasks.getTasks).not.toHaveBeenCalled();
   });
 
+  it('on a board showing a search, counts the place of a drop among all the cards of the lane', async () => {
+    tasks.moveTaskPosition.mockResolvedValue(true);
+    tasks.searchTasks.mockReturnValue(new Promise(() => undefined));
+    // Found: tasks 1 and 3 of Backlog; the server holds 5 and 6 between them.
+    const found = taskList([
+      ['1', '1', '1'],
+      ['3', '1', '4'],
+      ['4', '2', '1'],
+    ]);
+    tasks.getTasks.mockResolvedValue([
+      ...taskList([
+        ['5', '1', '2'],
+        ['6', '1', '3'],
+      ]),
+      ...found,
+    ]);
+    renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
+      route: 'kanban',
+      params: { project, tasks: found, columns, users: [], userRole: 'project-member', query: 'color:red' },
+      prefs: { authFlag: true, userId: 2 },
+    });
+    // Task 4 below task 3, the last card shown: after 1, 5, 6 and 3 on the server.
+    await drop({ fromList: 1, fromIndex: 0, toList: 0, toIndex: 2 });
+    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+      task_id: '4',
+      column_id: '1',
+      position: 5,
+    });
+    expect(shown()).toEqual({ '1': ['1', '3', '4'], '2': [], '3': [] });
+  });
+
   it('drops a reload that answers while a move is running', async () => {
     let answerReload: (list: TaskModel[]) => void = () => undefined;
     tasks.getTasks.mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)));

@@ -17,6 +17,7 @@ import {
   laneMoveOf,
   laneMoveParams,
   laneView,
+  placeInCell,
   rebuildColumns,
   type BoardRow,
   type LaneMove,
@@ -224,7 +225,13 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       let moved: boolean | undefined;
       let failed = false;
       try {
-        moved = await client.moveTaskPosition(laneMoveParams(move));
+        // A search shows only some cards: the server counts the place among all of them.
+        let sent = move;
+        if (query !== '') {
+          const all = await client.getTasks(parseInt(projectKey, 10));
+          sent = { ...move, position: placeInCell(all, move) };
+        }
+        moved = await client.moveTaskPosition(laneMoveParams(sent));
       } catch {
         failed = true;
       } finally {
@@ -241,7 +248,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       if (failed) showSnackbar(MOVE_FAILED_MESSAGE);
       else if (moved === true) _reloadTasks();
     },
-    [client, _commitModel, _rebuild, _reloadTasks],
+    [client, query, projectKey, _commitModel, _rebuild, _reloadTasks],
   );
 
   const _onItemDrop = useCallback(

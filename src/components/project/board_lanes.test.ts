@@ -1,7 +1,15 @@
 import { ColumnModel } from '../../models/column_model';
 import { SwimlaneModel } from '../../models/swimlane_model';
 import { TaskModel } from '../../models/task_model';
-import { applyLaneMove, boardRows, laneMoveOf, laneView, rebuildColumns, type LaneView } from './board_lanes';
+import {
+  applyLaneMove,
+  boardRows,
+  laneMoveOf,
+  laneView,
+  placeInCell,
+  rebuildColumns,
+  type LaneView,
+} from './board_lanes';
 import { buildBoardLists } from './kanban_model';
 
 const lanes = [
@@ -77,7 +85,19 @@ describe('laneMoveOf', () => {
     const model = buildBoardLists(columns, tasks(BOARD));
     const lists = boardRows(model, grouped);
     const move = laneMoveOf(lists, model, grouped, { fromList, fromIndex, toList, toIndex });
-    expect(move && { ...move, task: move.task.id }).toEqual({ task: taskId, columnId, swimlaneId, position });
+    expect(
+      move && {
+        task: move.task.id,
+        columnId: move.columnId,
+        swimlaneId: move.swimlaneId,
+        position: move.position,
+      },
+    ).toEqual({
+      task: taskId,
+      columnId,
+      swimlaneId,
+      position,
+    });
   });
 
   it('counts only the cards of the task lane on a mixed board', () => {
@@ -148,5 +168,44 @@ describe('applyLaneMove', () => {
     const next = rebuildColumns(model, list, ['20', '10']);
     expect(next[2]).toBe(model[2]);
     expect(next.map((l) => l.items.map((i) => i.task.id))).toEqual([['b', 'e', 'a', 'd', 'c'], [], []]);
+  });
+});
+
+describe('placeInCell', () => {
+  // The whole cell (column 10, lane 1) on the server: p1 1, p2 2, p3 3 (closed), p4 3, p5 4.
+  const all = tasks([
+    ['p5', '10', '1', '4'],
+    ['p1', '10', '1', '1'],
+    ['p4', '10', '1', '3'],
+    ['p2', '10', '1', '2'],
+    ['x', '20', '1', '1'],
+    ['m', '20', '1', '2'],
+  ]);
+  const closed = new TaskModel({ id: 'p3', columnId: '10', swimlaneId: '1', position: '3', isActive: '0' });
+  const byId = (id: string) => all.find((t) => t.id === id);
+  const moved = byId('m')!;
+
+  it.each([
+    ['below a card shown', 'p2', undefined, 3],
+    ['above a card shown, none above', undefined, 'p4', 3],
+    ['below the last card', 'p5', undefined, 5],
+    ['with no card of the lane shown', undefined, undefined, 2],
+  ])('%s', (_label, above, below, expected) => {
+    const move = {
+      task: moved,
+      columnId: '10',
+      swimlaneId: '1',
+      position: 2,
+      above: above && byId(above),
+      below: below && byId(below),
+    };
+    expect(placeInCell([...all, closed], move)).toBe(expected);
+  });
+
+  it('leaves the task itself out when it stays in its cell', () => {
+    const p1 = byId('p1')!;
+    expect(
+      placeInCell(all, { task: p1, columnId: '10', swimlaneId: '1', position: 1, above: byId('p4') }),
+    ).toBe(3);
   });
 });

@@ -5,7 +5,7 @@ import type { BoardItemDrop, BoardList } from '../board/board_types';
 import type { BoardItemObject } from '../../utils/board_item_object';
 import type { BoardListObject } from '../../utils/board_list_object';
 import { buildBoardLists } from './kanban_model';
-import { sortTasksByPosition } from './task_order';
+import { compareAsNumber, sortTasksByPosition } from './task_order';
 
 // Positions count within one column and swimlane. With several lanes a column shows
 // its cards lane by lane, each lane under a heading, so a drop lands in one lane and
@@ -65,6 +65,9 @@ export interface LaneMove {
   columnId: string;
   swimlaneId: string;
   position: number;
+  /** The cards of that lane shown right above and right below the place, if any. */
+  above?: TaskModel;
+  below?: TaskModel;
 }
 
 /**
@@ -98,8 +101,42 @@ export function laneMoveOf(
     swimlaneId = task.swimlaneId;
   }
   if (swimlaneId === undefined) return undefined;
-  const before = above.filter((row) => row.kind === 'card' && row.item.task.swimlaneId === swimlaneId);
-  return { task, columnId, swimlaneId, position: before.length + 1 };
+  const inLane = (row: BoardRow): row is Extract<BoardRow, { kind: 'card' }> =>
+    row.kind === 'card' && row.item.task.swimlaneId === swimlaneId;
+  const before = above.filter(inLane);
+  const after = rest.slice(Math.max(0, drop.toIndex)).find(inLane);
+  return {
+    task,
+    columnId,
+    swimlaneId,
+    position: before.length + 1,
+    above: before[before.length - 1]?.item.task,
+    below: after?.item.task,
+  };
+}
+
+/**
+ * The place of a move counted in the whole cell, for a board that shows only some of
+ * its cards (a search): the server counts every open task of the column and lane,
+ * ordered by position and id. The place follows the card shown above, or else the one
+ * shown below.
+ */
+export function placeInCell(all: readonly TaskModel[], move: LaneMove): number {
+  const cell = all
+    .filter(
+      (t) =>
+        t.id !== move.task.id &&
+        t.isActive !== '0' &&
+        t.columnId === move.columnId &&
+        t.swimlaneId === move.swimlaneId,
+    )
+    .sort((a, b) => compareAsNumber(a.position, b.position) || compareAsNumber(a.id, b.id));
+  const at = (task: TaskModel | undefined) => (task ? cell.findIndex((t) => t.id === task.id) : -1);
+  const above = at(move.above);
+  if (above >= 0) return above + 2;
+  const below = at(move.below);
+  if (below >= 0) return below + 1;
+  return move.position;
 }
 
 /** The moveTaskPosition parameters of a move. */
