@@ -196,8 +196,8 @@ describe('placeInCell', () => {
       columnId: '10',
       swimlaneId: '1',
       position: 2,
-      above: above && byId(above),
-      below: below && byId(below),
+      above: above === undefined ? undefined : byId(above),
+      below: below === undefined ? undefined : byId(below),
     };
     expect(placeInCell([...all, closed], move)).toBe(expected);
   });
