@@ -17,6 +17,7 @@ interface UndoState {
 let state: UndoState = { pending: new Set(), settled: new Set(), sent: 0 };
 const listeners = new Set<() => void>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
+const sends = new Map<string, () => Promise<unknown>>();
 
 function update(next: UndoState): void {
   state = next;
@@ -45,29 +46,43 @@ export interface UndoableChange {
 export function startUndoable({ key, message, send }: UndoableChange): void {
   if (state.pending.has(key)) return;
   update({ ...state, pending: new Set([...state.pending, key]) });
-  const timer = setTimeout(() => {
-    timers.delete(key);
-    void send()
-      .catch(() => undefined)
-      .finally(() =>
-        update({ pending: withoutKey(key), settled: new Set([...state.settled, key]), sent: state.sent + 1 }),
-      );
-  }, undoWindow.ms);
+  const timer = setTimeout(() => sendNow(key, send), undoWindow.ms);
   timers.set(key, timer);
+  sends.set(key, send);
   showSnackbar(message, undoWindow.ms, {
     label: 'Undo',
     onPress: () => {
       clearTimeout(timer);
       timers.delete(key);
+      sends.delete(key);
       update({ ...state, pending: withoutKey(key) });
     },
   });
+}
+
+function sendNow(key: string, send: () => Promise<unknown>): void {
+  timers.delete(key);
+  sends.delete(key);
+  void send()
+    .catch(() => undefined)
+    .finally(() =>
+      update({ pending: withoutKey(key), settled: new Set([...state.settled, key]), sent: state.sent + 1 }),
+    );
+}
+
+/** Sends every waiting change now, as if its window had passed (tests need no clock race). */
+export function flushUndoables(): void {
+  for (const [key, send] of [...sends]) {
+    clearTimeout(timers.get(key));
+    sendNow(key, send);
+  }
 }
 
 /** Drops every waiting change unsent (a fresh start for tests). */
 export function dropUndoables(): void {
   for (const timer of timers.values()) clearTimeout(timer);
   timers.clear();
+  sends.clear();
   update({ pending: new Set(), settled: new Set(), sent: 0 });
 }
 

@@ -16,7 +16,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { undoWindow } from '../data/undoable';
+import { flushUndoables, undoWindow } from '../data/undoable';
 import { renderWithProviders } from '../test_support/render';
 import { formatDate } from '../utils/datetime_utils';
 
@@ -268,8 +268,9 @@ describe('attachments count', () => {
 });
 
 describe('closing', () => {
+  // A window no test outlives: the tests end it with flushUndoables, never by the clock.
   beforeEach(() => {
-    undoWindow.ms = 50;
+    undoWindow.ms = 60_000;
   });
 
   it.each([
@@ -286,19 +287,19 @@ describe('closing', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(screen.getByText('Task "Design landing page" closed')).toBeOnTheScreen();
     expect(tasks.closeTask).not.toHaveBeenCalled();
+    act(() => flushUndoables());
     await waitFor(() => expect(tasks.closeTask).toHaveBeenCalledWith(5));
     if (alerted) expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
     else expect(screen.queryByText('Something went Wront!')).toBeNull();
   });
 
   it('sends nothing when Undo is pressed', async () => {
-    undoWindow.ms = 300;
     serve();
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     fireEvent.press(screen.getByText('Close Task'));
     fireEvent.press(await screen.findByText('Undo'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    act(() => flushUndoables());
     expect(tasks.closeTask).not.toHaveBeenCalled();
   });
 
