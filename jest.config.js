@@ -1,7 +1,7 @@
 // Two projects: records, clients, settings and the test server run in plain Node
 // (real fetch and strict TextDecoder); screens run under the Expo preset.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|color|react-native-.*|@react-native-async-storage/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|color|react-native-.*|@react-native-async-storage/.*|@material/material-color-utilities))',
 ];
 
 module.exports = {

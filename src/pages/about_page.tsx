@@ -3,7 +3,6 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { LogoPart } from '../components/logo_part';
 import type { ScreenProps } from '../navigation_types';
-import { aboutTitleColor, bodyColor } from '../utils/colors';
 import { normalAppBar } from '../utils/widgets_utils';
 
 export function AboutPage(_props: ScreenProps<'about'>) {
@@ -16,8 +15,8 @@ export function AboutPage(_props: ScreenProps<'about'>) {
         <View style={[styles.column, { width: width / 1.2 }]}>
           <LogoPart />
           <View style={styles.textPart}>
-            <Text style={styles.title}>velora App</Text>
-            <Text style={styles.version}>Version: 1.1.6</Text>
+            <Text style={[styles.title, { color: theme.colors.primary }]}>Velora App</Text>
+            <Text style={[styles.version, { color: theme.colors.onSurfaceVariant }]}>Version: 1.1.6</Text>
           </View>
           <View style={styles.spacer} />
         </View>
@@ -31,7 +30,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1 },
   textPart: { flex: 6, alignItems: 'center' },
-  title: { color: aboutTitleColor, fontSize: 22, fontFamily: 'opensans-medium' },
-  version: { marginTop: 15, color: bodyColor, fontSize: 17, fontFamily: 'opensans', textAlign: 'center' },
+  title: { fontSize: 22, fontFamily: 'opensans-medium' },
+  version: { marginTop: 15, fontSize: 17, fontFamily: 'opensans', textAlign: 'center' },
   spacer: { flex: 1 },
 });

@@ -25,7 +25,7 @@ import { useScreenQuery } from '../data/use_screen_query';
 import type { FileModel } from '../models/file_model';
 import type { ScreenProps } from '../navigation_types';
 import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
-import { accentBlue, white } from '../utils/colors';
+import { white } from '../utils/colors';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
 
 const VIEWER = 'project-viewer';
@@ -196,7 +196,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
     <>
       {viewer ? null : (
         <FAB
-          icon={({ size }) => <MaterialIcons name="attach-file" size={size} color={white} />}
+          icon={({ size, color }) => <MaterialIcons name="attach-file" size={size} color={color} />}
           accessibilityLabel="Add attachment"
           onPress={_addAttachment}
           style={styles.fab}
@@ -284,5 +284,5 @@ const styles = StyleSheet.create({
   errorArea: { flex: 1, marginTop: 20 },
   empty: { flex: 1, justifyContent: 'center' },
   listContent: { paddingTop: 16, paddingBottom: 110 },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28, backgroundColor: accentBlue },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
 });

@@ -9,7 +9,7 @@ import { ProjectListTab } from '../components/home/project_list_tab';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../providers/dark_theme_provider';
-import { accentBlue, white } from '../utils/colors';
+import { white } from '../utils/colors';
 import { showChangelog } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 import { ActivityPage } from './activity_page';
@@ -39,8 +39,8 @@ function SearchIcon({ size }: { size: number }) {
   return <MaterialIcons name="search" size={size} color={white} />;
 }
 
-function AddIcon({ size }: { size: number }) {
-  return <MaterialIcons name="add" size={size} color={white} />;
+function AddIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="add" size={size} color={color} />;
 }
 
 // Only the selected tab is mounted, so every tab change starts a fresh load.
@@ -156,7 +156,7 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
           )}
           labeled
           shifting={false}
-          activeColor={accentBlue}
+          activeColor={theme.colors.primary}
           inactiveColor={theme.colors.onSurfaceVariant}
           activeIndicatorStyle={styles.indicator}
           style={{ backgroundColor: theme.colors.bottomNavigation }}
@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   drawer: { elevation: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28, backgroundColor: accentBlue },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
   indicator: { backgroundColor: 'transparent' },
 });

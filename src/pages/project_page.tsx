@@ -18,7 +18,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { QUICK_FILTERS } from '../search/quick_filters';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
-import { accentBlue, headingColor, white } from '../utils/colors';
+import { white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader } from '../utils/under_loader';
 import { confirmRemoval, LoadFailureView, mostrarAlerta, showSlideTutorial } from '../utils/utils';
@@ -200,7 +200,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
         />
         <View style={styles.fabs} pointerEvents="box-none">
           <FAB
-            icon={({ size }) => <MaterialIcons name="view-column" size={size} color={white} />}
+            icon={({ size, color }) => <MaterialIcons name="view-column" size={size} color={color} />}
             accessibilityLabel="Board"
             onPress={_openBoard}
             style={styles.fab}
@@ -209,7 +209,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
           />
           {canChange ? (
             <FAB
-              icon={({ size }) => <MaterialIcons name="add" size={size} color={white} />}
+              icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
               accessibilityLabel="New task"
               onPress={() => navigation.navigate('taskForm', { project })}
               style={[styles.fab, styles.fabGap]}
@@ -244,11 +244,11 @@ function ProjectHeader({ description }: { description: string | undefined }) {
   const theme = useTheme();
   return (
     <View>
-      <Text style={styles.heading}>Description</Text>
+      <Text style={[styles.heading, { color: theme.colors.primary }]}>Description</Text>
       <Text style={[styles.description, { color: theme.colors.onSurface }]}>
         {description ? description : 'No Description'}
       </Text>
-      <Text style={styles.heading}>Tasks</Text>
+      <Text style={[styles.heading, { color: theme.colors.primary }]}>Tasks</Text>
     </View>
   );
 }
@@ -270,11 +270,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // Room under the last card so the floating buttons never hide it.
   list: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 140 },
-  heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 10, marginBottom: 6 },
-  description: { fontSize: 15 },
+  heading: { fontSize: 20, fontWeight: '600', marginTop: 10, marginBottom: 6 },
+  description: { fontSize: 15, flexShrink: 1 },
   empty: { alignSelf: 'center', alignItems: 'center', marginTop: 20 },
   emptyText: { fontSize: 22, fontWeight: '500', marginTop: 10 },
   fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-  fab: { borderRadius: 28, backgroundColor: accentBlue },
+  fab: { borderRadius: 28 },
   fabGap: { marginTop: 10 },
 });

@@ -13,7 +13,7 @@ import type { RootStackParamList, ScreenProps } from '../navigation_types';
 import { isServerError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { searchEveryProject, type ProjectSearchResult } from '../search/search_all';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
-import { accentBlue, headingColor, overdueRed } from '../utils/colors';
+import { accentBlue, overdueRed } from '../utils/colors';
 import { LoadFailureView } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 import { wrapLongWords } from '../utils/text_wrap';
@@ -148,7 +148,10 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         renderSectionHeader={({ section }) => (
-          <Text style={styles.projectName} testID={`search-group-${section.project.id ?? ''}`}>
+          <Text
+            style={[styles.projectName, { color: theme.colors.primary }]}
+            testID={`search-group-${section.project.id ?? ''}`}
+          >
             {section.project.name ?? ''}
           </Text>
         )}
@@ -213,8 +216,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   progress: { height: 3 },
   list: { paddingHorizontal: 12, paddingBottom: 40 },
-  projectName: { fontSize: 18, fontWeight: '600', color: headingColor, marginTop: 14, marginBottom: 6 },
-  groupError: { color: overdueRed, fontSize: 13, marginBottom: 6 },
+  projectName: { fontSize: 18, fontWeight: '600', marginTop: 14, marginBottom: 6 },
+  groupError: { fontSize: 13, marginBottom: 6 },
   row: { marginVertical: 5 },
   rowText: { paddingVertical: 4 },
   title: { fontSize: 15, fontWeight: '600', ...wrapLongWords },

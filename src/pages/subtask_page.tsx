@@ -18,7 +18,7 @@ import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { ProjectProvider } from '../providers/project_provider';
 import { SubtaskProvider } from '../providers/subtask_provider';
-import { accentBlue, white } from '../utils/colors';
+import { white } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
 import { confirmRemoval, errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
@@ -124,7 +124,7 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
       <View style={styles.fill}>{body}</View>
       {viewer ? null : (
         <FAB
-          icon={({ size }) => <MaterialIcons name="add" size={size} color={white} />}
+          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
           accessibilityLabel="New subtask"
           onPress={() => navigation.navigate('newSubtask', { task })}
           style={styles.fab}
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   errorArea: { flex: 1, marginTop: 20 },
   heading: { fontSize: 16, fontFamily: 'opensans-semibold', marginLeft: 20, marginTop: 15 },
   listContent: { paddingTop: 20, paddingBottom: 140 },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28, backgroundColor: accentBlue },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
 });

@@ -36,7 +36,6 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { headingColor } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { mostrarAlerta, showLoaderDialog, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
@@ -295,7 +294,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
             style={[styles.input, styles.half]}
           />
         </View>
-        <Text style={styles.heading}>Choose Tags</Text>
+        <Text style={[styles.heading, { color: theme.colors.primary }]}>Choose Tags</Text>
         {offeredTags.length === 0 ? (
           <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
             No Tags
@@ -351,7 +350,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   colorRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16, marginBottom: 8 },
   colorCircle: { width: 40, height: 40, borderRadius: 20 },
-  heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 18, marginBottom: 8 },
+  heading: { fontSize: 20, fontWeight: '600', marginTop: 18, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   submit: { marginTop: 24 },
 });

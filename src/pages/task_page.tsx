@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Badge, Chip, FAB, Text, useTheme } from 'react-native-paper';
 
 import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_dialog';
-import { DetailRow, labelBlue, labelGreen, labelRed, TaskLabel } from '../components/task/task_labels';
+import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
 import type { SwimlaneModel } from '../models/swimlane_model';
@@ -22,7 +22,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
-import { headingColor, white } from '../utils/colors';
+import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { useScreenLoad } from '../utils/use_screen_load';
 import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
@@ -170,14 +170,9 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           {isViewer ? null : (
             <View style={styles.closeButton}>
               {shown.isActive === '0' ? (
-                <TaskLabel
-                  text="Open Task"
-                  color={labelGreen}
-                  accessibilityLabel="Open task"
-                  onPress={_openTask}
-                />
+                <TaskLabel text="Open Task" accessibilityLabel="Open task" onPress={_openTask} />
               ) : (
-                <TaskLabel text="Close Task" color={labelRed} onPress={_closeTask} />
+                <TaskLabel text="Close Task" tone="error" onPress={_closeTask} />
               )}
             </View>
           )}
@@ -195,9 +190,9 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <DetailRow icon="access-time">{`Spent: ${shown.timeSpent ?? '0'} hours`}</DetailRow>
           {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
           {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
-          <Text style={styles.heading}>Tags</Text>
+          <Text style={[styles.heading, { color: theme.colors.primary }]}>Tags</Text>
           <TaskTags tags={tags.data} />
-          <Text style={styles.heading}>Description</Text>
+          <Text style={[styles.heading, { color: theme.colors.primary }]}>Description</Text>
           {shown.description ? (
             <TaskDescription description={shown.description} />
           ) : (
@@ -307,8 +302,8 @@ function TaskTags({ tags }: { tags: TagModel[] | undefined }) {
           key={`${tag.id ?? ''}-${index}`}
           mode="flat"
           elevated
-          style={styles.chip}
-          textStyle={styles.chipText}
+          style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}
+          textStyle={{ color: theme.colors.onPrimaryContainer }}
         >
           {tag.name ?? ''}
         </Chip>
@@ -334,7 +329,7 @@ function RoundButton({
   return (
     <View>
       <FAB
-        icon={({ size }) => <MaterialIcons name={icon} size={size} color={white} />}
+        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
         accessibilityLabel={label}
         onPress={onPress}
         disabled={disabled}
@@ -359,11 +354,10 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600', marginBottom: 8, ...wrapLongWords },
   closeButton: { marginVertical: 6 },
   personLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  heading: { fontSize: 20, fontWeight: '600', color: headingColor, marginTop: 14, marginBottom: 6 },
+  heading: { fontSize: 20, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: labelBlue },
-  chipText: { color: white },
+  chip: { minHeight: 48, justifyContent: 'center' },
   fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 12 },
-  fab: { borderRadius: 28, backgroundColor: labelBlue },
+  fab: { borderRadius: 28 },
   badge: { position: 'absolute', top: -4, right: -4 },
 });

@@ -1,10 +1,16 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LogoPart } from '../components/logo_part';
 import type { ScreenProps } from '../navigation_types';
-import { bodyColor, headingColor } from '../utils/colors';
+
+// In a browser the app is no native Android application.
+const ON_WEB = Platform.OS === 'web';
+const WELCOME_TITLE = ON_WEB ? 'Velora' : 'Velora Android App';
+const WELCOME_TEXT = ON_WEB
+  ? "This is a web client for Kanboard. Let's begin by setting up the Endpoint and user credentials"
+  : "This is a native android application client for Kanboard. Let's begin by setting up the Endpoint and user credentials";
 
 export function WelcomePage({ navigation }: ScreenProps<'welcome'>) {
   const { width } = useWindowDimensions();
@@ -14,11 +20,8 @@ export function WelcomePage({ navigation }: ScreenProps<'welcome'>) {
       <View style={[styles.column, { width: width / 1.2 }]}>
         <LogoPart />
         <View style={styles.textPart}>
-          <Text style={styles.title}>velora Android App</Text>
-          <Text style={styles.body}>
-            This is a native android application client for Kanboard. Let&apos;s begin by setting up the
-            Endpoint and user credentials
-          </Text>
+          <Text style={[styles.title, { color: theme.colors.primary }]}>{WELCOME_TITLE}</Text>
+          <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{WELCOME_TEXT}</Text>
         </View>
         <View style={styles.buttonPart}>
           <Surface elevation={5} style={[styles.buttonFace, { width: width / 1.4 }]}>
@@ -43,10 +46,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
   column: { flex: 1 },
   textPart: { flex: 3, alignItems: 'center' },
-  title: { color: headingColor, fontSize: 22, fontFamily: 'opensans-medium' },
+  title: { fontSize: 22, fontFamily: 'opensans-medium' },
   body: {
     marginTop: 15,
-    color: bodyColor,
     fontSize: 17,
     fontFamily: 'opensans',
     textAlign: 'center',

@@ -1,6 +1,9 @@
 // The fixed colours of the screens, in one place. Anything that should follow the
 // light or dark theme comes from the Paper theme instead.
 
+/** The one colour both themes' Material 3 schemes grow from: the title bar's blue. */
+export const brandSeed = '#3867D5';
+
 export const headingColor = '#554E8F';
 export const bodyColor = '#82A0B7';
 export const aboutTitleColor = '#8B87B3';

@@ -9,7 +9,6 @@ import type { RootStackParamList } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { classifyLoadFailure } from '../data/load_failure';
 import { isUnauthorized, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { bodyColor, headingColor } from './colors';
 
 const prefs = new UserPreferences();
 
@@ -312,14 +311,19 @@ export function useEscapeKey(active: boolean, onEscape: () => boolean | void): v
 // Error page and the failed-load check.
 
 function ErrorPage({ code, message }: { code?: unknown; message?: unknown }) {
+  const theme = useTheme();
   return (
     <View style={styles.errorPage} testID="error-page">
       <View style={styles.errorLogoPart}>
         <Image source={logo} style={styles.errorLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
       </View>
       <View style={styles.errorTextPart}>
-        <Text style={styles.errorHeading}>{`Error ${String(code ?? 'null')}`}</Text>
-        <Text style={styles.errorMessage}>{String(message ?? 'null')}</Text>
+        <Text style={[styles.errorHeading, { color: theme.colors.primary }]}>
+          {`Error ${String(code ?? 'null')}`}
+        </Text>
+        <Text style={[styles.errorMessage, { color: theme.colors.onSurfaceVariant }]}>
+          {String(message ?? 'null')}
+        </Text>
       </View>
     </View>
   );
@@ -401,12 +405,11 @@ const styles = StyleSheet.create({
   errorLogoPart: { flex: 7, alignItems: 'center', justifyContent: 'center' },
   errorLogo: { width: '70%', height: '70%' },
   errorTextPart: { flex: 4, alignItems: 'center' },
-  errorHeading: { fontSize: 30, fontWeight: '500', color: headingColor, textAlign: 'center' },
+  errorHeading: { fontSize: 30, fontWeight: '500', textAlign: 'center' },
   errorMessage: {
     marginTop: 15,
     fontSize: 22,
     fontFamily: 'opensans',
-    color: bodyColor,
     textAlign: 'center',
   },
 });

@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
-
-import { accentBlue, purpleAccent } from '../../utils/colors';
+import { IconButton, TextInput, useTheme } from 'react-native-paper';
 
 interface AddCommentBarProps {
   value: string;
@@ -14,6 +12,7 @@ interface AddCommentBarProps {
 
 /** The text field and send button under the comment list. */
 export function AddCommentBar({ value, onChangeText, onSend, inert }: AddCommentBarProps) {
+  const theme = useTheme();
   return (
     <View
       style={styles.bar}
@@ -30,14 +29,14 @@ export function AddCommentBar({ value, onChangeText, onSend, inert }: AddComment
         autoComplete="off"
         spellCheck={false}
         editable={!inert}
-        outlineColor={purpleAccent}
-        activeOutlineColor={purpleAccent}
+        outlineColor={theme.colors.outline}
+        activeOutlineColor={theme.colors.primary}
         outlineStyle={styles.outline}
         style={styles.input}
       />
       <IconButton
-        icon={({ size }) => <MaterialIcons name="send" size={size} color={accentBlue} />}
-        size={20}
+        icon={({ size }) => <MaterialIcons name="send" size={size} color={theme.colors.primary} />}
+        size={24}
         accessibilityLabel={inert ? undefined : 'Send comment'}
         onPress={onSend}
         disabled={inert}

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput, useTheme } from 'react-native-paper';
 
-import { purpleAccent } from '../../utils/colors';
 import { useEscapeKey } from '../../utils/utils';
 
 interface EditCommentDialogProps {
@@ -17,6 +16,7 @@ interface EditCommentDialogProps {
  * alerts, which live in the root's portal, must show above it.
  */
 export function EditCommentDialog({ initialText, onCancel, onOk }: EditCommentDialogProps) {
+  const theme = useTheme();
   const [text, setText] = useState(initialText);
   useEscapeKey(true, onCancel);
   return (
@@ -30,8 +30,8 @@ export function EditCommentDialog({ initialText, onCancel, onOk }: EditCommentDi
           value={text}
           onChangeText={setText}
           multiline
-          outlineColor={purpleAccent}
-          activeOutlineColor={purpleAccent}
+          outlineColor={theme.colors.outline}
+          activeOutlineColor={theme.colors.primary}
           outlineStyle={styles.outline}
           style={styles.input}
         />

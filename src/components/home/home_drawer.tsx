@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, useTheme } from 'react-native-paper';
 
-import { accentBlue, appBarGradient, white } from '../../utils/colors';
+import { appBarGradient, white } from '../../utils/colors';
 import { debugLog } from '../../utils/debug_log';
 import { CircleOne } from '../../utils/widgets_utils';
 
@@ -65,7 +65,7 @@ function DrawerRow({
         pressed && onPress ? { backgroundColor: theme.colors.surfaceVariant } : null,
       ]}
     >
-      <MaterialIcons name={icon} size={24} color={accentBlue} />
+      <MaterialIcons name={icon} size={24} color={theme.colors.primary} />
       <Text style={[styles.rowLabel, { color: theme.colors.onSurface }]}>{label}</Text>
       {right}
     </Pressable>
@@ -94,12 +94,14 @@ export function HomeDrawer({ dark, onDarkChange, onChangelog, onAbout, onLogout 
       <DrawerRow
         icon="brightness-4"
         label="Dark Mode"
+        // The row's label toggles the switch too.
+        onPress={() => onDarkChange(!dark)}
         right={
           <Switch
             accessibilityLabel="Dark Mode"
             value={dark}
             onValueChange={onDarkChange}
-            color={accentBlue}
+            color={theme.colors.primary}
             style={styles.switch}
           />
         }
@@ -125,10 +127,18 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
   header: { height: 190, overflow: 'hidden', alignItems: 'center' },
   circle: { position: 'absolute', left: 0, top: 0 },
-  logoBox: { marginTop: 30, width: 130, height: 130, borderRadius: 100, overflow: 'hidden' },
-  logo: { width: 130, height: 130 },
-  title: { position: 'absolute', left: 100, top: 140, color: white, fontSize: 30 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 24 },
+  // The title sits under the logo, never over it.
+  logoBox: { marginTop: 18, width: 110, height: 110, borderRadius: 55, overflow: 'hidden' },
+  logo: { width: 110, height: 110 },
+  title: { marginTop: 6, color: white, fontSize: 30 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 24,
+  },
   rowLabel: { flex: 1, fontSize: 15 },
   switch: { marginLeft: 'auto' },
 });

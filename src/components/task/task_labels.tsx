@@ -3,8 +3,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { white } from '../../utils/colors';
-
 export const labelBlue = '#2196F3';
 export const labelRed = '#F44336';
 export const labelGreen = '#43A047';
@@ -32,21 +30,26 @@ export function DetailRow({ icon, children }: { icon: IconName; children: ReactN
   );
 }
 
-/** White text on a small coloured label with a soft shadow. */
+/** A small label with a soft shadow, in the theme's primary or error colours. */
 export function TaskLabel({
   text,
-  color = labelBlue,
+  tone = 'primary',
   onPress,
   accessibilityLabel,
 }: {
   text: string;
-  color?: string;
+  tone?: 'primary' | 'error';
   onPress?: () => void;
   accessibilityLabel?: string;
 }) {
+  const theme = useTheme();
+  const [background, foreground] =
+    tone === 'error'
+      ? [theme.colors.error, theme.colors.onError]
+      : [theme.colors.primary, theme.colors.onPrimary];
   const label = (
-    <View style={[styles.label, { backgroundColor: color }]}>
-      <Text style={styles.labelText}>{text}</Text>
+    <View style={[styles.label, { backgroundColor: background }]}>
+      <Text style={[styles.labelText, { color: foreground }]}>{text}</Text>
     </View>
   );
   if (!onPress) return label;
@@ -77,5 +80,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  labelText: { color: white, fontSize: 15, fontWeight: '500' },
+  labelText: { fontSize: 15, fontWeight: '500' },
 });
