@@ -16,7 +16,7 @@ import {
   type FlowContext,
 } from '../harness';
 
-const WELCOME_TITLE = 'velora Android App';
+const WELCOME_TITLE = 'Velora Web App';
 
 async function openLoginForm({ page, appUrl }: FlowContext): Promise<void> {
   await page.goto(appUrl);

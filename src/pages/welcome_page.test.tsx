@@ -6,7 +6,9 @@ it('"Get Started" opens the login screen above the welcome screen; back returns 
   const { currentRoute, navigationRef } = renderWithProviders(null, {
     prefs: { endpoint: '', username: '', password: '' },
   });
-  expect(screen.getByText('velora Android App')).toBeTruthy();
+  // One spelling of the brand; jest renders the native screen.
+  expect(screen.getByText('Velora Android App')).toBeTruthy();
+  expect(screen.getByText(/native android application/)).toBeTruthy();
   fireEvent.press(screen.getByText('Get Started'));
   expect(currentRoute()).toBe('login');
   act(() => navigationRef.goBack());

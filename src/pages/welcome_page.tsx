@@ -7,7 +7,7 @@ import type { ScreenProps } from '../navigation_types';
 
 // In a browser the app is no native Android application.
 const ON_WEB = Platform.OS === 'web';
-const WELCOME_TITLE = ON_WEB ? 'Velora' : 'Velora Android App';
+const WELCOME_TITLE = ON_WEB ? 'Velora Web App' : 'Velora Android App';
 const WELCOME_TEXT = ON_WEB
   ? "This is a web client for Kanboard. Let's begin by setting up the Endpoint and user credentials"
   : "This is a native android application client for Kanboard. Let's begin by setting up the Endpoint and user credentials";
