@@ -3,9 +3,7 @@ import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
-import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
 import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
-import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Button, Platform, Text, View } from 'react-native';
 
@@ -41,10 +39,12 @@ const prefs = new UserPreferences();
 export function Root() {
   const [state, setState] = useState<StartState>('starting');
   const [fontsLoaded, fontError] = useFonts({
+    // Two files instead of four (each 131 KB on a first visit): medium and bold
+    // texts use the semi-bold cut.
     opensans: OpenSans_400Regular,
-    'opensans-medium': OpenSans_500Medium,
+    'opensans-medium': OpenSans_600SemiBold,
     'opensans-semibold': OpenSans_600SemiBold,
-    'opensans-bold': OpenSans_700Bold,
+    'opensans-bold': OpenSans_600SemiBold,
   });
 
   const start = useCallback(() => {

@@ -95,7 +95,13 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
           right={<TextInput.Icon icon={BooksIcon} />}
         />
         <View style={styles.personalRow}>
-          <Text style={[styles.personalLabel, { color: theme.colors.onBackground }]}>Personal Project:</Text>
+          {/* The label toggles the box too. */}
+          <Text
+            onPress={personalLocked ? undefined : () => setPersonal((value) => !value)}
+            style={[styles.personalLabel, { color: theme.colors.onBackground }]}
+          >
+            Personal Project:
+          </Text>
           <Checkbox.Android
             accessibilityLabel="Personal Project"
             // The web build reads the state from these, not from accessibilityState.
@@ -122,7 +128,7 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   gap20: { height: 20 },
   gap40: { height: 40 },
-  personalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  personalRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, minHeight: 48 },
   personalLabel: { fontSize: 16 },
   spacer: { flex: 1 },
 });

@@ -6,6 +6,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MIN_TARGET } from '../components/touch_target';
 import Svg, { Circle } from 'react-native-svg';
 
 import { appBarCircleColor, appBarGradient, white } from './colors';
@@ -58,6 +60,7 @@ function NormalAppBar({ title, actions, onMenu }: { title: string } & AppBarOpti
         icon={({ size }) => <MaterialIcons name="menu" size={size} color={white} />}
         accessibilityLabel="Open menu"
         onPress={onMenu}
+        style={targetStyle}
       />
     );
   } else if (canGoBack) {
@@ -66,6 +69,7 @@ function NormalAppBar({ title, actions, onMenu }: { title: string } & AppBarOpti
         icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={white} />}
         accessibilityLabel="Back"
         onPress={() => navigation.goBack()}
+        style={targetStyle}
       />
     );
   }
@@ -98,6 +102,9 @@ function NormalAppBar({ title, actions, onMenu }: { title: string } & AppBarOpti
 }
 
 /** The common title bar: gradient, two circles, back arrow when a screen lies below. */
+// 48 × 48: the smallest target a finger should get.
+const targetStyle = { width: MIN_TARGET, height: MIN_TARGET, margin: 0 };
+
 export function normalAppBar(title: string, options: AppBarOptions = {}): ReactElement {
   return <NormalAppBar title={title} actions={options.actions} onMenu={options.onMenu} />;
 }

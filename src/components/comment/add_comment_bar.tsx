@@ -37,6 +37,7 @@ export function AddCommentBar({ value, onChangeText, onSend, inert }: AddComment
       <IconButton
         icon={({ size }) => <MaterialIcons name="send" size={size} color={theme.colors.primary} />}
         size={24}
+        style={styles.send}
         accessibilityLabel={inert ? undefined : 'Send comment'}
         onPress={onSend}
         disabled={inert}
@@ -49,4 +50,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', marginVertical: 2, padding: 10 },
   input: { flex: 1, fontSize: 15 },
   outline: { borderRadius: 20 },
+  send: { width: 48, height: 48 },
 });

@@ -119,6 +119,6 @@ const styles = StyleSheet.create({
   letter: { fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
   names: { flex: 1 },
   username: { fontWeight: 'bold', fontSize: 15 },
-  menuButton: { margin: 0 },
+  menuButton: { margin: 0, width: 48, height: 48 },
   text: { marginHorizontal: 10, marginTop: 4 },
 });
