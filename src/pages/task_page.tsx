@@ -302,7 +302,7 @@ function TaskTags({ tags }: { tags: TagModel[] | undefined }) {
           key={`${tag.id ?? ''}-${index}`}
           mode="flat"
           elevated
-          style={[styles.chip, { backgroundColor: theme.colors.primaryContainer }]}
+          style={{ backgroundColor: theme.colors.primaryContainer }}
           textStyle={{ color: theme.colors.onPrimaryContainer }}
         >
           {tag.name ?? ''}
@@ -356,7 +356,6 @@ const styles = StyleSheet.create({
   personLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   heading: { fontSize: 20, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 48, justifyContent: 'center' },
   fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 12 },
   fab: { borderRadius: 28 },
   badge: { position: 'absolute', top: -4, right: -4 },
