@@ -209,8 +209,10 @@ export const flows: Flow[] = [
       await pressSlideAction(ctx, five, 'Close task');
       await seeText(page, 'Task "Task number 5" closed');
       await pressSlideAction(ctx, six, 'Remove task');
+      // The request is logged as it arrives; the server's answer says when it is done.
       await eventually(
-        async () => ctx.server.requests().some((r) => r.method === 'closeTask'),
+        async () =>
+          (await ctx.server.rpc<ServerTask>(...ADMIN, 'getTask', { task_id: five })).is_active === 0,
         'the close is sent once the Undo window has passed',
       );
 
