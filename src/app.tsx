@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -24,17 +24,27 @@ import { NewSubtaskPage } from './pages/new_subtask_page';
 import { ProjectPage } from './pages/project_page';
 import { SearchPage } from './pages/search_page';
 import { SubtaskPage } from './pages/subtask_page';
-import { TaskFormPage } from './pages/task_form_page';
 import { TaskPage } from './pages/task_page';
 import { WelcomePage } from './pages/welcome_page';
 import { UserPreferences } from './preferences/user_preferences';
 import { navigationThemeFor, ThemeChangerScope, useCurrentTheme } from './providers/dark_theme_provider';
-import { registerToolkitTranslations } from './utils/locale';
 import { DialogHost, navigationRef } from './utils/utils';
 
 export const APP_TITLE = 'Velora - Kanboard Client';
 
-registerToolkitTranslations();
+// The task form carries the date pickers: the web build fetches it on its first opening
+// instead of with the first download.
+const LazyTaskFormPage = lazy(() =>
+  import('./pages/task_form_page').then((m) => ({ default: m.TaskFormPage })),
+);
+
+function TaskFormRoute(props: ScreenProps<'taskForm'>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyTaskFormPage {...props} />
+    </Suspense>
+  );
+}
 
 /** The settings that decide the first screen, as they were at start. */
 export interface StartSnapshot {
@@ -70,7 +80,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'home', component: HomePage },
   { name: 'project', component: ProjectPage },
   { name: 'task', component: TaskPage },
-  { name: 'taskForm', component: TaskFormPage },
+  { name: 'taskForm', component: TaskFormRoute },
   { name: 'subtask', component: SubtaskPage },
   { name: 'newSubtask', component: NewSubtaskPage },
   { name: 'welcome', component: WelcomePage },

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { IconButton, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { toolkitLocale } from '../../utils/locale';
+import { registerToolkitTranslations, toolkitLocale } from '../../utils/locale';
 import { clampMoment, formatShownDate, type PickerBounds } from './task_form_values';
 
 interface Props {
@@ -15,6 +15,8 @@ interface Props {
   /** Forgets the date; offered while one is set. */
   onClear(): void;
 }
+
+registerToolkitTranslations();
 
 type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
 
