@@ -19,6 +19,9 @@ describe('ActivityModel', () => {
       author: 'admin',
       eventTitle: 'admin commented on the task #1',
       changes: undefined,
+      dateCreation: '1797706929',
+      taskTitle: 'Design landing page',
+      projectName: 'Website',
     });
     // The server's task copy is kept as sent, not turned into a record.
     expect(decoded[0].task).toBe(events[0].task);

@@ -18,6 +18,9 @@ export class ActivityModel {
   author?: string;
   eventTitle?: string;
   eventContent?: string;
+  /** Read from the task copy, for the stream's lines. */
+  taskTitle?: string;
+  projectName?: string;
 
   constructor(fields: ActivityFields = {}) {
     this.id = fields.id;
@@ -34,9 +37,12 @@ export class ActivityModel {
     this.author = fields.author;
     this.eventTitle = fields.eventTitle;
     this.eventContent = fields.eventContent;
+    this.taskTitle = fields.taskTitle;
+    this.projectName = fields.projectName;
   }
 
   static fromJson(obj: JsonObject): ActivityModel {
+    const task = readObject(obj, 'task');
     return new ActivityModel({
       id: readText(obj, 'id'),
       dateCreation: readText(obj, 'date_creation'),
@@ -47,11 +53,14 @@ export class ActivityModel {
       authorUsername: readText(obj, 'author_username'),
       authorName: readText(obj, 'author_name'),
       email: readText(obj, 'email'),
-      task: readObject(obj, 'task'),
+      task,
       changes: obj['changes'] ?? undefined,
       author: readText(obj, 'author'),
       eventTitle: readText(obj, 'event_title'),
       eventContent: readText(obj, 'event_content'),
+      // Not written back: they travel inside the task copy.
+      taskTitle: task === undefined ? undefined : readText(task, 'title'),
+      projectName: task === undefined ? undefined : readText(task, 'project_name'),
     });
   }
 

@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ActivityModel } from '../models/activity_model';
+import type { ProjectModel } from '../models/project_model';
 import { UserProvider } from '../providers/user_provider';
 import { renderWithProviders } from '../test_support/render';
 import { ActivityPage, eventIcon } from './activity_page';
 
 jest.mock('../providers/user_provider');
+jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
 const getMyActivityStream = jest.mocked(UserProvider.prototype.getMyActivityStream);
 
@@ -65,4 +67,32 @@ it('offers a retry after a failed call instead of an endless placeholder', async
   renderWithProviders(<ActivityPage />);
   fireEvent.press(await screen.findByText('Retry'));
   expect(await screen.findByText('Closed')).toBeOnTheScreen();
+});
+
+it('adds the time, the task title and the project, and opens the task on tap', async () => {
+  const twoHoursAgo = String(Math.floor(Date.now() / 1000) - 2 * 3600);
+  getMyActivityStream.mockResolvedValue([
+    new ActivityModel({
+      id: '9',
+      eventName: 'task.update',
+      eventTitle: 'Maria López updated the task #9',
+      dateCreation: twoHoursAgo,
+      taskId: '9',
+      projectId: '3',
+      taskTitle: 'Fix the login form',
+      projectName: 'Website',
+    }),
+  ]);
+  const view = renderWithProviders(<ActivityPage />);
+
+  const entry = await screen.findByTestId('activity-9');
+  expect(within(entry).getByText('Maria López updated the task #9')).toBeOnTheScreen();
+  expect(within(entry).getByText('Fix the login form · Website')).toBeOnTheScreen();
+  expect(within(entry).getByText('2 hours ago')).toBeOnTheScreen();
+
+  fireEvent.press(entry);
+  await waitFor(() => expect(view.currentRoute()).toBe('task'));
+  const params = view.navigationRef.getCurrentRoute()?.params as { task_id: string; project: ProjectModel };
+  expect(params.task_id).toBe('9');
+  expect(params.project).toMatchObject({ id: '3', name: 'Website' });
 });

@@ -1,15 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, type ComponentProps } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { LoadRetryView } from '../components/home/load_retry_view';
 import { SectionHeading } from '../components/home/section_heading';
 import type { ActivityModel } from '../models/activity_model';
+import { ProjectModel } from '../models/project_model';
+import type { RootStackParamList } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { UserProvider } from '../providers/user_provider';
 import { activityGrey } from '../utils/colors';
+import { getTimeAgo } from '../utils/datetime_utils';
 import { Shimmer } from '../utils/shimmer';
 import { useScreenLoad } from '../utils/use_screen_load';
 
@@ -79,11 +84,21 @@ function TimelineEntry({ icon, children }: { icon: IconName; children: React.Rea
 /** The user's activity stream as a time line; read-only. */
 export function ActivityPage() {
   const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const userProvider = useMemo(() => new UserProvider(prefs), []);
   const _load = useCallback(() => userProvider.getMyActivityStream(), [userProvider]);
   // No failed-load check here: a failure only offers another try.
   const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+
+  const _openTask = (event: ActivityModel) => {
+    // The stream does not carry the user's role in the project, so none is passed.
+    const params = {
+      task_id: event.taskId ?? '',
+      project: new ProjectModel({ id: event.projectId, name: event.projectName }),
+    } as RootStackParamList['task'];
+    navigation.navigate('task', params);
+  };
 
   const heading = <SectionHeading title="Activities" />;
 
@@ -117,13 +132,35 @@ export function ActivityPage() {
       contentContainerStyle={styles.listContent}
       refreshing={refreshing}
       onRefresh={refresh}
-      renderItem={({ item }) => (
-        <TimelineEntry icon={eventIcon(item.eventName)}>
-          <Text style={[styles.title, { maxWidth: width * 0.7, color: theme.colors.onBackground }]}>
-            {item.eventTitle ?? ''}
-          </Text>
-        </TimelineEntry>
-      )}
+      renderItem={({ item }) => {
+        const context = [item.taskTitle, item.projectName].filter((t) => t !== undefined && t !== '');
+        const muted = { color: theme.colors.onSurfaceVariant };
+        const texts = (
+          <View style={[styles.texts, { maxWidth: width * 0.7 }]}>
+            <Text style={[styles.title, { color: theme.colors.onBackground }]}>{item.eventTitle ?? ''}</Text>
+            {context.length > 0 ? <Text style={[styles.context, muted]}>{context.join(' · ')}</Text> : null}
+            {item.dateCreation !== undefined ? (
+              <Text style={[styles.time, muted]}>{getTimeAgo(item.dateCreation)}</Text>
+            ) : null}
+          </View>
+        );
+        return (
+          <TimelineEntry icon={eventIcon(item.eventName)}>
+            {item.taskId !== undefined && item.taskId !== '' && item.taskId !== '0' ? (
+              <Pressable
+                testID={`activity-${item.id ?? ''}`}
+                accessibilityRole="button"
+                onPress={() => _openTask(item)}
+                style={styles.press}
+              >
+                {texts}
+              </Pressable>
+            ) : (
+              texts
+            )}
+          </TimelineEntry>
+        );
+      }}
     />
   );
 }
@@ -140,5 +177,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  title: { fontSize: 14, flexShrink: 1 },
+  texts: { flexShrink: 1, paddingVertical: 4 },
+  press: { flexShrink: 1, minHeight: 48, justifyContent: 'center' },
+  title: { fontSize: 14 },
+  context: { fontSize: 13, marginTop: 2 },
+  time: { fontSize: 12, marginTop: 2 },
 });

@@ -74,7 +74,9 @@ describe('CommentPage loading', () => {
   it('starts both loads with the ids as numbers, then shows the cards in the server order', async () => {
     serve([bobs, mine]);
     open();
-    expect(screen.getByTestId('comment-placeholder')).toBeTruthy();
+    const placeholder = within(screen.getByTestId('comment-placeholder'));
+    // Grey bars only: no sample name, time or text to read.
+    expect(placeholder.queryByText(/\S/)).toBeNull();
     expect(comments.getAllComments).toHaveBeenCalledWith(12);
     expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
     await screen.findByTestId('comment-card-7');

@@ -129,6 +129,17 @@ describe('project list', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('newProject'));
   });
 
+  it('offers "New project" only on the project list tab', async () => {
+    renderHome();
+    expect(await screen.findByLabelText('New project')).toBeOnTheScreen();
+    for (const tab of ['My Tasks', 'Overdue Tasks', 'Activities']) {
+      pressTab(tab);
+      await waitFor(() => expect(screen.queryByLabelText('New project')).toBeNull());
+    }
+    pressTab('Home');
+    expect(await screen.findByLabelText('New project')).toBeOnTheScreen();
+  });
+
   it('reloads the projects after switching to another tab and back', async () => {
     renderHome();
     await screen.findByText('Website');

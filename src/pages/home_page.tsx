@@ -127,14 +127,16 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
         })}
         <View style={styles.body}>
           <TabContent key={`${tabIndex}-${generation}`} index={tabIndex} />
-          <FAB
-            icon={AddIcon}
-            accessibilityLabel="New project"
-            onPress={() => navigation.navigate('newProject')}
-            style={styles.fab}
-            color={white}
-            customSize={56}
-          />
+          {HOME_TABS[tabIndex]?.key === 'home' && (
+            <FAB
+              icon={AddIcon}
+              accessibilityLabel="New project"
+              onPress={() => navigation.navigate('newProject')}
+              style={styles.fab}
+              color={white}
+              customSize={56}
+            />
+          )}
         </View>
         <BottomNavigation.Bar
           navigationState={{

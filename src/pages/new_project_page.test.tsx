@@ -76,6 +76,7 @@ describe('personal box by role', () => {
     expect(used).toHaveBeenCalledWith('Roadmap', 'Next steps');
     expect(unused).not.toHaveBeenCalled();
     expect(screen.queryByText('Loading...')).toBeNull();
+    expect(await screen.findByText('Project created')).toBeOnTheScreen();
   });
 });
 
@@ -119,5 +120,6 @@ describe('refused or failed creation', () => {
     expect(view.currentRoute()).toBe('newProject');
     expect(screen.getByLabelText('Name')).toHaveProp('value', 'Roadmap');
     expect(screen.getByLabelText('Description')).toHaveProp('value', 'Next steps');
+    expect(screen.queryByText('Project created')).toBeNull();
   });
 });

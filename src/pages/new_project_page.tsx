@@ -7,7 +7,7 @@ import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { isServerError } from '../providers/json_rpc';
 import { ProjectProvider } from '../providers/project_provider';
-import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { mostrarAlerta, showLoaderDialog, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 // The one shared settings store; a module constant so hooks never see it change.
@@ -64,8 +64,10 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
     }
     // The typed values stay in place after a failure or a refusal.
     if (failed) mostrarAlerta(failureMessage(failure));
-    else if (projectId > 0) navigation.goBack();
-    else mostrarAlerta('Something went Wront!');
+    else if (projectId > 0) {
+      showSnackbar('Project created', 2000);
+      navigation.goBack();
+    } else mostrarAlerta('Something went Wront!');
   };
 
   return (

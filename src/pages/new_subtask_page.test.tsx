@@ -75,6 +75,7 @@ describe('NewSubtaskPage', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
     expect(subtasks.createSubtask).toHaveBeenCalledTimes(1);
     expect(subtasks.createSubtask).toHaveBeenCalledWith(...args);
+    expect(await screen.findByText('Subtask created')).toBeOnTheScreen();
   });
 
   it('refuses an empty title and sends nothing', async () => {
@@ -115,6 +116,7 @@ describe('NewSubtaskPage', () => {
     fill('Original Estimate', '2');
     fireEvent.press(screen.getByText('Create'));
     expect(await screen.findByText('Something went Wront!')).toBeTruthy();
+    expect(screen.queryByText('Subtask created')).toBeNull();
     expect(view.currentRoute()).toBe('newSubtask');
     expect(screen.getByDisplayValue('Check links')).toBeTruthy();
     expect(screen.getByDisplayValue('2')).toBeTruthy();

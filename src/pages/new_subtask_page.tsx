@@ -10,7 +10,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SubtaskProvider } from '../providers/subtask_provider';
 import { accentBlue } from '../utils/colors';
 import { useScreenLoad } from '../utils/use_screen_load';
-import { mostrarAlerta } from '../utils/utils';
+import { mostrarAlerta, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const NOBODY = '0';
@@ -65,6 +65,7 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
         mostrarAlerta('Something went Wront!');
         return;
       }
+      showSnackbar('Subtask created', 2000);
       navigation.goBack();
     } finally {
       running.current = false;

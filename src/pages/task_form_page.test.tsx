@@ -262,6 +262,7 @@ describe('creating', () => {
     await choose('Owner', 'Alice Example');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(await screen.findByText('Task created')).toBeOnTheScreen();
     expect(JSON.stringify(tasks.createTask.mock.calls[0][0])).toBe(
       '{"title":"From form","project_id":"1","description":"","creator_id":0,"owner_id":"2","column_id":"0",' +
         '"swimlane_id":null,"time_spent":"","time_estimated":"","color_id":"blue","date_due":"",' +
@@ -325,6 +326,7 @@ describe('creating', () => {
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
     expect(view.currentRoute()).toBe('taskForm');
     expect(screen.getByLabelText('Title').props.value).toBe('Keep me');
+    expect(screen.queryByText('Task created')).toBeNull();
   });
 });
 
@@ -335,6 +337,7 @@ describe('editing', () => {
     const view = await openEdit();
     fireEvent.press(screen.getByText('Update'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(await screen.findByText('Task updated')).toBeOnTheScreen();
     expect(JSON.stringify(tasks.updateTask.mock.calls[0][0])).toBe(
       '{"id":"7","title":"Design landing page","description":"Hero","creator_id":"1","owner_id":"2",' +
         '"column_id":"1","swimlane_id":"1","time_spent":"1.5","time_estimated":"4","color_id":"red",' +

@@ -132,8 +132,10 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
       loader.close();
     }
     // Whatever went wrong, the form keeps what was typed.
-    if (outcome === 'done') navigation.goBack();
-    else if (outcome === 'unreachable') mostrarAlerta(TRANSPORT_FAILURE_MESSAGE);
+    if (outcome === 'done') {
+      showSnackbar(editTask ? 'Task updated' : 'Task created', 2000);
+      navigation.goBack();
+    } else if (outcome === 'unreachable') mostrarAlerta(TRANSPORT_FAILURE_MESSAGE);
     else mostrarAlerta('Something went Wront!');
   };
 
@@ -309,6 +311,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
                   selected={values.tagNames.includes(name)}
                   showSelectedCheck
                   onPress={() => _toggleTag(name)}
+                  hitSlop={CHIP_SLOP}
                 >
                   {name}
                 </Chip>
@@ -339,6 +342,9 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   );
 }
 
+// Paper draws chips 32 high; the slop makes them 48 without moving their text.
+const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
@@ -351,6 +357,7 @@ const styles = StyleSheet.create({
   colorRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16, marginBottom: 8 },
   colorCircle: { width: 40, height: 40, borderRadius: 20 },
   heading: { fontSize: 20, fontWeight: '600', marginTop: 18, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Rows sit 16 apart so the chips' slop does not overlap.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
   submit: { marginTop: 24 },
 });

@@ -1,16 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { commentBarShimmer, commentShimmer } from '../../utils/colors';
-import { getTimeAgo } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
 import { AddCommentBar } from './add_comment_bar';
 
 const CARDS = [0, 1, 2, 3, 4, 5, 6, 7];
-const SAMPLE_EPOCH = '123423335';
 
-/** A card in the comment card's layout, filled with sample content in the shimmer's greys. */
+function Bar({ width, height = 12 }: { width: `${number}%` | number; height?: number }) {
+  return (
+    <Shimmer
+      width={width}
+      height={height}
+      radius={4}
+      baseColor={commentShimmer.highlight}
+      highlightColor={commentShimmer.base}
+    />
+  );
+}
+
+/** A card in the comment card's layout, with grey bars where the name, time and text go. */
 function PlaceholderCard() {
   return (
     <Card elevation={5} style={styles.card}>
@@ -24,19 +34,17 @@ function PlaceholderCard() {
               baseColor={commentShimmer.highlight}
               highlightColor={commentShimmer.base}
             />
-            <Text style={[styles.letter, StyleSheet.absoluteFill]}>J</Text>
           </View>
           <View style={styles.names}>
-            <Text style={styles.username}>JohnDoe</Text>
-            <Text variant="bodySmall" style={styles.grey}>
-              {getTimeAgo(SAMPLE_EPOCH)}
-            </Text>
+            <Bar width="40%" height={14} />
+            <View style={styles.gap} />
+            <Bar width="25%" height={10} />
           </View>
           <MaterialIcons name="more-vert" size={24} color={commentShimmer.base} style={styles.dots} />
         </View>
-        <Text variant="bodyMedium" style={[styles.grey, styles.text]}>
-          A quick brown fox jumps over...
-        </Text>
+        <View style={styles.text}>
+          <Bar width="85%" />
+        </View>
       </View>
     </Card>
   );
@@ -74,16 +82,8 @@ const styles = StyleSheet.create({
   inner: { paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   avatar: { marginHorizontal: 10, width: 40, height: 40 },
-  letter: {
-    fontWeight: 'bold',
-    fontSize: 17,
-    textAlign: 'center',
-    lineHeight: 40,
-    color: commentShimmer.base,
-  },
   names: { flex: 1 },
-  username: { fontWeight: 'bold', fontSize: 15, color: commentShimmer.base },
-  grey: { color: commentShimmer.highlight },
+  gap: { height: 6 },
   dots: { padding: 8 },
   text: { margin: 10 },
   barVeil: { opacity: 0.35 },

@@ -117,8 +117,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   texts: { flex: 1 },
-  name: { fontSize: 20, maxWidth: 200 },
-  description: { fontSize: 15, maxWidth: 200 },
+  name: { fontSize: 20 },
+  description: { fontSize: 15 },
   // A quarter of the entry's width.
   actionPane: { width: '25%', alignItems: 'center', justifyContent: 'center' },
   removeButton: {

@@ -25,5 +25,5 @@ export const BoardTaskCard = memo(function BoardTaskCard({ item, users }: BoardT
 });
 
 const styles = StyleSheet.create({
-  title: { flexShrink: 1, maxWidth: 150, marginLeft: 10, fontSize: 15, ...wrapLongWords },
+  title: { flex: 1, marginLeft: 10, fontSize: 15, ...wrapLongWords },
 });

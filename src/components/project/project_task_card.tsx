@@ -124,11 +124,11 @@ export function ProjectTaskCardPlaceholder() {
 
 const styles = StyleSheet.create({
   swipe: { marginVertical: 6, overflow: 'visible' },
-  meta: { marginHorizontal: 10, maxWidth: 100 },
+  meta: { marginHorizontal: 10, maxWidth: 100, flexShrink: 0 },
   column: { fontSize: 13 },
   date: { fontSize: 11, marginTop: 2 },
   closed: { fontSize: 11, marginTop: 2, fontWeight: '600', color: overdueRed },
-  title: { flexShrink: 1, maxWidth: 150, fontSize: 14, fontWeight: '600', ...wrapLongWords },
+  title: { flex: 1, fontSize: 14, fontWeight: '600', ...wrapLongWords },
   // Each action takes a fifth of the card's width.
   actions: { width: '40%', flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
