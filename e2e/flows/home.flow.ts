@@ -237,6 +237,33 @@ export const flows: Flow[] = [
     },
   },
   {
+    name: 'home: an activity entry shows its task and project and opens the task',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.login('alice', 'alice-password');
+      const events = await ctx.server.rpc<
+        { id: number | string; task_id: number | string; task?: { title: string; project_name: string } }[]
+      >('alice', 'alice-password', 'getMyActivityStream');
+      const event = events.find((e) => e.task !== undefined && Number(e.task_id) > 0);
+      assert.ok(event?.task, 'the seed has an event about a task');
+
+      await tab(page, 'Activities');
+      const entry = page.getByTestId(`activity-${event.id}`);
+      await entry.waitFor({ state: 'visible' });
+      assert.equal(await page.getByLabel('New project').count(), 0, 'no new project button here');
+      await entry.getByText(`${event.task.title} · ${event.task.project_name}`, { exact: true }).waitFor();
+      await ctx.screenshot('home-activity-entry');
+      await entry.click();
+      await seeText(page, `Task #${event.task_id} - ${event.task.title}`);
+      await seeText(page, event.task.project_name);
+      await eventually(
+        async () => (await page.getByTestId(`activity-${event.id}`).isVisible()) === false,
+        'the task screen covers the stream',
+      );
+      await ctx.screenshot('home-activity-opens-task');
+    },
+  },
+  {
     name: 'home: logout lands on a pre-filled login form with no way back',
     async run(ctx) {
       const { page } = ctx;
