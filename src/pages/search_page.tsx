@@ -13,7 +13,7 @@ import type { RootStackParamList, ScreenProps } from '../navigation_types';
 import { isServerError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { searchEveryProject, type ProjectSearchResult } from '../search/search_all';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
-import { accentBlue, overdueRed } from '../utils/colors';
+import { accentBlue } from '../utils/colors';
 import { LoadFailureView } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 import { wrapLongWords } from '../utils/text_wrap';
@@ -157,7 +157,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         )}
         renderSectionFooter={({ section }) =>
           section.failure === undefined ? null : (
-            <Text style={styles.groupError} numberOfLines={1}>
+            <Text style={[styles.groupError, { color: theme.colors.error }]} numberOfLines={1}>
               {searchFailureLine(section.failure)}
             </Text>
           )
@@ -174,7 +174,9 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
                 <Text style={[styles.title, { color: theme.colors.onSurface }]}>
                   {`#${item.id ?? ''} ${item.title ?? ''}`}
                 </Text>
-                {item.isActive === '0' ? <Text style={styles.closed}>Closed</Text> : null}
+                {item.isActive === '0' ? (
+                  <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
+                ) : null}
               </View>
             </TaskStripeCard>
           </Pressable>
@@ -221,5 +223,5 @@ const styles = StyleSheet.create({
   row: { marginVertical: 5 },
   rowText: { paddingVertical: 4 },
   title: { fontSize: 15, fontWeight: '600', ...wrapLongWords },
-  closed: { fontSize: 11, marginTop: 2, fontWeight: '600', color: overdueRed },
+  closed: { fontSize: 11, marginTop: 2, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { useTheme } from 'react-native-paper';
 import type { ColumnModel } from '../../models/column_model';
 import type { TaskModel } from '../../models/task_model';
 import type { UserModel } from '../../models/user_model';
-import { accentBlue, overdueRed, removeActionColor } from '../../utils/colors';
+import { accentBlue, removeActionColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
 import { SlideActions, type ActThenClose } from '../slide_actions';
@@ -103,7 +103,9 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
                 {'Mod: ' + modified(task)}
               </Text>
               {/* Searches find closed tasks too. */}
-              {task.isActive === '0' ? <Text style={styles.closed}>Closed</Text> : null}
+              {task.isActive === '0' ? (
+                <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
+              ) : null}
             </View>
             <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
           </TaskStripeCard>
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
   meta: { marginHorizontal: 10, maxWidth: 100, flexShrink: 0 },
   column: { fontSize: 13 },
   date: { fontSize: 11, marginTop: 2 },
-  closed: { fontSize: 11, marginTop: 2, fontWeight: '600', color: overdueRed },
+  closed: { fontSize: 11, marginTop: 2, fontWeight: '600' },
   title: { flex: 1, fontSize: 14, fontWeight: '600', ...wrapLongWords },
   // Each action takes a fifth of the card's width.
   actions: { width: '40%', flexDirection: 'row' },
