@@ -10,7 +10,8 @@ import type { UserModel } from './models/user_model';
 export type RootStackParamList = {
   home: undefined;
   project: { project: ProjectModel };
-  task: { task_id: string; project: ProjectModel; userRole: string };
+  /** The dashboards open a task without knowing the user's role in its project. */
+  task: { task_id: string; project: ProjectModel; userRole?: string };
   taskForm: { project: ProjectModel; task?: TaskModel; tags?: TagModel[] };
   subtask: { task: TaskModel; userRole: string };
   newSubtask: { task: TaskModel };

@@ -4,7 +4,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppData } from '../data/app_data';
-import { classifyLoadFailure, isUnreachable } from '../data/load_failure';
+import { classifyLoadFailure, isUnreachable, type LoadFailure } from '../data/load_failure';
+import { isPlainObject } from '../providers/json_rpc';
 import { accentBlue, white } from '../utils/colors';
 import { errorPage } from '../utils/utils';
 import { LoadRetryView } from './home/load_retry_view';
@@ -14,7 +15,7 @@ export type FailureView =
   /** The failed-load check: the error page, or the login screen when the credentials stopped working. */
   | { kind: 'check'; style?: StyleProp<ViewStyle> }
   /** A short text and a way to try again (the dashboards). */
-  | { kind: 'retry'; text: string }
+  | { kind: 'retry'; text: string; frame?: (body: ReactNode) => ReactNode }
   /** The placeholder stays; the user goes back (the task form). */
   | { kind: 'placeholder' };
 
@@ -42,6 +43,28 @@ export function OfflineBanner({ updatedAt, onRetry }: { updatedAt: number; onRet
   );
 }
 
+// Leaving for the login screen happens after the render that saw the failure, once per failure.
+function useLeaveOnLoginFailure(check: LoadFailure | undefined, error: unknown): void {
+  const { session } = useAppData();
+  const handled = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (check?.kind !== 'login' || handled.current === error) return;
+    handled.current = error;
+    session.expire();
+  }, [check, error, session]);
+}
+
+/**
+ * The failed-load check of a load that never shows the error page itself
+ * (a part of a screen whose main load shows it): only the way back to login.
+ */
+export function useLoginCheck(query: UseQueryResult<unknown>, enabled = true): void {
+  const { prefs } = useAppData();
+  const failed = enabled && query.status === 'error' && !query.isFetching;
+  const check = failed ? classifyLoadFailure(prefs, query.error) : undefined;
+  useLeaveOnLoginFailure(check?.kind === 'login' ? check : undefined, query.error);
+}
+
 export interface LoadableProps<T> {
   query: UseQueryResult<T>;
   placeholder: ReactNode;
@@ -66,7 +89,7 @@ export function Loadable<T>({
   empty,
   children,
 }: LoadableProps<T>) {
-  const { prefs, session } = useAppData();
+  const { prefs } = useAppData();
   const { data, error, dataUpdatedAt, refetch } = query;
   // A new try hides the last failure until it settles, as a first load would.
   const failed = query.status === 'error' && !query.isFetching;
@@ -74,22 +97,20 @@ export function Loadable<T>({
   const check =
     failed && !offline && failure.kind === 'check' ? classifyLoadFailure(prefs, error) : undefined;
 
-  // Leaving for the login screen happens after this render, once per failure.
-  const handled = useRef<unknown>(undefined);
-  useEffect(() => {
-    if (check?.kind !== 'login' || handled.current === error) return;
-    handled.current = error;
-    session.expire();
-  }, [check, error, session]);
+  useLeaveOnLoginFailure(check, error);
 
   if (check?.kind === 'error') {
     const style = failure.kind === 'check' ? failure.style : undefined;
-    return <View style={[styles.fill, style]}>{errorPage(check)}</View>;
+    // A failure without a server answer carries no code: "Error " and our own text.
+    const serverAnswered = isPlainObject(error) && !(error instanceof Error);
+    const code = serverAnswered ? check.code : '';
+    return <View style={[styles.fill, style]}>{errorPage({ code, message: check.message })}</View>;
   }
   // Leaving for the login screen: the placeholder stays until then.
   if (check?.kind === 'login') return <>{placeholder}</>;
   if (failed && !offline && failure.kind === 'retry' && data === undefined) {
-    return <LoadRetryView message={failure.text} onRetry={() => void refetch()} />;
+    const view = <LoadRetryView message={failure.text} onRetry={() => void refetch()} />;
+    return <>{failure.frame ? failure.frame(view) : view}</>;
   }
   if (data === undefined) return <>{placeholder}</>;
   const content = isEmpty?.(data) ? empty : children(data);

@@ -31,12 +31,6 @@ export interface AppDataOptions {
 export function createAppData({ prefs, clients, queryClient, persister }: AppDataOptions): AppData {
   const cache = queryClient ?? createQueryClient();
   const session = new SessionOwner(prefs, cache, persister);
-  // The session owner hears every failed load, whoever started it.
-  cache.getQueryCache().subscribe((event) => {
-    if (event.type === 'updated' && event.action.type === 'error') {
-      session.forceLogoutIfNecessary(event.action.error);
-    }
-  });
   return { prefs, clients: { ...createClients(prefs), ...clients }, queryClient: cache, session, persister };
 }
 
@@ -83,9 +77,21 @@ export function useSession(): SessionOwner {
 
 /** `runChange` bound to this app's cache and session. */
 export function useRunChange(): <T>(change: Change<T>) => Promise<ChangeOutcome<T>> {
-  const { queryClient, session } = useAppData();
+  const { prefs, queryClient, session } = useAppData();
   return useCallback(
-    <T,>(change: Change<T>) => runChange({ queryClient, session }, change),
-    [queryClient, session],
+    <T,>(change: Change<T>) => runChange({ prefs, queryClient, session }, change),
+    [prefs, queryClient, session],
   );
+}
+
+type SettingsChange = Partial<
+  Pick<
+    UserPreferences,
+    'firstTime' | 'newInstall' | 'darkTheme' | 'appRole' | 'authFlag' | 'userId' | 'swimlaneFilters'
+  >
+>;
+
+/** Writes settings from a handler or an effect (never while rendering). */
+export function updatePrefs(prefs: UserPreferences, change: SettingsChange): void {
+  Object.assign(prefs, change);
 }

@@ -25,6 +25,7 @@ export const queryKeys = {
   projectUsers: (s: KeyScope, projectId: Id) => [s, 'projectUsers', String(projectId)] as const,
   task: (s: KeyScope, taskId: Id) => [s, 'task', String(taskId)] as const,
   taskTags: (s: KeyScope, taskId: Id) => [s, 'taskTags', String(taskId)] as const,
+  columns: (s: KeyScope, projectId: Id) => [s, 'columns', String(projectId)] as const,
   taskForm: (s: KeyScope, projectId: Id) => [s, 'taskForm', String(projectId)] as const,
   subtasks: (s: KeyScope, taskId: Id) => [s, 'subtasks', String(taskId)] as const,
   comments: (s: KeyScope, taskId: Id) => [s, 'comments', String(taskId)] as const,

@@ -1,7 +1,9 @@
 import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
-import { isTransportFailure } from '../providers/json_rpc';
+import type { UserPreferences } from '../preferences/user_preferences';
+import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
+import { classifyLoadFailure } from './load_failure';
 import type { SessionOwner } from './session';
 
 export const OFFLINE_REFUSAL = 'You are offline. Nothing was changed.';
@@ -17,6 +19,8 @@ export interface Change<T> {
   invalidates?: readonly QueryKey[];
   /** The modal progress dialog while it runs (default true). */
   loader?: boolean;
+  /** Run the failed-load check on a failure: back to the login screen when the credentials stopped working. */
+  sessionCheck?: boolean;
 }
 
 export type ChangeOutcome<T> =
@@ -26,14 +30,16 @@ export type ChangeOutcome<T> =
   | { ok: false; reason: 'failed'; failure: unknown };
 
 export interface ChangeEnv {
+  prefs: UserPreferences;
   queryClient: QueryClient;
   session: SessionOwner;
 }
 
 /**
  * Every write goes through here: refused at once when the device is offline,
- * under the progress dialog (closed on every path), a 401 ends the session,
- * a refusal or failure shows its alert, a success marks what it changed as stale.
+ * under the progress dialog (closed on every path), a 401 clears "authFlag"
+ * (and, with `sessionCheck`, leaves for the login screen), a refusal or failure
+ * shows its alert, a success marks what it changed as stale.
  */
 export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<ChangeOutcome<T>> {
   if (!onlineManager.isOnline()) {
@@ -56,7 +62,11 @@ export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<C
     return outcome;
   }
   if (outcome.reason === 'failed') {
-    if (env.session.forceLogoutIfNecessary(outcome.failure)) return outcome;
+    if (change.sessionCheck && classifyLoadFailure(env.prefs, outcome.failure).kind === 'login') {
+      env.session.expire();
+      return outcome;
+    }
+    if (isUnauthorized(outcome.failure)) env.session.forgetCredentials();
     // The request never reached the server: say so rather than blame the server.
     if (isTransportFailure(outcome.failure) && outcome.failure.reason === 'network') {
       mostrarAlerta(OFFLINE_REFUSAL);

@@ -37,6 +37,11 @@ export class SessionOwner {
     navigationRef.dispatch(StackActions.replace('login'));
   }
 
+  /** A write was refused with a 401: the next start goes to the login screen. */
+  forgetCredentials(): void {
+    this.prefs.authFlag = false;
+  }
+
   /** Logout: the flag, the user, every cached answer; the login screen alone on the stack. */
   logout(): void {
     this.prefs.authFlag = false;

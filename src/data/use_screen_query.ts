@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 export interface ScreenQuery<T> {
@@ -17,6 +17,8 @@ export interface ScreenQueryOptions<T> {
   /** Load again each time the screen gains focus again (default true). */
   reloadOnFocus?: boolean;
   enabled?: boolean;
+  /** Under a new key, keep showing the previous key's answer until the new one arrives. */
+  keepPrevious?: boolean;
 }
 
 /**
@@ -28,8 +30,15 @@ export function useScreenQuery<T>({
   queryFn,
   reloadOnFocus = true,
   enabled,
+  keepPrevious = false,
 }: ScreenQueryOptions<T>): ScreenQuery<T> {
-  const query = useQuery({ queryKey, queryFn, enabled, refetchOnMount: 'always' });
+  const query = useQuery({
+    queryKey,
+    queryFn,
+    enabled,
+    refetchOnMount: 'always',
+    placeholderData: keepPrevious ? keepPreviousData : undefined,
+  });
   const { refetch } = query;
   const [refreshing, setRefreshing] = useState(false);
 

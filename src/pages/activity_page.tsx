@@ -1,25 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
-import { LoadRetryView } from '../components/home/load_retry_view';
 import { SectionHeading } from '../components/home/section_heading';
+import { Loadable } from '../components/loadable';
+import { useClients, usePrefs } from '../data/app_data';
+import { activityLoad } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
 import type { ActivityModel } from '../models/activity_model';
 import { ProjectModel } from '../models/project_model';
 import type { RootStackParamList } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { UserProvider } from '../providers/user_provider';
 import { activityGrey } from '../utils/colors';
 import { getTimeAgo } from '../utils/datetime_utils';
 import { Shimmer } from '../utils/shimmer';
-import { useScreenLoad } from '../utils/use_screen_load';
-
-// The one shared settings store; a module constant so hooks never see it change.
-const prefs = new UserPreferences();
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -86,83 +83,91 @@ export function ActivityPage() {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const userProvider = useMemo(() => new UserProvider(prefs), []);
-  const _load = useCallback(() => userProvider.getMyActivityStream(), [userProvider]);
+  const prefs = usePrefs();
+  const clients = useClients();
   // No failed-load check here: a failure only offers another try.
-  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+  const { query, refreshing, refresh } = useScreenQuery(activityLoad(clients, prefs));
 
   const _openTask = (event: ActivityModel) => {
     // The stream does not carry the user's role in the project, so none is passed.
-    const params = {
+    navigation.navigate('task', {
       task_id: event.taskId ?? '',
       project: new ProjectModel({ id: event.projectId, name: event.projectName }),
-    } as RootStackParamList['task'];
-    navigation.navigate('task', params);
+    });
   };
 
   const heading = <SectionHeading title="Activities" />;
+  const framed = (body: React.ReactNode) => (
+    <View style={styles.container}>
+      {heading}
+      {body}
+    </View>
+  );
 
-  if (error !== undefined) {
-    return (
-      <View style={styles.container}>
-        {heading}
-        <LoadRetryView message="Could not load the activities." onRetry={reload} />
-      </View>
-    );
-  }
-
-  if (data === undefined) {
-    return (
-      <View style={styles.container} testID="activities-loading">
-        {heading}
-        {PLACEHOLDER_ROWS.map((i) => (
-          <TimelineEntry key={i} icon={DEFAULT_EVENT_ICON}>
-            <Shimmer width={200} height={14} radius={3} />
-          </TimelineEntry>
-        ))}
-      </View>
-    );
-  }
+  const placeholder = (
+    <View style={styles.container} testID="activities-loading">
+      {heading}
+      {PLACEHOLDER_ROWS.map((i) => (
+        <TimelineEntry key={i} icon={DEFAULT_EVENT_ICON}>
+          <Shimmer width={200} height={14} radius={3} />
+        </TimelineEntry>
+      ))}
+    </View>
+  );
 
   return (
-    <FlatList<ActivityModel>
-      data={data}
-      keyExtractor={(event, index) => event.id ?? `index-${index}`}
-      ListHeaderComponent={heading}
-      contentContainerStyle={styles.listContent}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      renderItem={({ item }) => {
-        const context = [item.taskTitle, item.projectName].filter((t) => t !== undefined && t !== '');
-        const muted = { color: theme.colors.onSurfaceVariant };
-        const texts = (
-          <View style={[styles.texts, { maxWidth: width * 0.7 }]}>
-            <Text style={[styles.title, { color: theme.colors.onBackground }]}>{item.eventTitle ?? ''}</Text>
-            {context.length > 0 ? <Text style={[styles.context, muted]}>{context.join(' · ')}</Text> : null}
-            {item.dateCreation !== undefined ? (
-              <Text style={[styles.time, muted]}>{getTimeAgo(item.dateCreation)}</Text>
-            ) : null}
-          </View>
-        );
-        return (
-          <TimelineEntry icon={eventIcon(item.eventName)}>
-            {item.taskId !== undefined && item.taskId !== '' && item.taskId !== '0' ? (
-              <Pressable
-                testID={`activity-${item.id ?? ''}`}
-                accessibilityRole="button"
-                onPress={() => _openTask(item)}
-                style={styles.press}
-              >
-                {texts}
-              </Pressable>
-            ) : (
-              texts
-            )}
-          </TimelineEntry>
-        );
-      }}
-    />
+    <Loadable
+      query={query}
+      placeholder={placeholder}
+      failure={{ kind: 'retry', text: 'Could not load the activities.', frame: framed }}
+    >
+      {(data) => _timeline(data)}
+    </Loadable>
   );
+
+  function _timeline(data: ActivityModel[]) {
+    return (
+      <FlatList<ActivityModel>
+        data={data}
+        keyExtractor={(event, index) => event.id ?? `index-${index}`}
+        ListHeaderComponent={heading}
+        contentContainerStyle={styles.listContent}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        renderItem={({ item }) => {
+          const context = [item.taskTitle, item.projectName].filter((t) => t !== undefined && t !== '');
+          const muted = { color: theme.colors.onSurfaceVariant };
+          const texts = (
+            <View style={[styles.texts, { maxWidth: width * 0.7 }]}>
+              <Text style={[styles.title, { color: theme.colors.onBackground }]}>
+                {item.eventTitle ?? ''}
+              </Text>
+              {context.length > 0 ? <Text style={[styles.context, muted]}>{context.join(' · ')}</Text> : null}
+              {item.dateCreation !== undefined ? (
+                <Text style={[styles.time, muted]}>{getTimeAgo(item.dateCreation)}</Text>
+              ) : null}
+            </View>
+          );
+          return (
+            <TimelineEntry icon={eventIcon(item.eventName)}>
+              {item.taskId !== undefined && item.taskId !== '' && item.taskId !== '0' ? (
+                <Pressable
+                  testID={`activity-${item.id ?? ''}`}
+                  accessibilityRole="button"
+                  onPress={() => _openTask(item)}
+                  style={styles.press}
+                >
+                  {texts}
+                </Pressable>
+              ) : (
+                texts
+              )}
+            </TimelineEntry>
+          );
+        }}
+      />
+    );
+  }
 }
 
 const styles = StyleSheet.create({

@@ -284,9 +284,15 @@ describe('CommentPage editing', () => {
       () => comments.updateComment.mockResolvedValue(false),
     ],
     [
-      'a failure',
+      'a time-out',
       'Second draft',
       'Something went Wrong',
+      () => comments.updateComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+    ],
+    [
+      'an unreachable server',
+      'Second draft',
+      'You are offline. Nothing was changed.',
       () => comments.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
     ],
   ])('keeps the dialog open with its text after %s', async (_name, text, alert, answer) => {
@@ -329,9 +335,15 @@ describe('CommentPage removal', () => {
     ['false', () => comments.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
     ['an error', () => comments.removeComment.mockRejectedValue({ code: 500, message: 'x' }), TRY_AGAIN, 1],
     [
-      'a transport failure',
-      () => comments.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      'a time-out',
+      () => comments.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),
       TRY_AGAIN,
+      1,
+    ],
+    [
+      'an unreachable server',
+      () => comments.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      'You are offline. Nothing was changed.',
       1,
     ],
   ])('answered %s', async (_name, answer, alert, loads) => {

@@ -4,24 +4,18 @@ import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { AddCommentBar } from '../components/comment/add_comment_bar';
 import { authorName, CommentCard } from '../components/comment/comment_card';
 import { CommentPlaceholder } from '../components/comment/comment_placeholder';
+import { Loadable } from '../components/loadable';
+import { ScreenFrame } from '../components/screen_frame';
 import { EditCommentDialog } from '../components/comment/edit_comment_dialog';
 import { animateScroll } from '../components/comment/smooth_scroll';
 import type { CommentModel } from '../models/comment_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { usePrefs, useSession } from '../data/app_data';
-import { CommentProvider } from '../providers/comment_provider';
-import { ProjectProvider } from '../providers/project_provider';
-import { useScreenLoad } from '../utils/use_screen_load';
-import {
-  classifyFailedLoad,
-  confirmRemoval,
-  errorPage,
-  mostrarAlerta,
-  showLoaderDialog,
-  useFailedLoadCheck,
-} from '../utils/utils';
-import { normalAppBar } from '../utils/widgets_utils';
+import { useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { commentsLoad } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
+import { confirmRemoval, mostrarAlerta } from '../utils/utils';
 
 const VIEWER = 'project-viewer';
 const TRY_AGAIN = 'There was some error! Please, try again!';
@@ -35,19 +29,13 @@ interface Editing {
   key: number;
 }
 
-function LoadFailure({ error }: { error: unknown }) {
-  const failure = useFailedLoadCheck(error);
-  if (failure?.kind === 'error') return <View style={styles.errorArea}>{errorPage(failure)}</View>;
-  // Leaving for the login screen: the placeholder stays until then.
-  return <CommentPlaceholder />;
-}
-
 export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
   const { task, userRole } = route.params;
   const viewer = userRole === VIEWER;
   const prefs = usePrefs();
-  const session = useSession();
-  const [commentProvider] = useState(() => new CommentProvider(prefs));
+  const clients = useClients();
+  const runChange = useRunChange();
+  const commentProvider = clients.comments;
   // Survives reloads and failures; cleared only once a comment was added.
   const [typed, setTyped] = useState('');
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -57,17 +45,8 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
 
   useEffect(() => () => stopScroll.current?.(), []);
 
-  const { data, error, reload } = useScreenLoad(() =>
-    Promise.all([
-      commentProvider.getAllComments(parseInt(task.id ?? '', 10)),
-      new ProjectProvider(prefs).getProjectUsers(parseInt(task.projectId ?? '', 10)),
-    ]),
-  );
-
-  // A refused add or removal: back to the login screen when the credentials stopped working.
-  const _checkFailure = (failure: unknown) => {
-    if (classifyFailedLoad(failure).kind === 'login') session.expire();
-  };
+  const { query } = useScreenQuery(commentsLoad(clients, prefs, task));
+  const changed = [queryKeys.comments(scopeOf(prefs), task.id ?? '')];
 
   const _scrollTowardsEnd = () => {
     const list = listRef.current;
@@ -84,56 +63,36 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
   };
 
   const _addComment = async () => {
-    const loader = showLoaderDialog();
-    let result = 0;
-    try {
-      Keyboard.dismiss();
-      if (typed === '') {
-        loader.close();
-        mostrarAlerta('Please, Fill something before send!');
-        return;
-      }
-      result = await commentProvider.createComment({
-        task_id: task.id ?? null,
-        user_id: prefs.userId,
-        content: typed,
-      });
-    } catch (failure) {
-      _checkFailure(failure);
-      result = 0;
-    } finally {
-      loader.close();
+    Keyboard.dismiss();
+    if (typed === '') {
+      mostrarAlerta('Please, Fill something before send!');
+      return;
     }
+    const outcome = await runChange({
+      run: () =>
+        commentProvider.createComment({ task_id: task.id ?? null, user_id: prefs.userId, content: typed }),
+      accepted: (id) => id > 0,
+      failureText: TRY_AGAIN,
+      // A refused add caused by stale credentials goes back to the login screen.
+      sessionCheck: true,
+      invalidates: changed,
+    });
     _scrollTowardsEnd();
-    if (result > 0) {
-      setTyped('');
-      reload();
-    } else {
-      mostrarAlerta(TRY_AGAIN);
-    }
+    // Whatever went wrong, the typed text stays in the bar.
+    if (outcome.ok) setTyped('');
   };
 
   const _editComment = async (id: string, text: string) => {
-    const loader = showLoaderDialog();
-    let ok = false;
-    try {
-      if (text === '') {
-        loader.close();
-        mostrarAlerta('Comment Message cannot be Empty');
-        return;
-      }
-      ok = await commentProvider.updateComment({ id, content: text });
-    } catch {
-      ok = false;
-    } finally {
-      loader.close();
+    if (text === '') {
+      mostrarAlerta('Comment Message cannot be Empty');
+      return;
     }
-    if (ok) {
-      reload();
-      setEditing(null);
-    } else {
-      mostrarAlerta('Something went Wrong');
-    }
+    const outcome = await runChange({
+      run: () => commentProvider.updateComment({ id, content: text }),
+      failureText: 'Something went Wrong',
+      invalidates: changed,
+    });
+    if (outcome.ok) setEditing(null);
   };
 
   const _removeComment = async (comment: CommentModel) => {
@@ -143,18 +102,12 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
       `The comment by ${authorName(comment)} will be removed for good.`,
     );
     if (!sure) return;
-    const loader = showLoaderDialog();
-    let ok = false;
-    try {
-      ok = await commentProvider.removeComment(parseInt(id, 10));
-    } catch (failure) {
-      _checkFailure(failure);
-      ok = false;
-    } finally {
-      loader.close();
-    }
-    if (ok) reload();
-    else mostrarAlerta(TRY_AGAIN);
+    await runChange({
+      run: () => commentProvider.removeComment(parseInt(id, 10)),
+      failureText: TRY_AGAIN,
+      sessionCheck: true,
+      invalidates: changed,
+    });
   };
 
   const _commentList = (comments: CommentModel[], users: UserModel[]) => (
@@ -197,24 +150,28 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
     </View>
   );
 
-  let body;
-  if (error !== undefined) body = <LoadFailure error={error} />;
-  else if (data === undefined) body = <CommentPlaceholder />;
-  else body = _commentList(data[0], data[1]);
-
   return (
-    <View style={styles.fill}>
-      {normalAppBar(task.title ?? '')}
-      <View style={styles.fill}>{body}</View>
-      {editing ? (
-        <EditCommentDialog
-          key={editing.key}
-          initialText={editing.text}
-          onCancel={() => setEditing(null)}
-          onOk={(text) => void _editComment(editing.id, text)}
-        />
-      ) : null}
-    </View>
+    <ScreenFrame
+      title={task.title ?? ''}
+      overlay={
+        editing ? (
+          <EditCommentDialog
+            key={editing.key}
+            initialText={editing.text}
+            onCancel={() => setEditing(null)}
+            onOk={(text) => void _editComment(editing.id, text)}
+          />
+        ) : null
+      }
+    >
+      <Loadable
+        query={query}
+        placeholder={<CommentPlaceholder />}
+        failure={{ kind: 'check', style: styles.errorArea }}
+      >
+        {([comments, users]) => _commentList(comments, users)}
+      </Loadable>
+    </ScreenFrame>
   );
 }
 

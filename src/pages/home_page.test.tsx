@@ -150,8 +150,10 @@ describe('project list', () => {
     getProjects.mockResolvedValue([notes]);
     pressTab('Home');
 
-    expect(await screen.findByText('Alice notes')).toBeOnTheScreen();
-    expect(screen.queryByText('Website')).toBeNull();
+    // The cached list shows at once, then the fresh answer replaces it.
+    await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
+    expect(screen.getByText('Alice notes')).toBeOnTheScreen();
+    expect(getProjects).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -191,7 +193,7 @@ describe('removing a project', () => {
   it.each([
     ['a refusal', () => removeProject.mockResolvedValue(false)],
     ['a server error', () => removeProject.mockRejectedValue({ code: 403, message: 'Forbidden', id: null })],
-    ['a transport failure', () => removeProject.mockRejectedValue(new TransportFailure('network', 'down'))],
+    ['a time-out', () => removeProject.mockRejectedValue(new TransportFailure('timeout', 'slow'))],
   ])('answers %s with the alert and closes the progress dialog', async (_label, arrange) => {
     arrange();
     renderHome();

@@ -6,8 +6,8 @@ import { BottomNavigation, FAB, IconButton, useTheme } from 'react-native-paper'
 
 import { HomeDrawer } from '../components/home/home_drawer';
 import { ProjectListTab } from '../components/home/project_list_tab';
+import { updatePrefs, usePrefs, useSession } from '../data/app_data';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
 import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../providers/dark_theme_provider';
 import { white } from '../utils/colors';
 import { showChangelog } from '../utils/utils';
@@ -15,9 +15,6 @@ import { normalAppBar } from '../utils/widgets_utils';
 import { ActivityPage } from './activity_page';
 import { MyTasksPage } from './my_tasks_page';
 import { OverdueTasksPage } from './overdue_tasks_page';
-
-// The one shared settings store; a module constant so hooks never see it change.
-const prefs = new UserPreferences();
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,6 +55,8 @@ function TabContent({ index }: { index: number }) {
 }
 
 export function HomePage({ navigation }: ScreenProps<'home'>) {
+  const prefs = usePrefs();
+  const session = useSession();
   const themeChanger = useThemeChanger();
   const theme = useTheme<AppTheme>();
   const [tabIndex, setTabIndex] = useState(0);
@@ -69,13 +68,13 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   // Once per new build number: the flag is cleared at once, the prompt opens after this frame.
   useEffect(() => {
     if (!prefs.newInstall) return;
-    prefs.newInstall = false;
+    updatePrefs(prefs, { newInstall: false });
     const timer = setTimeout(() => showChangelog(), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [prefs]);
 
   const _setDarkMode = (value: boolean) => {
-    prefs.darkTheme = value;
+    updatePrefs(prefs, { darkTheme: value });
     themeChanger.setTheme(value ? darkTheme : lightTheme);
     setDark(value);
     setGeneration((g) => g + 1);
@@ -93,9 +92,8 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
 
   const _logout = () => {
     setDrawerOpen(false);
-    prefs.authFlag = false;
-    prefs.userId = 0;
-    navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+    // Clears the flag, the user and every cached answer before the login screen shows.
+    session.logout();
   };
 
   return (

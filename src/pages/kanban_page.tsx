@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useFocusEffect } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -31,15 +32,15 @@ import type { ColumnModel } from '../models/column_model';
 import type { SwimlaneModel } from '../models/swimlane_model';
 import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
+import { updatePrefs, useAppData, useClients, usePrefs } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { OFFLINE_REFUSAL } from '../data/run_change';
+import type { ProjectContent } from '../data/screen_loads';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnProvider } from '../providers/column_provider';
-import { SwimlaneProvider } from '../providers/swimlane_provider';
-import { TaskProvider } from '../providers/task_provider';
 import type { BoardListObject } from '../utils/board_list_object';
 import { cardColor } from '../utils/colors';
 import { debugLog } from '../utils/debug_log';
-import { showSnackbar } from '../utils/utils';
+import { mostrarAlerta, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
@@ -47,7 +48,6 @@ const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
 const LIGHT_LIST_COLOR = '#E0E0E0';
 
 // The one shared settings store.
-const prefs = new UserPreferences();
 const NO_COLUMNS: ColumnModel[] = [];
 const NO_USERS: UserModel[] = [];
 
@@ -95,9 +95,9 @@ const _canDrag = (row: BoardRow) => row.kind === 'card';
 
 export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const theme = useTheme();
-  const [client] = useState(() => new TaskProvider(prefs));
-  const [columnClient] = useState(() => new ColumnProvider(prefs));
-  const [laneClient] = useState(() => new SwimlaneProvider(prefs));
+  const prefs = usePrefs();
+  const { tasks: client, columns: columnClient, swimlanes: laneClient } = useClients();
+  const { queryClient } = useAppData();
 
   const { project } = route.params;
   const columns = route.params.columns ?? NO_COLUMNS;
@@ -181,9 +181,9 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       const filters = { ...prefs.swimlaneFilters };
       if (laneId === undefined) delete filters[projectKey];
       else filters[projectKey] = laneId;
-      prefs.swimlaneFilters = filters;
+      updatePrefs(prefs, { swimlaneFilters: filters });
     },
-    [projectKey],
+    [prefs, projectKey],
   );
 
   const _reloadTasks = useCallback(async () => {
@@ -219,6 +219,12 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
 
   const _move = useCallback(
     async (move: LaneMove) => {
+      // Writes stay online: the card goes back at once.
+      if (!onlineManager.isOnline()) {
+        _rebuild(tasksRef.current);
+        mostrarAlerta(OFFLINE_REFUSAL);
+        return;
+      }
       moving.current = true;
       // A reload answered meanwhile would rebuild the model under this move.
       reloads.current++;
@@ -237,6 +243,12 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       } finally {
         moving.current = false;
       }
+      if (moved === true) {
+        // The project screen's list and other cached boards show the move on their next visit.
+        const scope = scopeOf(prefs);
+        void queryClient.invalidateQueries({ queryKey: queryKeys.project(scope, projectKey) });
+        void queryClient.invalidateQueries({ queryKey: queryKeys.dashboards(scope) });
+      }
       if (moved === true && tasksRef.current.includes(move.task)) {
         const fromColumn = move.task.columnId;
         applyLaneMove(tasksRef.current, move);
@@ -248,7 +260,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       if (failed) showSnackbar(MOVE_FAILED_MESSAGE);
       else if (moved === true) _reloadTasks();
     },
-    [client, query, projectKey, _commitModel, _rebuild, _reloadTasks],
+    [client, query, prefs, projectKey, queryClient, _commitModel, _rebuild, _reloadTasks],
   );
 
   const _onItemDrop = useCallback(
@@ -321,8 +333,15 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
         movingColumn.current = false;
       }
       if (saved) {
-        // Later rebuilds keep the saved order.
-        columnsRef.current = modelRef.current.flatMap((list) => (list.column ? [list.column] : []));
+        // Later rebuilds keep the saved order, and so does the project screen's cached
+        // copy the board opens from next time, before its own reload answers.
+        const order = modelRef.current.flatMap((list) => (list.column ? [list.column] : []));
+        columnsRef.current = order;
+        const projectKeyOf = queryKeys.project(scopeOf(prefs), projectKey);
+        queryClient.setQueriesData<ProjectContent>({ queryKey: projectKeyOf }, (old) =>
+          old ? { ...old, columns: order } : old,
+        );
+        void queryClient.invalidateQueries({ queryKey: projectKeyOf });
         return;
       }
       _commitModel(
@@ -334,7 +353,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       );
       showSnackbar(COLUMN_MOVE_FAILED_MESSAGE);
     },
-    [isManager, columnClient, projectKey, _commitModel],
+    [isManager, columnClient, prefs, projectKey, queryClient, _commitModel],
   );
 
   const _onItemPress = useCallback(

@@ -106,9 +106,14 @@ describe('refused or failed creation', () => {
       'Forbidden',
     ],
     [
+      'does not answer in time',
+      () => createProject.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      'Could not reach the server. Check your connection and try again.',
+    ],
+    [
       'cannot be reached',
       () => createProject.mockRejectedValue(new TransportFailure('network', 'refused')),
-      'Could not reach the server. Check your connection and try again.',
+      'You are offline. Nothing was changed.',
     ],
   ])('when the server %s: loader closed, alert, values kept', async (_label, arrange, alert) => {
     arrange();

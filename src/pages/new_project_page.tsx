@@ -3,15 +3,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, HelperText, TextInput, useTheme } from 'react-native-paper';
 
+import { useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
 import { isServerError } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { mostrarAlerta, showLoaderDialog, showSnackbar } from '../utils/utils';
+import { mostrarAlerta, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
-
-// The one shared settings store; a module constant so hooks never see it change.
-const prefs = new UserPreferences();
 
 const GENERIC_FAILURE = 'Could not reach the server. Check your connection and try again.';
 
@@ -31,6 +28,9 @@ function BooksIcon({ size, color }: { size: number; color: string }) {
 
 export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
   const theme = useTheme();
+  const prefs = usePrefs();
+  const { projects } = useClients();
+  const runChange = useRunChange();
   // An "app-user" may only create personal projects.
   const [appRole] = useState(() => prefs.appRole);
   const personalLocked = appRole === 'app-user';
@@ -47,27 +47,20 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
       mostrarAlerta('Please fill required fields');
       return;
     }
-    const projects = new ProjectProvider(prefs);
-    const loader = showLoaderDialog();
-    let projectId = 0;
-    let failed = false;
-    let failure: unknown;
-    try {
-      projectId = personal
-        ? await projects.createPersonalProject(name, description)
-        : await projects.createProject(name, description);
-    } catch (error) {
-      failed = true;
-      failure = error;
-    } finally {
-      loader.close();
-    }
+    const outcome = await runChange({
+      run: () =>
+        personal
+          ? projects.createPersonalProject(name, description)
+          : projects.createProject(name, description),
+      accepted: (projectId) => projectId > 0,
+      invalidates: [queryKeys.home(scopeOf(prefs))],
+    });
     // The typed values stay in place after a failure or a refusal.
-    if (failed) mostrarAlerta(failureMessage(failure));
-    else if (projectId > 0) {
+    if (outcome.ok) {
       showSnackbar('Project created', 2000);
       navigation.goBack();
-    } else mostrarAlerta('Something went Wront!');
+    } else if (outcome.reason === 'failed') mostrarAlerta(failureMessage(outcome.failure));
+    else if (outcome.reason === 'refused') mostrarAlerta('Something went Wront!');
   };
 
   return (

@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { SelectField, type SelectItem } from '../components/select_field';
+import { useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { projectUsersLoad } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { ProjectProvider } from '../providers/project_provider';
-import { SubtaskProvider } from '../providers/subtask_provider';
 import { accentBlue } from '../utils/colors';
-import { useScreenLoad } from '../utils/use_screen_load';
 import { mostrarAlerta, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
@@ -17,8 +17,9 @@ const NOBODY = '0';
 
 export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>) {
   const { task } = route.params;
-  const [prefs] = useState(() => new UserPreferences());
-  const [subtaskProvider] = useState(() => new SubtaskProvider(prefs));
+  const prefs = usePrefs();
+  const clients = useClients();
+  const runChange = useRunChange();
   const [title, setTitle] = useState('');
   const [timeEstimated, setTimeEstimated] = useState('');
   const [userId, setUserId] = useState(NOBODY);
@@ -26,29 +27,13 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
   // Set while a submission runs, so a second press sends nothing.
   const running = useRef(false);
 
-  // A failed load keeps the users of an earlier one (the hook keeps its data).
-  const users = useScreenLoad(() =>
-    new ProjectProvider(prefs).getProjectUsers(parseInt(task.projectId ?? '', 10)),
-  );
-  const arrived = !users.loading && users.error === undefined && users.data !== undefined;
+  // A failed load keeps the users of an earlier one (the cache keeps its data).
+  const { query: users } = useScreenQuery(projectUsersLoad(clients, prefs, task.projectId ?? ''));
+  const arrived = !users.isFetching && users.status === 'success';
   const entries: SelectItem[] = [
     { label: arrived ? 'Select user' : 'Loading..', value: NOBODY },
     ...(users.data ?? []).map((u) => ({ label: u.name ?? '', value: u.id ?? '' })),
   ];
-
-  const _createSubtask = async (): Promise<number> => {
-    try {
-      return await subtaskProvider.createSubtask(
-        parseInt(task.id ?? '', 10),
-        title,
-        parseInt(userId, 10) || 0,
-        timeEstimated,
-      );
-    } catch {
-      // Counts as a refusal: the form stays filled and can be sent again.
-      return 0;
-    }
-  };
 
   const _processSubmission = async () => {
     if (running.current) return;
@@ -60,13 +45,24 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
         mostrarAlerta('Please fill required Fields');
         return;
       }
-      const id = await _createSubtask();
-      if (id < 1) {
-        mostrarAlerta('Something went Wront!');
-        return;
+      // No progress dialog here; a failure counts as a refusal and the form stays filled.
+      const outcome = await runChange({
+        run: () =>
+          clients.subtasks.createSubtask(
+            parseInt(task.id ?? '', 10),
+            title,
+            parseInt(userId, 10) || 0,
+            timeEstimated,
+          ),
+        accepted: (id) => id >= 1,
+        loader: false,
+        failureText: 'Something went Wront!',
+        invalidates: [queryKeys.subtasks(scopeOf(prefs), task.id ?? '')],
+      });
+      if (outcome.ok) {
+        showSnackbar('Subtask created', 2000);
+        navigation.goBack();
       }
-      showSnackbar('Subtask created', 2000);
-      navigation.goBack();
     } finally {
       running.current = false;
     }

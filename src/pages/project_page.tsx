@@ -4,49 +4,32 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
+import { Loadable } from '../components/loadable';
 import { ProjectTaskCard, ProjectTaskCardPlaceholder } from '../components/project/project_task_card';
-import { sortTasksById } from '../components/project/task_order';
+import { ScreenFrame } from '../components/screen_frame';
 import { TaskSearchBar } from '../components/search/task_search_bar';
-import type { ColumnModel } from '../models/column_model';
+import { updatePrefs, useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { projectLoad, type ProjectContent } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
 import { ProjectModel } from '../models/project_model';
 import type { TaskModel } from '../models/task_model';
-import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnProvider } from '../providers/column_provider';
-import { ProjectProvider } from '../providers/project_provider';
-import { TaskProvider } from '../providers/task_provider';
 import { QUICK_FILTERS } from '../search/quick_filters';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { white } from '../utils/colors';
-import { useScreenLoad } from '../utils/use_screen_load';
-import { confirmedUnderLoader } from '../utils/under_loader';
-import { confirmRemoval, LoadFailureView, mostrarAlerta, showSlideTutorial } from '../utils/utils';
+import { confirmRemoval, showSlideTutorial } from '../utils/utils';
 import { acknowledgeSettled, startUndoable, useUndoables } from '../data/undoable';
 import { closeTaskChange, closeTaskKey } from '../data/close_task';
-import { normalAppBar } from '../utils/widgets_utils';
 
 const emptyImage = require('../../assets/images/empty_list.png');
 
 const PLACEHOLDER_CARDS = 8;
 
-// The one shared settings store.
-const prefs = new UserPreferences();
-
-interface ProjectContent {
-  tasks: TaskModel[];
-  columns: ColumnModel[];
-  users: UserModel[];
-  userRole: string;
-}
-
 export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
-  const theme = useTheme();
-  const [clients] = useState(() => ({
-    projects: new ProjectProvider(prefs),
-    tasks: new TaskProvider(prefs),
-    columns: new ColumnProvider(prefs),
-  }));
+  const prefs = usePrefs();
+  const clients = useClients();
+  const runChange = useRunChange();
 
   // Without a project argument the one already held stays.
   const paramProject = route.params?.project;
@@ -57,9 +40,9 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   // The slide tutorial, once ever: over the first project screen opened.
   useEffect(() => {
     if (prefs.firstTime !== true) return;
-    prefs.firstTime = false;
+    updatePrefs(prefs, { firstTime: false });
     requestAnimationFrame(() => showSlideTutorial());
-  }, []);
+  }, [prefs]);
 
   // The field's text, and the query whose answer the list shows ("" for the open tasks).
   const [searchText, setSearchText] = useState('');
@@ -71,42 +54,35 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [prefs]);
 
-  const _load = useCallback(async (): Promise<ProjectContent> => {
-    const idText = project.id ?? '';
-    const id = parseInt(idText, 10);
-    const [tasks, columns, users, userRole] = await Promise.all([
-      query === '' ? clients.tasks.getTasks(id) : clients.tasks.searchTasks(id, query),
-      clients.columns.getColumns(idText),
-      clients.projects.getProjectUsers(id),
-      clients.projects.getProjectUserRole(id, prefs.userId),
-    ]);
-    return { tasks: sortTasksById(tasks), columns, users, userRole };
-  }, [clients, project, query]);
+  // A new query keeps the list it replaces on screen until its answer arrives.
+  const load = useScreenQuery({ ...projectLoad(clients, prefs, project, query), keepPrevious: true });
+  const { refreshing, refresh, reload } = load;
+  const data = load.query.data;
 
-  const { data, error, loading, refreshing, reload, refresh } = useScreenLoad(_load);
-
-  // A new query loads the list again; the first load comes with the focus.
-  const searched = useRef(query);
-  useEffect(() => {
-    if (searched.current === query) return;
-    searched.current = query;
-    reload();
-  }, [query, reload]);
-
-  const _search = useCallback((next: string) => {
-    setQuery(next);
-    if (next !== '') rememberQuery(prefs.endpoint, next).then(setHistory);
-  }, []);
+  const _search = useCallback(
+    (next: string) => {
+      setQuery(next);
+      if (next !== '') rememberQuery(prefs.endpoint, next).then(setHistory);
+    },
+    [prefs],
+  );
 
   const _change = useCallback(
     async (action: (id: number) => Promise<boolean | undefined>, task: TaskModel) => {
-      const done = await confirmedUnderLoader(() => action(parseInt(task.id ?? '', 10)));
-      if (done) reload();
-      else mostrarAlerta('Something went Wront!');
+      const scope = scopeOf(prefs);
+      await runChange({
+        run: () => action(parseInt(task.id ?? '', 10)),
+        failureText: 'Something went Wront!',
+        invalidates: [
+          queryKeys.project(scope, project.id ?? ''),
+          queryKeys.projectTasks(scope, project.id ?? ''),
+          queryKeys.dashboards(scope),
+        ],
+      });
     },
-    [reload],
+    [prefs, project, runChange],
   );
 
   // Closing waits for its Undo window; the card stays hidden meanwhile.
@@ -166,65 +142,16 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     });
   };
 
-  let body;
-  if (error !== undefined) {
-    body = <LoadFailureView error={error} />;
-  } else if (data === undefined) {
-    body = (
-      <View style={styles.list} testID="project-loading">
-        {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
-          <ProjectTaskCardPlaceholder key={i} />
-        ))}
-      </View>
-    );
-  } else {
-    body = (
-      <>
-        <FlatList
-          data={shownTasks}
-          keyExtractor={(task, index) => task.id ?? `#${index}`}
-          renderItem={({ item }) => (
-            <ProjectTaskCard
-              task={item}
-              columns={data.columns}
-              users={data.users}
-              onOpen={_openTask}
-              onClose={canChange ? _closeTask : undefined}
-              onRemove={canChange ? (task) => void _removeTask(task) : undefined}
-            />
-          )}
-          ListHeaderComponent={<ProjectHeader description={project.description} />}
-          ListEmptyComponent={<EmptyTasks />}
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        />
-        <View style={styles.fabs} pointerEvents="box-none">
-          <FAB
-            icon={({ size, color }) => <MaterialIcons name="view-column" size={size} color={color} />}
-            accessibilityLabel="Board"
-            onPress={_openBoard}
-            style={styles.fab}
-            color={white}
-            customSize={56}
-          />
-          {canChange ? (
-            <FAB
-              icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-              accessibilityLabel="New task"
-              onPress={() => navigation.navigate('taskForm', { project })}
-              style={[styles.fab, styles.fabGap]}
-              color={white}
-              customSize={56}
-            />
-          ) : null}
-        </View>
-      </>
-    );
-  }
+  const placeholder = (
+    <View style={styles.list} testID="project-loading">
+      {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
+        <ProjectTaskCardPlaceholder key={i} />
+      ))}
+    </View>
+  );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {normalAppBar(project.name ?? '')}
+    <ScreenFrame title={project.name ?? ''}>
       <TaskSearchBar
         text={searchText}
         onChangeText={setSearchText}
@@ -232,11 +159,54 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
         activeQuery={query}
         history={history}
         filters={QUICK_FILTERS}
-        busy={loading && data !== undefined}
+        busy={load.query.isFetching && data !== undefined}
         accessibilityLabel="Search tasks"
       />
-      <View style={styles.body}>{body}</View>
-    </View>
+      <Loadable query={load.query} placeholder={placeholder}>
+        {(content: ProjectContent) => (
+          <>
+            <FlatList
+              data={shownTasks}
+              keyExtractor={(task, index) => task.id ?? `#${index}`}
+              renderItem={({ item }) => (
+                <ProjectTaskCard
+                  task={item}
+                  columns={content.columns}
+                  users={content.users}
+                  onOpen={_openTask}
+                  onClose={canChange ? _closeTask : undefined}
+                  onRemove={canChange ? (task) => void _removeTask(task) : undefined}
+                />
+              )}
+              ListHeaderComponent={<ProjectHeader description={project.description} />}
+              ListEmptyComponent={<EmptyTasks />}
+              contentContainerStyle={styles.list}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+            />
+            <View style={styles.fabs} pointerEvents="box-none">
+              <FAB
+                icon={({ size, color }) => <MaterialIcons name="view-column" size={size} color={color} />}
+                accessibilityLabel="Board"
+                onPress={_openBoard}
+                style={styles.fab}
+                color={white}
+                customSize={56}
+              />
+              {canChange ? (
+                <FAB
+                  icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+                  accessibilityLabel="New task"
+                  onPress={() => navigation.navigate('taskForm', { project })}
+                  style={[styles.fab, styles.fabGap]}
+                  color={white}
+                  customSize={56}
+                />
+              ) : null}
+            </View>
+          </>
+        )}
+      </Loadable>
+    </ScreenFrame>
   );
 }
 
@@ -266,8 +236,6 @@ function EmptyTasks() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
   // Room under the last card so the floating buttons never hide it.
   list: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 140 },
   heading: { fontSize: 20, fontWeight: '600', marginTop: 10, marginBottom: 6 },

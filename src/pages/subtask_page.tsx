@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import DraggableFlatList, {
   type DragEndParams,
@@ -8,21 +7,21 @@ import DraggableFlatList, {
 } from 'react-native-draggable-flatlist';
 import { FAB, Text } from 'react-native-paper';
 
+import { Loadable } from '../components/loadable';
+import { ScreenFrame } from '../components/screen_frame';
 import { EmptySubtasks } from '../components/subtask/empty_subtasks';
 import { exchangeTargetIndex } from '../components/subtask/subtask_drop';
 import { SubtaskPlaceholder } from '../components/subtask/subtask_placeholder';
 import { SubtaskRow } from '../components/subtask/subtask_row';
 import type { SubtaskModel } from '../models/subtask_model';
 import type { UserModel } from '../models/user_model';
+import { useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { subtasksLoad } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { ProjectProvider } from '../providers/project_provider';
-import { SubtaskProvider } from '../providers/subtask_provider';
 import { white } from '../utils/colors';
-import { useScreenLoad } from '../utils/use_screen_load';
-import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
-import { confirmRemoval, errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
-import { normalAppBar } from '../utils/widgets_utils';
+import { confirmRemoval } from '../utils/utils';
 
 const VIEWER = 'project-viewer';
 const FAILED = 'Something went Wront!';
@@ -31,33 +30,33 @@ function tapFeedback(): void {
   Haptics.selectionAsync().catch(() => undefined);
 }
 
-function LoadFailure({ error }: { error: unknown }) {
-  const failure = useFailedLoadCheck(error);
-  if (failure?.kind === 'error') return <View style={styles.errorArea}>{errorPage(failure)}</View>;
-  // Leaving for the login screen: the placeholder stays until then.
-  return <SubtaskPlaceholder />;
-}
-
 export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   const { task, userRole } = route.params;
   const viewer = userRole === VIEWER;
-  const [prefs] = useState(() => new UserPreferences());
-  const [subtaskProvider] = useState(() => new SubtaskProvider(prefs));
+  const prefs = usePrefs();
+  const clients = useClients();
+  const runChange = useRunChange();
+  const subtaskProvider = clients.subtasks;
 
-  const { data, error, reload } = useScreenLoad(() =>
-    Promise.all([
-      subtaskProvider.getSubtasks(parseInt(task.id ?? '', 10)),
-      new ProjectProvider(prefs).getProjectUsers(parseInt(task.projectId ?? '', 10)),
-    ]),
-  );
+  const { query, reload } = useScreenQuery(subtasksLoad(clients, prefs, task));
+
+  // The task's time spent follows its subtasks' timers.
+  const _changed = () => [
+    queryKeys.subtasks(scopeOf(prefs), task.id ?? ''),
+    queryKeys.task(scopeOf(prefs), task.id ?? ''),
+  ];
 
   const _processSubtask = async (subtask: SubtaskModel) => {
     if (viewer) return;
     tapFeedback();
     // Its true or false is not looked at: the reloaded list shows what the server holds.
-    const outcome = await underLoader(() => subtaskProvider.processSubtask(subtask));
-    if (!outcome.ok) mostrarAlerta(FAILED);
-    reload();
+    const outcome = await runChange({
+      run: () => subtaskProvider.processSubtask(subtask),
+      accepted: () => true,
+      failureText: FAILED,
+      invalidates: _changed(),
+    });
+    if (!outcome.ok) reload();
   };
 
   const _onDragEnd = async (subtasks: readonly SubtaskModel[], { from, to }: DragEndParams<SubtaskModel>) => {
@@ -65,11 +64,13 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
     const target = exchangeTargetIndex(from, to, subtasks.length);
     if (target === undefined) return;
     tapFeedback();
-    const outcome = await underLoader(() =>
-      subtaskProvider.updateSubtaskPosition(subtasks[from], subtasks[target]),
-    );
-    if (!outcome.ok) mostrarAlerta(FAILED);
-    reload();
+    const outcome = await runChange({
+      run: () => subtaskProvider.updateSubtaskPosition(subtasks[from], subtasks[target]),
+      accepted: () => true,
+      failureText: FAILED,
+      invalidates: _changed(),
+    });
+    if (!outcome.ok) reload();
   };
 
   const _removeSubtask = async (subtask: SubtaskModel) => {
@@ -78,11 +79,11 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
       `"${subtask.title ?? ''}" will be removed for good.`,
     );
     if (!sure) return;
-    const removed = await confirmedUnderLoader(() =>
-      subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)),
-    );
-    if (removed) reload();
-    else mostrarAlerta(FAILED);
+    await runChange({
+      run: () => subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)),
+      failureText: FAILED,
+      invalidates: _changed(),
+    });
   };
 
   const _subtaskList = (subtasks: SubtaskModel[], users: UserModel[]) => {
@@ -113,26 +114,30 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
     );
   };
 
-  let body;
-  if (error !== undefined) body = <LoadFailure error={error} />;
-  else if (data === undefined) body = <SubtaskPlaceholder />;
-  else body = _subtaskList(data[0], data[1]);
-
   return (
-    <View style={styles.fill}>
-      {normalAppBar(task.title ?? '')}
-      <View style={styles.fill}>{body}</View>
-      {viewer ? null : (
-        <FAB
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-          accessibilityLabel="New subtask"
-          onPress={() => navigation.navigate('newSubtask', { task })}
-          style={styles.fab}
-          customSize={56}
-          color={white}
-        />
-      )}
-    </View>
+    <ScreenFrame
+      title={task.title ?? ''}
+      overlay={
+        viewer ? null : (
+          <FAB
+            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            accessibilityLabel="New subtask"
+            onPress={() => navigation.navigate('newSubtask', { task })}
+            style={styles.fab}
+            customSize={56}
+            color={white}
+          />
+        )
+      }
+    >
+      <Loadable
+        query={query}
+        placeholder={<SubtaskPlaceholder />}
+        failure={{ kind: 'check', style: styles.errorArea }}
+      >
+        {([subtasks, users]) => _subtaskList(subtasks, users)}
+      </Loadable>
+    </ScreenFrame>
   );
 }
 

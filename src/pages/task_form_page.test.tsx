@@ -12,6 +12,7 @@ import { ProjectProvider } from '../providers/project_provider';
 import { SwimlaneProvider } from '../providers/swimlane_provider';
 import { TagProvider } from '../providers/tag_provider';
 import { TaskProvider } from '../providers/task_provider';
+import { OFFLINE_REFUSAL } from '../data/run_change';
 import { renderWithProviders } from '../test_support/render';
 import { LISTS_RELOAD_FAILED } from './task_form_page';
 
@@ -315,7 +316,8 @@ describe('creating', () => {
   it.each([
     ['refused (0)', () => Promise.resolve(0), 'Something went Wront!'],
     ['an error answer (no id)', () => Promise.resolve(undefined), 'Something went Wront!'],
-    ['unreachable', () => Promise.reject(new TransportFailure('network', 'down')), TRANSPORT_FAILURE_MESSAGE],
+    ['unreachable', () => Promise.reject(new TransportFailure('network', 'down')), OFFLINE_REFUSAL],
+    ['slow', () => Promise.reject(new TransportFailure('timeout', 'slow')), TRANSPORT_FAILURE_MESSAGE],
   ])('%s: closes the dialog, alerts and keeps what was typed', async (_, answer, message) => {
     tasks.createTask.mockImplementation(answer);
     const view = await open();

@@ -23,32 +23,16 @@ import {
   withStart,
   type TaskFormValues,
 } from '../components/task/task_form_values';
-import type { ColumnModel } from '../models/column_model';
-import type { SwimlaneModel } from '../models/swimlane_model';
-import type { TagModel } from '../models/tag_model';
+import { Loadable } from '../components/loadable';
+import { ScreenFrame } from '../components/screen_frame';
+import { useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { taskFormLoad, type FormLists } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
 import { argbToHex, getTaskColor } from '../models/task_model';
-import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnProvider } from '../providers/column_provider';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { SwimlaneProvider } from '../providers/swimlane_provider';
-import { TagProvider } from '../providers/tag_provider';
-import { TaskProvider } from '../providers/task_provider';
-import { useScreenLoad } from '../utils/use_screen_load';
-import { mostrarAlerta, showLoaderDialog, showSnackbar } from '../utils/utils';
-import { normalAppBar } from '../utils/widgets_utils';
-
-interface FormLists {
-  /** The project's tags, then the shared ones, as received (a name in both comes twice). */
-  offeredTags: TagModel[];
-  users: UserModel[];
-  columns: ColumnModel[];
-  swimlanes: SwimlaneModel[];
-}
-
-type Outcome = 'done' | 'refused' | 'unreachable';
+import { mostrarAlerta, showSnackbar } from '../utils/utils';
 
 export const LISTS_RELOAD_FAILED = 'Could not refresh the lists; your changes are kept.';
 
@@ -69,35 +53,18 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
     navigation.setParams({ task: undefined, tags: undefined });
   }, [navigation]);
 
-  const [clients] = useState(() => {
-    const prefs = new UserPreferences();
-    return {
-      tasks: new TaskProvider(prefs),
-      projects: new ProjectProvider(prefs),
-      columns: new ColumnProvider(prefs),
-      swimlanes: new SwimlaneProvider(prefs),
-      tags: new TagProvider(prefs),
-    };
-  });
-  const projectId = parseInt(project.id ?? '', 10);
+  const prefs = usePrefs();
+  const clients = useClients();
+  const runChange = useRunChange();
 
-  const _loadLists = useCallback(async (): Promise<FormLists> => {
-    const [projectTags, defaultTags, users, columns, swimlanes] = await Promise.all([
-      clients.tags.getTagsByProject(projectId),
-      clients.tags.getDefaultTags(),
-      clients.projects.getProjectUsers(projectId),
-      clients.columns.getColumns(projectId),
-      clients.swimlanes.getActiveSwimlanes(projectId),
-    ]);
-    return { offeredTags: [...projectTags, ...defaultTags], users, columns, swimlanes };
-  }, [clients, projectId]);
   // No failed-load check here: a failed first load keeps the placeholder and the user goes
   // back. Once loaded, the form stays whatever a later reload does, so nothing typed is lost.
-  const lists = useScreenLoad(_loadLists);
+  const lists = useScreenQuery(taskFormLoad(clients, prefs, project));
   const { reload } = lists;
-  const reloadError = lists.data !== undefined ? lists.error : undefined;
+  const listsFailed = lists.query.status === 'error' && !lists.query.isFetching;
+  const reloadError = lists.query.data !== undefined && listsFailed ? lists.query.error : undefined;
   useEffect(() => {
-    if (reloadError !== undefined) showSnackbar(LISTS_RELOAD_FAILED);
+    if (reloadError) showSnackbar(LISTS_RELOAD_FAILED);
   }, [reloadError]);
 
   const set = useCallback(<K extends keyof TaskFormValues>(key: K, value: TaskFormValues[K]) => {
@@ -122,43 +89,45 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
       return;
     }
     Keyboard.dismiss();
-    const loader = showLoaderDialog();
-    let outcome: Outcome;
-    try {
-      outcome = await _send(values);
-    } catch (e) {
-      outcome = isTransportFailure(e) ? 'unreachable' : 'refused';
-    } finally {
-      loader.close();
-    }
+    const scope = scopeOf(prefs);
+    const outcome = await runChange({
+      run: () => _send(values),
+      accepted: (done) => done,
+      invalidates: [
+        queryKeys.project(scope, project.id ?? ''),
+        queryKeys.projectTasks(scope, project.id ?? ''),
+        queryKeys.dashboards(scope),
+        ...(editTask
+          ? [queryKeys.task(scope, editTask.id ?? ''), queryKeys.taskTags(scope, editTask.id ?? '')]
+          : []),
+      ],
+    });
     // Whatever went wrong, the form keeps what was typed.
-    if (outcome === 'done') {
+    if (outcome.ok) {
       showSnackbar(editTask ? 'Task updated' : 'Task created', 2000);
       navigation.goBack();
-    } else if (outcome === 'unreachable') mostrarAlerta(TRANSPORT_FAILURE_MESSAGE);
-    else mostrarAlerta('Something went Wront!');
+    } else if (outcome.reason === 'failed' && isTransportFailure(outcome.failure)) {
+      mostrarAlerta(TRANSPORT_FAILURE_MESSAGE);
+    } else if (outcome.reason !== 'offline') mostrarAlerta('Something went Wront!');
   };
 
-  const _send = async (v: TaskFormValues): Promise<Outcome> => {
+  /** Whether the server made the change. */
+  const _send = async (v: TaskFormValues): Promise<boolean> => {
     if (!editTask) {
       const id = await clients.tasks.createTask(createTaskParams(project.id ?? '', v));
-      return id !== undefined && id >= 1 ? 'done' : 'refused';
+      return id !== undefined && id >= 1;
     }
     const updated = await clients.tasks.updateTask(updateTaskParams(editTask, v));
     // The column and swimlane only change through a move, sent whatever the update answered.
     await clients.tasks.moveTaskPosition(moveTaskParams(editTask, v));
-    return updated === true ? 'done' : 'refused';
+    return updated === true;
   };
 
-  let body;
-  if (!lists.data) {
-    body = <TaskFormPlaceholder />;
-  } else {
-    const { offeredTags, users, columns, swimlanes } = lists.data;
+  const _form = ({ offeredTags, users, columns, swimlanes }: FormLists) => {
     const userItems: SelectItem[] = users.map((u) => ({ label: u.name ?? '', value: u.id ?? '' }));
     const shownColor = getTaskColor(values.colorName);
     const error = validated ? titleError(values.title) : undefined;
-    body = (
+    return (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
           label="Title"
@@ -324,21 +293,26 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
         </Button>
       </ScrollView>
     );
-  }
+  };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {normalAppBar(editTask ? (editTask.title ?? '') : 'New Task')}
-      <View style={styles.body}>{body}</View>
-      {colorDialogOpen ? (
-        <ColorDialog
-          visible
-          colorName={values.colorName}
-          onPick={_pickColor}
-          onDismiss={() => setColorDialogOpen(false)}
-        />
-      ) : null}
-    </View>
+    <ScreenFrame
+      title={editTask ? (editTask.title ?? '') : 'New Task'}
+      overlay={
+        colorDialogOpen ? (
+          <ColorDialog
+            visible
+            colorName={values.colorName}
+            onPick={_pickColor}
+            onDismiss={() => setColorDialogOpen(false)}
+          />
+        ) : null
+      }
+    >
+      <Loadable query={lists.query} placeholder={<TaskFormPlaceholder />} failure={{ kind: 'placeholder' }}>
+        {_form}
+      </Loadable>
+    </ScreenFrame>
   );
 }
 
@@ -346,8 +320,6 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
 const CHIP_SLOP = { top: 8, bottom: 8, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
   field: { marginTop: 8 },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   input: { backgroundColor: 'transparent' },

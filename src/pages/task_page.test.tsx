@@ -201,7 +201,7 @@ describe('details', () => {
     await open('project-member');
     expect(await screen.findByText('Loading...')).toBeOnTheScreen();
     await act(async () => answer([]));
-    expect(screen.getByText('No Tags')).toBeOnTheScreen();
+    expect(await screen.findByText('No Tags')).toBeOnTheScreen();
   });
 });
 
@@ -486,7 +486,7 @@ describe('moving', () => {
 
   it.each([
     ['false', () => tasks.moveTaskPosition.mockResolvedValue(false)],
-    ['a failure', () => tasks.moveTaskPosition.mockRejectedValue(new TransportFailure('network', 'offline'))],
+    ['a time-out', () => tasks.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow'))],
   ])('says so when the server answers %s', async (_label, answer) => {
     serve();
     answer();

@@ -1,44 +1,31 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, Chip, FAB, Text, useTheme } from 'react-native-paper';
 
+import { Loadable, useLoginCheck } from '../components/loadable';
+import { ScreenFrame } from '../components/screen_frame';
 import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_dialog';
 import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
-import type { SwimlaneModel } from '../models/swimlane_model';
+import { useClients, usePrefs, useRunChange } from '../data/app_data';
+import { queryKeys, scopeOf } from '../data/query_keys';
+import { columnsLoad, taskFilesLoad, taskLoad, taskTagsLoad, type TaskContent } from '../data/screen_loads';
+import { useScreenQuery } from '../data/use_screen_query';
 import type { TagModel } from '../models/tag_model';
 import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnProvider } from '../providers/column_provider';
-import { FileProvider } from '../providers/file_provider';
-import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { SwimlaneProvider } from '../providers/swimlane_provider';
-import { TagProvider } from '../providers/tag_provider';
-import { TaskProvider } from '../providers/task_provider';
 import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
-import { useScreenLoad } from '../utils/use_screen_load';
-import { confirmedUnderLoader, underLoader } from '../utils/under_loader';
-import { errorPage, mostrarAlerta, useFailedLoadCheck } from '../utils/utils';
 import { closeTaskChange } from '../data/close_task';
 import { startUndoable } from '../data/undoable';
-import { normalAppBar } from '../utils/widgets_utils';
 import { wrapLongWords } from '../utils/text_wrap';
 
 const DATE_PATTERN = 'dd/MM/yy - HH:mm';
-
-interface TaskScreenData {
-  task: TaskModel;
-  users: UserModel[];
-  swimlanes: SwimlaneModel[];
-}
 
 // "0" means not set; a missing or malformed stamp is treated the same instead of failing.
 function _formatEpoch(ts: string | undefined): string | undefined {
@@ -58,121 +45,105 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   const isViewer = userRole === 'project-viewer';
   const theme = useTheme();
 
-  const [clients] = useState(() => {
-    const prefs = new UserPreferences();
-    return {
-      tasks: new TaskProvider(prefs),
-      projects: new ProjectProvider(prefs),
-      swimlanes: new SwimlaneProvider(prefs),
-      tags: new TagProvider(prefs),
-      files: new FileProvider(prefs),
-      columns: new ColumnProvider(prefs),
-    };
-  });
-  const taskId = parseInt(taskIdText, 10);
+  const prefs = usePrefs();
+  const clients = useClients();
+  const runChange = useRunChange();
   const projectId = parseInt(project.id ?? '', 10);
 
-  const _taskInfo = useCallback(async (): Promise<TaskScreenData> => {
-    const [task, users, swimlanes] = await Promise.all([
-      clients.tasks.getTask(taskId),
-      clients.projects.getProjectUsers(projectId),
-      clients.swimlanes.getActiveSwimlanes(projectId),
-    ]);
-    // A JSON null body gives no task: nothing to show, so it fails like a bad answer.
-    if (!task) throw new TransportFailure('shape', 'The server sent no task');
-    return { task, users, swimlanes };
-  }, [clients, taskId, projectId]);
-  const _loadTags = useCallback(() => clients.tags.getTagsByTask(taskId), [clients, taskId]);
-  const _loadFiles = useCallback(() => clients.files.getAllTaskFiles(taskId), [clients, taskId]);
-  // For the column row and the move dialog; without them the row stays out.
-  const _loadColumns = useCallback(() => clients.columns.getColumns(projectId), [clients, projectId]);
-
-  const info = useScreenLoad(_taskInfo);
-  const tags = useScreenLoad(_loadTags);
+  const info = useScreenQuery(taskLoad(clients, prefs, taskIdText, project));
+  const tags = useScreenQuery(taskTagsLoad(clients, prefs, taskIdText));
   // Only for the count on the button: the attachments screen reports its own failures.
-  const files = useScreenLoad(_loadFiles);
-  const columns = useScreenLoad(_loadColumns);
+  const files = useScreenQuery(taskFilesLoad(clients, prefs, taskIdText));
+  // For the column row and the move dialog; without them the row stays out.
+  const columns = useScreenQuery(columnsLoad(clients, prefs, project.id ?? ''));
   const [moveOpen, setMoveOpen] = useState(false);
-  const failure = useFailedLoadCheck(info.error);
   // The tag list only ever leads back to the login screen, never to the error page;
   // once the details failed they handle that.
-  useFailedLoadCheck(failure ? undefined : tags.error);
+  useLoginCheck(tags.query, info.query.status !== 'error');
+  const tagList = tags.query.data;
+  const columnList = columns.query.data;
 
-  const task = info.data?.task;
+  const _changed = () => {
+    const scope = scopeOf(prefs);
+    return [
+      queryKeys.task(scope, taskIdText),
+      queryKeys.project(scope, project.id ?? ''),
+      queryKeys.projectTasks(scope, project.id ?? ''),
+      queryKeys.dashboards(scope),
+    ];
+  };
 
   // Back to the list at once; the close is sent when its Undo window has passed.
-  const _closeTask = () => {
-    if (!task) return;
+  const _closeTask = (task: TaskModel) => {
     Haptics.selectionAsync().catch(() => undefined);
     startUndoable(closeTaskChange(clients.tasks, task));
     navigation.goBack();
   };
 
   // A closed task (found by a search) is opened again and shown as open.
-  const _openTask = async () => {
-    if (!task) return;
+  const _openTask = async (task: TaskModel) => {
     Haptics.selectionAsync().catch(() => undefined);
-    const opened = await confirmedUnderLoader(() => clients.tasks.openTask(parseInt(task.id ?? '', 10)));
-    if (opened) info.reload();
-    else mostrarAlerta('Something went Wront!');
+    await runChange({
+      run: () => clients.tasks.openTask(parseInt(task.id ?? '', 10)),
+      failureText: 'Something went Wront!',
+      invalidates: _changed(),
+    });
   };
 
   const _openMove = () => {
     // A column list that failed to load is asked for again.
-    if (columns.data === undefined && !columns.loading) columns.reload();
+    if (columnList === undefined && !columns.query.isFetching) columns.reload();
     setMoveOpen(true);
   };
 
   // Top is place 1; the bottom is counted from the cell's tasks as they are now.
-  const _moveTask = async ({ columnId, swimlaneId, place }: MoveChoice) => {
+  const _moveTask = async (task: TaskModel, { columnId, swimlaneId, place }: MoveChoice) => {
     setMoveOpen(false);
-    if (!task) return;
-    const outcome = await underLoader(async () => {
-      let position = 1;
-      if (place === 'bottom') {
-        const all = await clients.tasks.getTasks(projectId);
-        position =
-          all.filter((t) => t.id !== task.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
-            .length + 1;
-      }
-      const sameCell = columnId === task.columnId && swimlaneId === task.swimlaneId;
-      if (sameCell && String(position) === task.position) return true;
-      return clients.tasks.moveTaskPosition({
-        task_id: task.id,
-        project_id: task.projectId,
-        column_id: columnId,
-        position,
-        swimlane_id: swimlaneId,
-      });
+    await runChange({
+      run: async () => {
+        let position = 1;
+        if (place === 'bottom') {
+          const all = await clients.tasks.getTasks(projectId);
+          position =
+            all.filter((t) => t.id !== task.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
+              .length + 1;
+        }
+        const sameCell = columnId === task.columnId && swimlaneId === task.swimlaneId;
+        if (sameCell && String(position) === task.position) return true;
+        return clients.tasks.moveTaskPosition({
+          task_id: task.id,
+          project_id: task.projectId,
+          column_id: columnId,
+          position,
+          swimlane_id: swimlaneId,
+        });
+      },
+      failureText: 'Something went Wront!',
+      invalidates: _changed(),
     });
-    if (outcome.ok && outcome.value === true) info.reload();
-    else mostrarAlerta('Something went Wront!');
   };
 
-  let body;
-  if (failure?.kind === 'error') {
-    body = errorPage(failure);
-  } else if (!info.data || failure) {
-    body = <TaskPlaceholder />;
-  } else {
-    const { users, swimlanes } = info.data;
-    const shown = info.data.task;
+  const _details = ({ task: shown, users, swimlanes }: TaskContent) => {
     const creator = _userName(users, shown.creatorId);
     const owner = _userName(users, shown.ownerId);
     const swimlane = swimlanes.find((s) => s.id === shown.swimlaneId)?.name;
-    const column = columns.data?.find((c) => c.id === shown.columnId)?.title;
+    const column = columnList?.find((c) => c.id === shown.columnId)?.title;
     const started = _formatEpoch(shown.dateStarted);
     const due = _formatEpoch(shown.dateDue);
-    body = (
+    return (
       <>
         <ScrollView contentContainerStyle={styles.content}>
           <TitleLine text={`Task #${shown.id ?? ''} - ${shown.title ?? ''}`} />
           {isViewer ? null : (
             <View style={styles.closeButton}>
               {shown.isActive === '0' ? (
-                <TaskLabel text="Open Task" accessibilityLabel="Open task" onPress={_openTask} />
+                <TaskLabel
+                  text="Open Task"
+                  accessibilityLabel="Open task"
+                  onPress={() => void _openTask(shown)}
+                />
               ) : (
-                <TaskLabel text="Close Task" tone="error" onPress={_closeTask} />
+                <TaskLabel text="Close Task" tone="error" onPress={() => void _closeTask(shown)} />
               )}
             </View>
           )}
@@ -191,7 +162,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
           {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Tags</Text>
-          <TaskTags tags={tags.data} />
+          <TaskTags tags={tagList} />
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Description</Text>
           {shown.description ? (
             <TaskDescription description={shown.description} />
@@ -215,7 +186,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <RoundButton
             icon="attach-file"
             label="Attachments"
-            count={files.data?.length}
+            count={files.query.data?.length}
             onPress={() => navigation.navigate('attachments', { task: shown, userRole: userRole ?? '' })}
           />
           {isViewer ? null : <RoundButton icon="open-with" label="Move task" onPress={_openMove} />}
@@ -224,29 +195,30 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
             <RoundButton
               icon="edit"
               label="Edit task"
-              disabled={tags.data === undefined}
-              onPress={() => navigation.navigate('taskForm', { task: shown, project, tags: tags.data ?? [] })}
+              disabled={tagList === undefined}
+              onPress={() => navigation.navigate('taskForm', { task: shown, project, tags: tagList ?? [] })}
             />
           )}
         </View>
         <MoveTaskDialog
           visible={moveOpen}
-          columns={columns.data}
+          columns={columnList}
           swimlanes={swimlanes}
           currentColumnId={shown.columnId}
           currentSwimlaneId={shown.swimlaneId}
           onDismiss={() => setMoveOpen(false)}
-          onMove={_moveTask}
+          onMove={(choice) => void _moveTask(shown, choice)}
         />
       </>
     );
-  }
+  };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {normalAppBar(project.name ?? '')}
-      <View style={styles.body}>{body}</View>
-    </View>
+    <ScreenFrame title={project.name ?? ''}>
+      <Loadable query={info.query} placeholder={<TaskPlaceholder />}>
+        {_details}
+      </Loadable>
+    </ScreenFrame>
   );
 }
 
@@ -347,8 +319,6 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
   // Room under the description so the floating buttons never hide it.
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110 },
   title: { fontWeight: '600', marginBottom: 8, ...wrapLongWords },

@@ -1,27 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { ProjectModel } from '../../models/project_model';
 import { argbToHex, getTaskColor, type TaskModel } from '../../models/task_model';
 import type { RootStackParamList } from '../../navigation_types';
-import { UserPreferences } from '../../preferences/user_preferences';
-import { ProjectProvider } from '../../providers/project_provider';
-import { TaskProvider } from '../../providers/task_provider';
+import type { TaskProvider } from '../../providers/task_provider';
+import { useClients, usePrefs } from '../../data/app_data';
+import { dashboardLoad, type DashboardContent } from '../../data/screen_loads';
+import { useScreenQuery } from '../../data/use_screen_query';
+import { Loadable } from '../loadable';
 import { accentBlue, cardColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
-import { useScreenLoad } from '../../utils/use_screen_load';
 import { EmptyState } from './empty_state';
-import { LoadRetryView } from './load_retry_view';
 import { SectionHeading } from './section_heading';
 import { wrapLongWords } from '../../utils/text_wrap';
-
-// The one shared settings store; a module constant so hooks never see it change.
-const prefs = new UserPreferences();
 
 /** How the two dashboard tabs differ; everything else is shared. */
 export interface DashboardVariant {
@@ -48,11 +45,6 @@ export const OVERDUE_TASKS_VARIANT: DashboardVariant = {
   dueIsAlert: true,
 };
 
-interface DashboardData {
-  tasks: TaskModel[];
-  projects: ProjectModel[];
-}
-
 const PLACEHOLDER_ROWS = Array.from({ length: 8 }, (_, i) => i);
 
 // "0" or nothing: the task has no due date, and 1970 is not one. An unreadable
@@ -71,26 +63,21 @@ export function taskStripeColor(task: TaskModel): string {
 export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  const taskProvider = useMemo(() => new TaskProvider(prefs), []);
-  const projectProvider = useMemo(() => new ProjectProvider(prefs), []);
-
-  const _load = useCallback(async (): Promise<DashboardData> => {
-    const [tasks, projects] = await Promise.all([variant.load(taskProvider), projectProvider.getProjects()]);
-    return { tasks, projects };
-  }, [variant, taskProvider, projectProvider]);
-
+  const prefs = usePrefs();
+  const clients = useClients();
   // No failed-load check on the dashboards: a failure only offers another try.
-  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+  const { query, refreshing, refresh } = useScreenQuery(
+    dashboardLoad(clients, prefs, variant.heading, (c) => variant.load(c.tasks)),
+  );
 
   const _openTask = useCallback(
     (task: TaskModel, project: ProjectModel | undefined) => {
       Haptics.selectionAsync().catch(() => undefined);
       // The dashboards do not know the user's role in the task's project, so none is passed.
-      const params = {
+      navigation.navigate('task', {
         task_id: task.id ?? '',
         project: project ?? new ProjectModel({ id: task.projectId }),
-      } as RootStackParamList['task'];
-      navigation.navigate('task', params);
+      });
     },
     [navigation],
   );
@@ -98,75 +85,81 @@ export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
   const cardBackground = cardColor(theme.dark);
   const textColor = theme.colors.onSurface;
 
-  let body: React.ReactNode;
-  if (error !== undefined) {
-    body = <LoadRetryView message="Could not load the tasks." onRetry={reload} />;
-  } else if (data === undefined) {
-    body = (
-      <View testID="tasks-loading">
-        {PLACEHOLDER_ROWS.map((i) => (
-          <View key={i} style={styles.placeholderRow}>
-            <Shimmer width="100%" height={60} radius={5} />
-          </View>
-        ))}
-      </View>
-    );
-  } else if (data.tasks.length === 0) {
-    body = <EmptyState text={variant.emptyText} />;
-  }
-
-  if (body !== undefined || data === undefined) {
-    return (
-      <View style={styles.container}>
-        <SectionHeading title={variant.heading} />
-        {body}
-      </View>
-    );
-  }
+  const framed = (body: React.ReactNode) => (
+    <View style={styles.container}>
+      <SectionHeading title={variant.heading} />
+      {body}
+    </View>
+  );
+  const placeholder = framed(
+    <View testID="tasks-loading">
+      {PLACEHOLDER_ROWS.map((i) => (
+        <View key={i} style={styles.placeholderRow}>
+          <Shimmer width="100%" height={60} radius={5} />
+        </View>
+      ))}
+    </View>,
+  );
 
   return (
-    <FlatList
-      data={data.tasks}
-      keyExtractor={(task, index) => task.id ?? `index-${index}`}
-      ListHeaderComponent={<SectionHeading title={variant.heading} />}
-      contentContainerStyle={styles.listContent}
-      refreshing={refreshing}
-      onRefresh={refresh}
-      renderItem={({ item: task }) => {
-        const project = data.projects.find((p) => p.id === task.projectId);
-        return (
-          <Pressable
-            testID={`dashboard-task-${task.id ?? ''}`}
-            accessibilityRole="button"
-            onPress={() => _openTask(task, project)}
-            style={[styles.row, { backgroundColor: cardBackground, shadowColor: theme.colors.shadow }]}
-          >
-            <View
-              testID={`task-stripe-${task.id ?? ''}`}
-              style={[styles.stripe, { backgroundColor: taskStripeColor(task) }]}
-            />
-            <View style={styles.rowBody}>
-              <View style={styles.meta}>
-                <Text
-                  numberOfLines={variant.projectNameLines}
-                  ellipsizeMode="tail"
-                  style={[styles.projectName, { color: textColor }]}
-                >
-                  {project?.name ?? ''}
-                </Text>
-                {hasDueDate(task) ? (
-                  <Text style={[styles.due, { color: variant.dueIsAlert ? theme.colors.error : textColor }]}>
-                    {'Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', task.dateDue ?? '0')}
-                  </Text>
-                ) : null}
-              </View>
-              <Text style={[styles.title, { color: textColor }]}>{task.title ?? ''}</Text>
-            </View>
-          </Pressable>
-        );
-      }}
-    />
+    <Loadable
+      query={query}
+      placeholder={placeholder}
+      failure={{ kind: 'retry', text: 'Could not load the tasks.', frame: framed }}
+      isEmpty={(data) => data.tasks.length === 0}
+      empty={framed(<EmptyState text={variant.emptyText} />)}
+    >
+      {(data) => _taskList(data)}
+    </Loadable>
   );
+
+  function _taskList(data: DashboardContent) {
+    return (
+      <FlatList
+        data={data.tasks}
+        keyExtractor={(task, index) => task.id ?? `index-${index}`}
+        ListHeaderComponent={<SectionHeading title={variant.heading} />}
+        contentContainerStyle={styles.listContent}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        renderItem={({ item: task }) => {
+          const project = data.projects.find((p) => p.id === task.projectId);
+          return (
+            <Pressable
+              testID={`dashboard-task-${task.id ?? ''}`}
+              accessibilityRole="button"
+              onPress={() => _openTask(task, project)}
+              style={[styles.row, { backgroundColor: cardBackground, shadowColor: theme.colors.shadow }]}
+            >
+              <View
+                testID={`task-stripe-${task.id ?? ''}`}
+                style={[styles.stripe, { backgroundColor: taskStripeColor(task) }]}
+              />
+              <View style={styles.rowBody}>
+                <View style={styles.meta}>
+                  <Text
+                    numberOfLines={variant.projectNameLines}
+                    ellipsizeMode="tail"
+                    style={[styles.projectName, { color: textColor }]}
+                  >
+                    {project?.name ?? ''}
+                  </Text>
+                  {hasDueDate(task) ? (
+                    <Text
+                      style={[styles.due, { color: variant.dueIsAlert ? theme.colors.error : textColor }]}
+                    >
+                      {'Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', task.dateDue ?? '0')}
+                    </Text>
+                  ) : null}
+                </View>
+                <Text style={[styles.title, { color: textColor }]}>{task.title ?? ''}</Text>
+              </View>
+            </Pressable>
+          );
+        }}
+      />
+    );
+  }
 }
 
 const styles = StyleSheet.create({

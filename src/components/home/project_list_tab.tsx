@@ -1,39 +1,29 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useClients, usePrefs, useRunChange } from '../../data/app_data';
+import { queryKeys, scopeOf } from '../../data/query_keys';
+import { homeLoad } from '../../data/screen_loads';
+import { useScreenQuery } from '../../data/use_screen_query';
 import type { ProjectModel } from '../../models/project_model';
 import type { RootStackParamList } from '../../navigation_types';
-import { UserPreferences } from '../../preferences/user_preferences';
-import { AuthProvider } from '../../providers/auth_provider';
-import { ProjectProvider } from '../../providers/project_provider';
 import { projectShimmer } from '../../utils/colors';
-import { useScreenLoad } from '../../utils/use_screen_load';
-import { confirmedUnderLoader } from '../../utils/under_loader';
-import { confirmRemoval, LoadFailureView, mostrarAlerta } from '../../utils/utils';
+import { Loadable } from '../loadable';
+import { confirmRemoval } from '../../utils/utils';
 import { SectionHeading } from './section_heading';
 import { ProjectEntry, ProjectEntryPlaceholder } from './project_entry';
-
-// The one shared settings store; a module constant so hooks never see it change.
-const prefs = new UserPreferences();
 
 const PLACEHOLDER_ROWS = Array.from({ length: 8 }, (_, i) => i);
 
 /** The home tab: the user's projects, loaded together with the current user. */
 export function ProjectListTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const projectProvider = useMemo(() => new ProjectProvider(prefs), []);
-  const authProvider = useMemo(() => new AuthProvider(prefs), []);
-
-  const _load = useCallback(async () => {
-    const [projects, me] = await Promise.all([projectProvider.getProjects(), authProvider.getMe()]);
-    const role = (me as { role?: unknown } | null)?.role;
-    if (typeof role === 'string') prefs.appRole = role;
-    return projects;
-  }, [projectProvider, authProvider]);
-
-  const { data, error, refreshing, reload, refresh } = useScreenLoad(_load);
+  const prefs = usePrefs();
+  const clients = useClients();
+  const runChange = useRunChange();
+  const { query, refreshing, refresh } = useScreenQuery(homeLoad(clients, prefs));
 
   const _removeProject = useCallback(
     async (project: ProjectModel) => {
@@ -42,13 +32,13 @@ export function ProjectListTab() {
         `"${project.name ?? ''}" and all its tasks will be removed for good.`,
       );
       if (!sure) return;
-      const removed = await confirmedUnderLoader(() =>
-        projectProvider.removeProject(parseInt(project.id ?? '', 10)),
-      );
-      if (removed) reload();
-      else mostrarAlerta('Something went Wront!');
+      await runChange({
+        run: () => clients.projects.removeProject(parseInt(project.id ?? '', 10)),
+        failureText: 'Something went Wront!',
+        invalidates: [queryKeys.home(scopeOf(prefs))],
+      });
     },
-    [projectProvider, reload],
+    [clients, prefs, runChange],
   );
 
   const _openProject = useCallback(
@@ -56,36 +46,30 @@ export function ProjectListTab() {
     [navigation],
   );
 
-  if (error !== undefined) {
-    return (
-      <View style={styles.failure}>
-        <LoadFailureView error={error} />
-      </View>
-    );
-  }
-
-  if (data === undefined) {
-    return (
-      <View style={styles.list} testID="projects-loading">
-        {PLACEHOLDER_ROWS.map((i) => (
-          <ProjectEntryPlaceholder key={i} base={projectShimmer.base} highlight={projectShimmer.highlight} />
-        ))}
-      </View>
-    );
-  }
+  const placeholder = (
+    <View style={styles.list} testID="projects-loading">
+      {PLACEHOLDER_ROWS.map((i) => (
+        <ProjectEntryPlaceholder key={i} base={projectShimmer.base} highlight={projectShimmer.highlight} />
+      ))}
+    </View>
+  );
 
   return (
-    <FlatList
-      data={data}
-      keyExtractor={(project, index) => project.id ?? `index-${index}`}
-      ListHeaderComponent={<SectionHeading title="Projects" />}
-      renderItem={({ item }) => (
-        <ProjectEntry project={item} onOpen={_openProject} onRemove={_removeProject} />
+    <Loadable query={query} placeholder={placeholder} failure={{ kind: 'check', style: styles.failure }}>
+      {(projects) => (
+        <FlatList
+          data={projects}
+          keyExtractor={(project, index) => project.id ?? `index-${index}`}
+          ListHeaderComponent={<SectionHeading title="Projects" />}
+          renderItem={({ item }) => (
+            <ProjectEntry project={item} onOpen={_openProject} onRemove={_removeProject} />
+          )}
+          contentContainerStyle={styles.listContent}
+          refreshing={refreshing}
+          onRefresh={refresh}
+        />
       )}
-      contentContainerStyle={styles.listContent}
-      refreshing={refreshing}
-      onRefresh={refresh}
-    />
+    </Loadable>
   );
 }
 
