@@ -7,8 +7,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePrefs, useSession } from '../data/app_data';
 import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
 import { AuthProvider } from '../providers/auth_provider';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { loginCircleColor, loginGradient, white } from '../utils/colors';
@@ -71,7 +71,8 @@ function fieldIcon(name: IconName) {
 }
 
 export function LoginPage({ navigation }: ScreenProps<'login'>) {
-  const [prefs] = useState(() => new UserPreferences());
+  const prefs = usePrefs();
+  const session = useSession();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -138,6 +139,8 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
       mostrarAlerta('Error: ' + loginFailureMessage(failure.value));
       return;
     }
+    // Whoever logged in, no answer cached for someone else is ever shown.
+    session.startSession();
     // Home replaces every screen: back from there leaves the app.
     navigation.reset({ index: 0, routes: [{ name: 'home' }] });
   };
