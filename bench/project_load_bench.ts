@@ -136,6 +136,19 @@ const ROUND_TRIP = `(async () => {
   return performance.now() - start;
 })()`;
 
+// Where the app keeps its cache between starts (the data layer's storage key).
+const CACHE_STORAGE_KEY = 'velora.queryCache';
+
+/**
+ * A start with nothing cached: the stored cache is dropped once the app's last
+ * throttled write has passed, then the page loads again (still logged in).
+ */
+async function startCold(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.evaluate(`localStorage.removeItem(${JSON.stringify(CACHE_STORAGE_KEY)})`);
+  await page.reload();
+}
+
 export const benchmark: Benchmark = {
   name: 'project screen load',
   async run() {
@@ -146,7 +159,9 @@ export const benchmark: Benchmark = {
       server.setFault('*', { latencyMs: LATENCY_MS });
       const samples: number[] = [];
       const roundTrips: number[] = [];
+      const revisits: number[] = [];
       for (let i = 0; i < RUNS + 1; i++) {
+        if (i > 0) await startCold(page);
         await page.getByTestId('project-entry-1').waitFor();
         const before = (await page.evaluate('performance.now()')) as number;
         await watch(page, 'content', ANY_TASK_CARD);
@@ -165,6 +180,16 @@ export const benchmark: Benchmark = {
         await page.getByLabel('Back').last().click();
         await page.getByTestId('project-entry-1').waitFor();
         roundTrips.push((await page.evaluate(ROUND_TRIP)) as number);
+
+        // The second visit: from the tap to the first card, shown from the cache
+        // while the refresh is still out.
+        await watch(page, 'revisit', ANY_TASK_CARD);
+        await markNextRelease(page, 'tap');
+        await page.getByTestId('project-entry-1').click();
+        const tapped = await mark(page, 'tap');
+        const again = await mark(page, 'revisit');
+        if (i > 0) revisits.push(again - tapped);
+        await page.getByLabel('Back').last().click();
       }
       return [
         {
@@ -178,6 +203,18 @@ export const benchmark: Benchmark = {
           median: median(samples),
           unit: 'ms',
           budget: 1.5 * LATENCY_MS,
+        },
+        {
+          name: `project screen second visit content with ${LATENCY_MS} ms latency`,
+          median: median(revisits),
+          unit: 'ms',
+          budget: 50,
+        },
+        {
+          name: `project screen second visit against the first, ${LATENCY_MS} ms latency`,
+          median: median(revisits) / median(samples),
+          unit: '×',
+          budget: 0.25,
         },
       ];
     } finally {
