@@ -15,11 +15,15 @@ export const flows: Flow[] = [
       await dismissTutorial(page);
       await page.getByTestId(`task-card-${designId}`).click();
       await seeText(page, /Task #\d+ - Design landing page/);
-      // Once the app has stored what it showed...
-      await page.waitForFunction(([key, title]) => (localStorage.getItem(key) ?? '').includes(title), [
-        CACHE_KEY,
-        'Design landing page',
-      ] as const);
+      // Once the app has stored what the task screen loaded (the task and its tags; the
+      // project list alone already holds the title)...
+      await page.waitForFunction(
+        (args) => {
+          const stored = localStorage.getItem(args.key) ?? '';
+          return args.parts.every((part) => stored.includes(part));
+        },
+        { key: CACHE_KEY, parts: [`"task","${designId}"]`, `"taskTags","${designId}"]`] },
+      );
 
       // ...the server goes away and the app starts again.
       await page.route('**/jsonrpc.php', (route) => route.abort('connectionrefused'));
