@@ -109,6 +109,43 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
   };
 }
 
+/**
+ * A stand-in for one server client: every method is a `jest.fn()` made on first use
+ * (answering undefined until a test sets it up), so tests write
+ * `tasks.getTasks.mockResolvedValue(...)` and pass the fake through `clients`.
+ */
+export function fakeClient<T extends object>(): jest.Mocked<T> {
+  const methods = new Map<string, jest.Mock>();
+  return new Proxy({} as jest.Mocked<T>, {
+    get(_target, key) {
+      // Not a method: promise checks ('then') and inspection (symbols) see nothing here.
+      if (typeof key !== 'string' || key === 'then') return undefined;
+      let method = methods.get(key);
+      if (!method) {
+        method = jest.fn();
+        methods.set(key, method);
+      }
+      return method;
+    },
+  });
+}
+
+/** Fakes of every client, so nothing a test leaves out reaches a real server. */
+export function fakeClients(): { [K in keyof Clients]: jest.Mocked<Clients[K]> } {
+  return {
+    auth: fakeClient(),
+    projects: fakeClient(),
+    tasks: fakeClient(),
+    subtasks: fakeClient(),
+    comments: fakeClient(),
+    files: fakeClient(),
+    columns: fakeClient(),
+    swimlanes: fakeClient(),
+    tags: fakeClient(),
+    users: fakeClient(),
+  };
+}
+
 /** Answers the open removal question ("Remove" or "Cancel"). */
 export async function answerRemoval(answer: 'Remove' | 'Cancel' = 'Remove'): Promise<void> {
   const question = await screen.findByTestId('confirm-dialog');
