@@ -1,9 +1,10 @@
 // Decoding: 10,000 tasks shaped like the recorded getAllTasks answer, their bytes
 // read as the client reads them (strict UTF-8, JSON, TaskModel.fromJson) against
 // JSON.parse of the same body in the same run; and, as an absolute figure, served
-// by the test server over loopback and read through TaskProvider.getTasks. Then the path an Android build takes, where Expo's runtime puts a
-// JavaScript TextDecoder in place of the engine's: measured under `node --jitless`
-// (no JIT, like Hermes) in a child process, against JSON.parse there.
+// by the test server over loopback and read through TaskProvider.getTasks. Then the
+// path an Android build takes, where Expo's runtime puts a JavaScript TextDecoder in
+// place of the engine's and a read takes the platform's text: measured under
+// `node --jitless` (no JIT, like Hermes) in a child process, against JSON.parse there.
 import { execFile, spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 import readline from 'readline';
@@ -128,10 +129,14 @@ export const benchmark: Benchmark = {
     const figures = await clientFigures();
     const runs = await jitless();
     for (const r of runs) {
-      // The path replaced, for comparison: Expo's decoder, then JSON.parse.
+      const what = `${r.tasks} tasks${r.accented ? ' (accented)' : ''} under --jitless`;
+      // For comparison: the path replaced (Expo's decoder, then JSON.parse), and the
+      // strict bytes path a body holding U+FFFD takes after its second request.
       process.stderr.write(
-        `note: Expo's TextDecoder + JSON.parse of ${r.tasks} tasks${r.accented ? ' (accented)' : ''} under --jitless: ` +
-          `${(r.expo / r.parse).toFixed(1)} × JSON.parse (${r.expo.toFixed(1)} ms)\n`,
+        `note: Expo's TextDecoder + JSON.parse of ${what}: ` +
+          `${(r.expo / r.parse).toFixed(1)} × JSON.parse (${r.expo.toFixed(1)} ms)\n` +
+          `note: strict bytes path (a body holding U+FFFD) of ${what}: ` +
+          `${(r.bytes_path / r.parse).toFixed(1)} × JSON.parse (${r.bytes_path.toFixed(1)} ms)\n`,
       );
     }
     return [...figures, ...androidFigures(runs)];

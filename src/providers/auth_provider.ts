@@ -66,7 +66,7 @@ export class AuthProvider extends JsonRpcClient {
       answer = await postEnvelope(
         { endpoint, username, password },
         buildEnvelope('getmyProjects', PROJECTS_ID),
-        this.options,
+        { ...this.options, repeatable: true },
       );
     } catch (e) {
       if (isTransportFailure(e) && e.reason === 'decode') throw messageMap(UNKNOWN_ERROR_MESSAGE);

@@ -13,9 +13,11 @@ import {
   postEnvelope,
   processApiError,
   TransportFailure,
+  type RpcParams,
 } from './json_rpc';
 import { classifyLoadFailure } from '../data/load_failure';
 import { AuthProvider } from './auth_provider';
+import { TaskProvider } from './task_provider';
 import { startTestServer, type TestServer } from '../../test-server/server';
 import { answer, outcome, result, withTestServer } from './rpc_test_support';
 
@@ -274,6 +276,61 @@ describe('transport', () => {
         'redirect',
         undefined,
       ]);
+    });
+  });
+
+  describe("on a phone, where TextDecoder is Expo's script", () => {
+    const engine = globalThis.TextDecoder;
+    let textReads: jest.SpyInstance;
+    beforeEach(() => {
+      // As Expo's runtime marks its own globals; the decoding itself may stay the engine's.
+      class ScriptedDecoder extends engine {}
+      Object.defineProperty(ScriptedDecoder, Symbol.for('expo.builtin'), { value: true });
+      globalThis.TextDecoder = ScriptedDecoder;
+      // Like the native text() of Expo's fetch, Node's puts U+FFFD in place of bad bytes.
+      textReads = jest.spyOn(Response.prototype, 'text');
+    });
+    afterEach(() => {
+      globalThis.TextDecoder = engine;
+      textReads.mockRestore();
+    });
+    const sent = (method: string) => h.server.requests.filter((r) => r.method === method).length;
+    const read = (method: string, params?: RpcParams) =>
+      postEnvelope(target(), buildEnvelope(method, 1, params), { repeatable: true }).catch((e: unknown) => e);
+
+    it('a read takes the platform text once when it holds no U+FFFD', async () => {
+      answer(h, 'getAllTasks', result([{ id: '1', title: 'Größe – 日本' }]));
+      await expect(read('getAllTasks', { project_id: 1 })).resolves.toMatchObject({
+        body: { result: [{ title: 'Größe – 日本' }] },
+      });
+      expect([sent('getAllTasks'), textReads.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      [
+        'a U+FFFD the server sent is kept',
+        result({ name: 'a\uFFFD' }),
+        { body: { result: { name: 'a\uFFFD' } } },
+      ],
+      ['malformed bytes still fail', { kind: 'invalid-utf8' } as const, { reason: 'decode' }],
+    ])('with U+FFFD in the text the read is asked again as bytes: %s', async (_label, reply, expected) => {
+      if (typeof reply === 'string') answer(h, 'getMe', reply);
+      else h.server.setFault('getMe', reply);
+      await expect(read('getMe')).resolves.toMatchObject(expected);
+      expect(sent('getMe')).toBe(2);
+    });
+
+    it('the clients ask again for reads only; a write is sent once and read as bytes', async () => {
+      h.server.setFault('getMe', { kind: 'invalid-utf8' });
+      h.server.setFault('closeTask', { kind: 'invalid-utf8' });
+      const readFailure = await new AuthProvider(h.prefs).getMe().catch((e: unknown) => e);
+      const reads = textReads.mock.calls.length;
+      const writeFailure = await new TaskProvider(h.prefs).closeTask(1).catch((e: unknown) => e);
+      expect([readFailure, writeFailure].map((f) => isTransportFailure(f) && f.reason)).toEqual([
+        'decode',
+        'decode',
+      ]);
+      expect([sent('getMe'), sent('closeTask'), reads, textReads.mock.calls.length]).toEqual([2, 1, 1, 1]);
     });
   });
 

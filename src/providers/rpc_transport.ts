@@ -1,7 +1,7 @@
 import { topLevel } from './rpc_answers';
 import { isPlainObject, isTransportFailure, TransportFailure, type JsonObject } from './rpc_failures';
 import type { UserPreferences } from '../preferences/user_preferences';
-import { decodeUtf8 } from './utf8_decode';
+import { decodeUtf8, textDecoderIsScripted } from './utf8_decode';
 
 // The one transport of the app: every server operation is built, sent and decoded here.
 // Nothing else calls `fetch`.
@@ -13,6 +13,13 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export interface RpcOptions {
   /** Time limit of one call, in milliseconds; past it the call fails with a TransportFailure. */
   timeoutMs?: number;
+  /** The call only reads, so sending it a second time changes nothing on the server. */
+  repeatable?: boolean;
+}
+
+/** Operations that only read: their names start so on the server. */
+export function isReadOperation(method: string): boolean {
+  return /^(get|search|download)/i.test(method);
 }
 
 /** Where a call goes and as whom. */
@@ -60,6 +67,14 @@ export function basicAuthorization(username: string, password: string): string {
 // ---------------------------------------------------------------------------
 // Sending and decoding.
 
+function parseAnswer(text: string): RpcAnswer {
+  try {
+    return { body: JSON.parse(text) as unknown, text };
+  } catch (e) {
+    throw new TransportFailure('decode', 'The answer is not JSON', e);
+  }
+}
+
 /** Strict UTF-8 (malformed bytes fail, never replaced), then JSON. */
 export function decodeAnswer(bytes: ArrayBuffer | Uint8Array): RpcAnswer {
   let text: string;
@@ -68,11 +83,18 @@ export function decodeAnswer(bytes: ArrayBuffer | Uint8Array): RpcAnswer {
   } catch (e) {
     throw new TransportFailure('decode', 'The answer is not valid UTF-8', e);
   }
-  try {
-    return { body: JSON.parse(text) as unknown, text };
-  } catch (e) {
-    throw new TransportFailure('decode', 'The answer is not JSON', e);
-  }
+  return parseAnswer(text);
+}
+
+/**
+ * A body the platform decoded itself, which puts U+FFFD in place of malformed bytes:
+ * without one the bytes were valid UTF-8. With one, undefined: only the bytes can
+ * tell a U+FFFD the server sent from a broken sequence.
+ */
+export function platformAnswer(text: string): RpcAnswer | undefined {
+  if (text.includes('\uFFFD')) return undefined;
+  // As TextDecoder does, a leading byte order mark is no part of the text.
+  return parseAnswer(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -99,15 +121,27 @@ const UNAUTHORIZED_TEXT = '{"jsonrpc":"2.0","error":{"code":401,"message":"Unaut
  * 401 body (a proxy's password page, an empty body) still means the credentials were
  * refused, so it reads as the server's 401 answer.
  */
-function unauthorizedAnswer(bytes: ArrayBuffer): RpcAnswer {
+function unauthorizedAnswer(decode: () => RpcAnswer | undefined): RpcAnswer {
   try {
-    const answer = decodeAnswer(bytes);
-    const body = answer.body;
-    if (isPlainObject(body) && ('result' in body || 'error' in body)) return answer;
+    const answer = decode();
+    const body = answer?.body;
+    if (answer && isPlainObject(body) && ('result' in body || 'error' in body)) return answer;
   } catch {
     // Not JSON: the same as any other body that is not an answer.
   }
   return { body: JSON.parse(UNAUTHORIZED_TEXT) as unknown, text: UNAUTHORIZED_TEXT };
+}
+
+interface Reply {
+  status: number;
+  /** The bytes, or the text where the platform decoded the body itself. */
+  body: ArrayBuffer | string;
+}
+
+function answerOf(reply: Reply): RpcAnswer | undefined {
+  const { body } = reply;
+  const decode = () => (typeof body === 'string' ? platformAnswer(body) : decodeAnswer(body));
+  return reply.status === 401 ? unauthorizedAnswer(decode) : decode();
 }
 
 /**
@@ -125,10 +159,26 @@ export async function postEnvelope(
   } catch (e) {
     throw new TransportFailure('address', 'The endpoint is not a valid address', e);
   }
+  // Where TextDecoder is a script (Expo's, on a phone), decoding a large list in
+  // JavaScript costs several times its JSON.parse; a read takes the platform's own
+  // decoding instead, and only a body holding U+FFFD is asked for again as bytes.
+  // A write is never sent twice, so its (small) answer is always read as bytes.
+  if (options.repeatable && textDecoderIsScripted()) {
+    const answer = answerOf(await exchange(address, target, envelope, options, 'text'));
+    if (answer) return answer;
+  }
+  return answerOf(await exchange(address, target, envelope, options, 'bytes')) as RpcAnswer;
+}
+
+async function exchange(
+  address: URL,
+  target: RpcTarget,
+  envelope: string,
+  options: RpcOptions,
+  read: 'bytes' | 'text',
+): Promise<Reply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  let bytes: ArrayBuffer;
-  let status: number;
   try {
     const response = await fetch(address.href, {
       method: 'POST',
@@ -145,9 +195,9 @@ export async function postEnvelope(
     if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
       throw redirectFailure(response, address);
     }
-    status = response.status;
     // The limit covers the body too: a server may send headers and then stall.
-    bytes = await response.arrayBuffer();
+    const body = read === 'text' ? await response.text() : await response.arrayBuffer();
+    return { status: response.status, body };
   } catch (e) {
     if (isTransportFailure(e)) throw e;
     if (controller.signal.aborted) {
@@ -157,7 +207,6 @@ export async function postEnvelope(
   } finally {
     clearTimeout(timer);
   }
-  return status === 401 ? unauthorizedAnswer(bytes) : decodeAnswer(bytes);
 }
 
 /**
@@ -177,7 +226,11 @@ export class JsonRpcClient {
       username: this.prefs.username,
       password: this.prefs.password,
     };
-    return postEnvelope(target, buildEnvelope(method, id, params), { ...this.options, ...options });
+    return postEnvelope(target, buildEnvelope(method, id, params), {
+      repeatable: isReadOperation(method),
+      ...this.options,
+      ...options,
+    });
   }
 
   /** Sends and returns the answer's top-level object, or null for a JSON null body. */
