@@ -7,6 +7,7 @@ import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { UserPreferences } from '../preferences/user_preferences';
+import { usePrefs } from '../data/app_data';
 import { bottomBarDark, bottomBarLight, brandSeed, lightBlueAccent } from '../utils/colors';
 
 /** Paper's MD3 theme plus the few colours of ours that screens read from the theme. */
@@ -112,8 +113,6 @@ export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   };
 }
 
-const prefs = new UserPreferences();
-
 /**
  * Holder of the current theme. `getTheme` always follows the "darkTheme" setting;
  * `setTheme` only tells the listeners to rebuild, which by then read the new setting.
@@ -123,8 +122,10 @@ export class ThemeChanger {
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
+  constructor(private readonly prefs: UserPreferences = new UserPreferences()) {}
+
   get getTheme(): AppTheme {
-    this.current = prefs.darkTheme ? darkTheme : lightTheme;
+    this.current = this.prefs.darkTheme ? darkTheme : lightTheme;
     return this.current;
   }
 
@@ -151,9 +152,10 @@ export class ThemeChanger {
 
 const ThemeChangerContext = createContext<ThemeChanger | null>(null);
 
-/** Creates one ThemeChanger for its subtree and disposes of it on unmount. */
+/** Creates one ThemeChanger for its subtree, on the app's settings, and disposes of it on unmount. */
 export function ThemeChangerScope({ children }: { children?: ReactNode }) {
-  const [changer] = useState(() => new ThemeChanger());
+  const prefs = usePrefs();
+  const [changer] = useState(() => new ThemeChanger(prefs));
   useEffect(() => () => changer.dispose(), [changer]);
   return createElement(ThemeChangerContext.Provider, { value: changer }, children);
 }
