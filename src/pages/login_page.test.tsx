@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../providers/auth_provider';
 import { messageMap, TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../providers/json_rpc';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { resetPlainHttpNotices } from '../utils/plain_http';
 
-jest.mock('../providers/auth_provider', () => ({ AuthProvider: jest.fn() }));
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
-const login = jest.fn();
+let clients: ReturnType<typeof fakeClients>;
+let login: (typeof clients)['auth']['login'];
 beforeEach(() => {
   resetPlainHttpNotices();
-  login.mockReset();
-  (AuthProvider as unknown as jest.Mock).mockImplementation(() => ({ login }));
+  clients = fakeClients();
+  login = clients.auth.login;
 });
 
 const STORED = {
@@ -25,7 +24,7 @@ const STORED = {
 
 function renderLogin(prefs: Record<string, string> = STORED) {
   // The welcome screen below shows where "back" would lead.
-  const result = renderWithProviders(<Text>below</Text>, { prefs });
+  const result = renderWithProviders(<Text>below</Text>, { prefs, clients });
   act(() => result.navigationRef.navigate('login'));
   return result;
 }

@@ -7,9 +7,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePrefs, useSession } from '../data/app_data';
+import { useClients, usePrefs, useSession } from '../data/app_data';
 import type { ScreenProps } from '../navigation_types';
-import { AuthProvider } from '../providers/auth_provider';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { loginCircleColor, loginGradient, white } from '../utils/colors';
 import { acknowledgePlainHttp, plainHttpNoticeFor } from '../utils/plain_http';
@@ -72,6 +71,7 @@ function fieldIcon(name: IconName) {
 
 export function LoginPage({ navigation }: ScreenProps<'login'>) {
   const prefs = usePrefs();
+  const { auth } = useClients();
   const session = useSession();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -128,7 +128,7 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
     const password = t.password !== '' ? t.password : prefs.password;
     let failure: { value: unknown } | undefined;
     try {
-      await new AuthProvider(prefs).login(url, username, password);
+      await auth.login(url, username, password);
     } catch (e) {
       failure = { value: e };
     } finally {
