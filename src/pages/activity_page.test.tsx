@@ -3,16 +3,19 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ActivityModel } from '../models/activity_model';
 import type { ProjectModel } from '../models/project_model';
-import { UserProvider } from '../providers/user_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { ActivityPage, eventIcon } from './activity_page';
 
-jest.mock('../providers/user_provider');
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
-const getMyActivityStream = jest.mocked(UserProvider.prototype.getMyActivityStream);
+let clients: ReturnType<typeof fakeClients>;
+let getMyActivityStream: (typeof clients)['users']['getMyActivityStream'];
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  clients = fakeClients();
+  getMyActivityStream = clients.users.getMyActivityStream;
+});
 
 it.each([
   ['task.create', 'add-task'],
@@ -42,7 +45,7 @@ it('shows each event title beside its icon, in the order of the answer', async (
     new ActivityModel({ id: '1', eventName: 'comment.create', eventTitle: 'Alice commented on task #5' }),
     new ActivityModel({ id: '2', eventTitle: 'Something without a name' }),
   ]);
-  renderWithProviders(<ActivityPage />);
+  renderWithProviders(<ActivityPage />, { clients });
 
   expect(await screen.findByText('Alice commented on task #5')).toBeOnTheScreen();
   expect(screen.getByText('Something without a name')).toBeOnTheScreen();
@@ -53,7 +56,7 @@ it('shows each event title beside its icon, in the order of the answer', async (
 
 it('shows only the heading for an empty stream', async () => {
   getMyActivityStream.mockResolvedValue([]);
-  renderWithProviders(<ActivityPage />);
+  renderWithProviders(<ActivityPage />, { clients });
   await waitFor(() => expect(screen.queryByTestId('activities-loading')).toBeNull());
   expect(screen.getByText('Activities')).toBeOnTheScreen();
   expect(screen.UNSAFE_queryAllByType(MaterialIcons)).toHaveLength(0);
@@ -64,7 +67,7 @@ it('offers a retry after a failed call instead of an endless placeholder', async
   getMyActivityStream.mockResolvedValueOnce([
     new ActivityModel({ eventName: 'task.close', eventTitle: 'Closed' }),
   ]);
-  renderWithProviders(<ActivityPage />);
+  renderWithProviders(<ActivityPage />, { clients });
   fireEvent.press(await screen.findByText('Retry'));
   expect(await screen.findByText('Closed')).toBeOnTheScreen();
 });
@@ -83,7 +86,7 @@ it('adds the time, the task title and the project, and opens the task on tap', a
       projectName: 'Website',
     }),
   ]);
-  const view = renderWithProviders(<ActivityPage />);
+  const view = renderWithProviders(<ActivityPage />, { clients });
 
   const entry = await screen.findByTestId('activity-9');
   expect(within(entry).getByText('Maria López updated the task #9')).toBeOnTheScreen();

@@ -4,12 +4,8 @@ import { Linking } from 'react-native';
 
 import { ProjectModel, Url } from '../models/project_model';
 import { UserPreferences } from '../preferences/user_preferences';
-import { AuthProvider } from '../providers/auth_provider';
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { TaskProvider } from '../providers/task_provider';
-import { UserProvider } from '../providers/user_provider';
-import { answerRemoval, renderWithProviders } from '../test_support/render';
+import { answerRemoval, fakeClients, renderWithProviders } from '../test_support/render';
 
 // jest-expo's constants carry no app config: give them ours.
 jest.mock('expo-constants', () => {
@@ -21,10 +17,6 @@ jest.mock('expo-constants', () => {
     default: { ...actual.default, expoConfig: { ...actual.default.expoConfig, extra } },
   };
 });
-jest.mock('../providers/project_provider');
-jest.mock('../providers/auth_provider');
-jest.mock('../providers/task_provider');
-jest.mock('../providers/user_provider');
 // The screens this one opens are someone else's; only the arrival matters here.
 jest.mock('./project_page', () => ({ ProjectPage: () => null }));
 jest.mock('./new_project_page', () => ({ NewProjectPage: () => null }));
@@ -32,9 +24,10 @@ jest.mock('./login_page', () => ({ LoginPage: () => null }));
 jest.mock('./changelog_page', () => ({ ChangelogPage: () => null }));
 jest.mock('./about_page', () => ({ AboutPage: () => null }));
 
-const getProjects = jest.mocked(ProjectProvider.prototype.getProjects);
-const removeProject = jest.mocked(ProjectProvider.prototype.removeProject);
-const getMe = jest.mocked(AuthProvider.prototype.getMe);
+let clients: ReturnType<typeof fakeClients>;
+let getProjects: (typeof clients)['projects']['getProjects'];
+let removeProject: (typeof clients)['projects']['removeProject'];
+let getMe: (typeof clients)['auth']['getMe'];
 
 function project(fields: Partial<ProjectModel>): ProjectModel {
   return new ProjectModel({ url: new Url(), ...fields });
@@ -72,16 +65,19 @@ function pressTab(label: string) {
 }
 
 function renderHome(prefs: Partial<typeof loggedIn> = {}) {
-  return renderWithProviders(null, { route: 'home', prefs: { ...loggedIn, ...prefs } });
+  return renderWithProviders(null, { route: 'home', prefs: { ...loggedIn, ...prefs }, clients });
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
+  ({ getProjects, removeProject } = clients.projects);
+  getMe = clients.auth.getMe;
   getProjects.mockResolvedValue([website, notes]);
   getMe.mockResolvedValue({ id: 2, role: 'app-user' });
-  jest.mocked(TaskProvider.prototype.getMyTasks).mockResolvedValue([]);
-  jest.mocked(TaskProvider.prototype.getOverdueTasks).mockResolvedValue([]);
-  jest.mocked(UserProvider.prototype.getMyActivityStream).mockResolvedValue([]);
+  clients.tasks.getMyTasks.mockResolvedValue([]);
+  clients.tasks.getOverdueTasks.mockResolvedValue([]);
+  clients.users.getMyActivityStream.mockResolvedValue([]);
 });
 
 describe('project list', () => {
@@ -243,7 +239,7 @@ describe('welcome prompt', () => {
     expect(new UserPreferences().newInstall).toBe(false);
     first.unmount();
 
-    renderWithProviders(null, { route: 'home' });
+    renderWithProviders(null, { route: 'home', clients });
     await screen.findByText('Website');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));

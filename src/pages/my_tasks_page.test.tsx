@@ -4,21 +4,18 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { ProjectModel, Url } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
-import { ProjectProvider } from '../providers/project_provider';
 import { lightTheme } from '../providers/dark_theme_provider';
-import { TaskProvider } from '../providers/task_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { MyTasksPage } from './my_tasks_page';
 import { OverdueTasksPage } from './overdue_tasks_page';
 
-jest.mock('../providers/project_provider');
-jest.mock('../providers/task_provider');
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
-const getMyTasks = jest.mocked(TaskProvider.prototype.getMyTasks);
-const getOverdueTasks = jest.mocked(TaskProvider.prototype.getOverdueTasks);
-const getProjects = jest.mocked(ProjectProvider.prototype.getProjects);
+let clients: ReturnType<typeof fakeClients>;
+const getMyTasks = () => clients.tasks.getMyTasks;
+const getOverdueTasks = () => clients.tasks.getOverdueTasks;
+const getProjects = () => clients.projects.getProjects;
 
 const website = new ProjectModel({ id: '1', name: 'Website with a rather long name', url: new Url() });
 const fixBug = new TaskModel({
@@ -31,7 +28,7 @@ const fixBug = new TaskModel({
 const noColour = new TaskModel({ id: '6', title: 'Write docs', projectId: '1', dateDue: '0' });
 const orphan = new TaskModel({ id: '8', title: 'Lost task', projectId: '99', colorId: 'red' });
 
-// The two tabs side by side: what differs between them.
+// The two tabs side by side: what differs between them (calls picked from each test's fakes).
 const variants = [
   {
     name: 'MyTasksPage',
@@ -57,7 +54,7 @@ const variants = [
 ];
 
 function renderTab(Page: () => React.ReactElement) {
-  return renderWithProviders(<Page />, { prefs: { authFlag: true } });
+  return renderWithProviders(<Page />, { prefs: { authFlag: true }, clients });
 }
 
 function colorOf(element: { props: { style?: unknown } }): unknown {
@@ -66,9 +63,10 @@ function colorOf(element: { props: { style?: unknown } }): unknown {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  getProjects.mockResolvedValue([website]);
-  getMyTasks.mockResolvedValue([fixBug, noColour]);
-  getOverdueTasks.mockResolvedValue([fixBug, noColour]);
+  clients = fakeClients();
+  getProjects().mockResolvedValue([website]);
+  getMyTasks().mockResolvedValue([fixBug, noColour]);
+  getOverdueTasks().mockResolvedValue([fixBug, noColour]);
 });
 
 describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines, dueColor }) => {
@@ -76,9 +74,9 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
     renderTab(Page);
     expect(await screen.findByText('Fix the login bug')).toBeOnTheScreen();
     expect(screen.getByText(heading)).toBeOnTheScreen();
-    expect(call).toHaveBeenCalledTimes(1);
-    expect(other).not.toHaveBeenCalled();
-    expect(getProjects).toHaveBeenCalledTimes(1);
+    expect(call()).toHaveBeenCalledTimes(1);
+    expect(other()).not.toHaveBeenCalled();
+    expect(getProjects()).toHaveBeenCalledTimes(1);
 
     const due = screen.getByText('Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', '1893456000'));
     const projectNames = screen.getAllByText(website.name!);
@@ -91,14 +89,14 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
   });
 
   it('shows its heading above the empty state when there is no task', async () => {
-    call.mockResolvedValue([]);
+    call().mockResolvedValue([]);
     renderTab(Page);
     expect(await screen.findByText(empty)).toBeOnTheScreen();
     expect(screen.getByText(heading)).toBeOnTheScreen();
   });
 
   it('offers a retry after a failed call, without leaving for the login screen', async () => {
-    call.mockRejectedValueOnce({ code: 401, message: 'Unauthorized', id: null });
+    call().mockRejectedValueOnce({ code: 401, message: 'Unauthorized', id: null });
     const view = renderTab(Page);
     fireEvent.press(await screen.findByText('Retry'));
     expect(await screen.findByText('Fix the login bug')).toBeOnTheScreen();
@@ -111,7 +109,7 @@ it.each(variants)('$name shows "Due: N/A" for a due date it cannot read', async 
   const bad = ['tomorrow', '1797426948.5', '1e9'].map(
     (dateDue, i) => new TaskModel({ id: String(30 + i), title: `Bad ${i}`, projectId: '1', dateDue }),
   );
-  call.mockResolvedValue([...bad, fixBug]);
+  call().mockResolvedValue([...bad, fixBug]);
   renderTab(Page);
   expect(await screen.findByText('Fix the login bug')).toBeOnTheScreen();
   expect(screen.getAllByText('Due: N/A')).toHaveLength(bad.length);
@@ -122,7 +120,7 @@ it.each([
   ['a colour name', fixBug, '#4CAF50'],
   ['no colour name', noColour, '#2196F3'],
 ])('paints the stripe of a task with %s', async (_label, task, color) => {
-  getMyTasks.mockResolvedValue([task]);
+  getMyTasks().mockResolvedValue([task]);
   renderTab(MyTasksPage);
   const row = await screen.findByTestId(`dashboard-task-${task.id}`);
   expect(screen.getByTestId(`task-stripe-${task.id}`)).toHaveStyle({ backgroundColor: color });
@@ -133,7 +131,7 @@ it.each([
   ['its project', fixBug, website],
   ['a bare project record when its project is unknown', orphan, new ProjectModel({ id: '99' })],
 ])('a tap opens the task screen with the task id and %s', async (_label, task, project) => {
-  getMyTasks.mockResolvedValue([task]);
+  getMyTasks().mockResolvedValue([task]);
   const view = renderTab(MyTasksPage);
   fireEvent.press(await screen.findByTestId(`dashboard-task-${task.id}`));
   await waitFor(() => expect(view.currentRoute()).toBe('task'));

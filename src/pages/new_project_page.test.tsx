@@ -1,14 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 
-jest.mock('../providers/project_provider');
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
-const createProject = jest.mocked(ProjectProvider.prototype.createProject);
-const createPersonalProject = jest.mocked(ProjectProvider.prototype.createPersonalProject);
+let clients: ReturnType<typeof fakeClients>;
+let createProject: (typeof clients)['projects']['createProject'];
+let createPersonalProject: (typeof clients)['projects']['createPersonalProject'];
 
 // Opened from home, as in the app, so closing the form has somewhere to go back to.
 function renderForm(appRole: string) {
@@ -21,6 +20,7 @@ function renderForm(appRole: string) {
       authFlag: true,
       appRole,
     },
+    clients,
   });
   view.navigationRef.navigate('newProject');
   return view;
@@ -34,12 +34,14 @@ async function fillAndSubmit(name: string, description = '') {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
+  ({ createProject, createPersonalProject } = clients.projects);
   createProject.mockResolvedValue(12);
   createPersonalProject.mockResolvedValue(13);
 });
 
 it('draws the form under its title bar', () => {
-  renderWithProviders(null, { route: 'newProject', prefs: { appRole: 'app-admin' } });
+  renderWithProviders(null, { route: 'newProject', prefs: { appRole: 'app-admin' }, clients });
   expect(screen.getByText('New Project')).toBeOnTheScreen();
   expect(screen.getByText('Personal Project:')).toBeOnTheScreen();
 });
