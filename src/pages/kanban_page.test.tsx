@@ -9,10 +9,7 @@ import { SwimlaneModel } from '../models/swimlane_model';
 import { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnProvider } from '../providers/column_provider';
-import { SwimlaneProvider } from '../providers/swimlane_provider';
-import { TaskProvider } from '../providers/task_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import {
   COLUMN_MOVE_FAILED_MESSAGE,
   KanbanPage,
@@ -21,9 +18,6 @@ import {
   MOVE_TO_PREVIOUS,
 } from './kanban_page';
 
-jest.mock('../providers/task_provider');
-jest.mock('../providers/column_provider');
-jest.mock('../providers/swimlane_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
@@ -49,9 +43,10 @@ jest.mock('../components/board/board_view', () => {
   };
 });
 
-const tasks = jest.mocked(TaskProvider.prototype);
-const columnCalls = jest.mocked(ColumnProvider.prototype);
-const laneCalls = jest.mocked(SwimlaneProvider.prototype);
+let clients: ReturnType<typeof fakeClients>;
+let tasks: (typeof clients)['tasks'];
+let columnCalls: (typeof clients)['columns'];
+let laneCalls: (typeof clients)['swimlanes'];
 
 const board = () => jest.mocked(BoardView).mock.lastCall![0] as BoardViewProps<BoardRow>;
 
@@ -99,6 +94,7 @@ function open(userRole = 'project-member', list = taskList(), cols = columns) {
     route: 'kanban',
     params: { project, tasks: list, columns: cols, users: [], userRole },
     prefs: { authFlag: true, userId: 2 },
+    clients,
   });
 }
 
@@ -115,6 +111,8 @@ function shown(): Record<string, string[]> {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
+  ({ tasks, columns: columnCalls, swimlanes: laneCalls } = clients);
   new UserPreferences().swimlaneFilters = {};
   laneCalls.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE]);
   // The columns handed over stay unless a test lets the server answer otherwise.
@@ -317,6 +315,7 @@ describe('KanbanPage', () => {
         query: 'assignee:me',
       },
       prefs: { authFlag: true, userId: 2 },
+      clients,
     });
     expect(screen.getByText('Filter: assignee:me')).toBeTruthy();
     fireEvent.press(screen.getByText('Task 3'));
@@ -347,6 +346,7 @@ describe('KanbanPage', () => {
       route: 'kanban',
       params: { project, tasks: found, columns, users: [], userRole: 'project-member', query: 'color:red' },
       prefs: { authFlag: true, userId: 2 },
+      clients,
     });
     // Task 4 below task 3, the last card shown: after 1, 5, 6 and 3 on the server.
     await drop({ fromList: 1, fromIndex: 0, toList: 0, toIndex: 2 });

@@ -6,21 +6,11 @@ import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
-import { ColumnProvider } from '../providers/column_provider';
 import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { SwimlaneProvider } from '../providers/swimlane_provider';
-import { TagProvider } from '../providers/tag_provider';
-import { TaskProvider } from '../providers/task_provider';
 import { OFFLINE_REFUSAL } from '../data/run_change';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { LISTS_RELOAD_FAILED } from './task_form_page';
 
-jest.mock('../providers/task_provider');
-jest.mock('../providers/project_provider');
-jest.mock('../providers/column_provider');
-jest.mock('../providers/swimlane_provider');
-jest.mock('../providers/tag_provider');
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
 // The pickers are the library's; here only what the form hands them and does with the answer matters.
@@ -46,11 +36,12 @@ jest.mock('react-native-paper-dates', () => ({
   },
 }));
 
-const tasks = jest.mocked(TaskProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
-const columns = jest.mocked(ColumnProvider.prototype);
-const swimlanes = jest.mocked(SwimlaneProvider.prototype);
-const tagsClient = jest.mocked(TagProvider.prototype);
+let clients: ReturnType<typeof fakeClients>;
+let tasks: (typeof clients)['tasks'];
+let projects: (typeof clients)['projects'];
+let columns: (typeof clients)['columns'];
+let swimlanes: (typeof clients)['swimlanes'];
+let tagsClient: (typeof clients)['tags'];
 
 const project = new ProjectModel({ id: '1', name: 'Website' });
 const users = [new UserModel({ id: '2', name: 'Alice Example' }), new UserModel({ id: '1', name: 'admin' })];
@@ -107,6 +98,7 @@ async function open(params: { project: ProjectModel; task?: TaskModel; tags?: Ta
   const view = renderWithProviders(null, {
     route: 'home',
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true },
+    clients,
   });
   await act(async () => view.navigationRef.navigate('taskForm', params));
   await screen.findByText('Choose Tags');
@@ -147,6 +139,8 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
+  ({ tasks, projects, columns, swimlanes, tags: tagsClient } = clients);
   delete mockPickers.date;
   delete mockPickers.time;
   serve();
@@ -173,7 +167,7 @@ describe('loading', () => {
 
   it('keeps the placeholder, without a message, when a load fails', async () => {
     columns.getColumns.mockRejectedValue({ code: 500, message: 'Boom' });
-    const view = renderWithProviders(null, { route: 'home', prefs: { authFlag: true } });
+    const view = renderWithProviders(null, { route: 'home', prefs: { authFlag: true }, clients });
     await act(async () => view.navigationRef.navigate('taskForm', { project }));
     await waitFor(() => expect(columns.getColumns).toHaveBeenCalled());
     const placeholder = screen.getByTestId('task-form-loading');
