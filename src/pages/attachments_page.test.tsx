@@ -5,9 +5,8 @@ import { FileModel } from '../models/file_model';
 import { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { FileProvider } from '../providers/file_provider';
 import { TransportFailure } from '../providers/json_rpc';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import {
   AttachmentsPage,
   EMPTY_FILE,
@@ -17,7 +16,6 @@ import {
   UPLOAD_REFUSED,
 } from './attachments_page';
 
-jest.mock('../providers/file_provider');
 jest.mock('../components/attachment/attachment_io', () => ({
   PICK_SOURCES: ['camera', 'library', 'files'],
   pickAttachment: jest.fn(),
@@ -29,7 +27,9 @@ jest.mock('../components/attachment/attachment_io', () => ({
 }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-const files = jest.mocked(FileProvider.prototype);
+// Fakes handed in through the render helper, fresh for each test.
+let clients: ReturnType<typeof fakeClients>;
+
 const pick = jest.mocked(io.pickAttachment);
 
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
@@ -57,6 +57,7 @@ function open(userRole = 'project-member') {
     route: 'attachments',
     params: { task, userRole },
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
+    clients,
   });
   return view;
 }
@@ -74,27 +75,28 @@ async function addFrom(source: 'Camera' | 'Photo library' | 'Files') {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  files.getAllTaskFiles.mockResolvedValue([photo, receipt]);
-  files.downloadTaskFile.mockResolvedValue('iVBORw0=');
+  clients = fakeClients();
+  clients.files.getAllTaskFiles.mockResolvedValue([photo, receipt]);
+  clients.files.downloadTaskFile.mockResolvedValue('iVBORw0=');
 });
 
 describe('AttachmentsPage list', () => {
   it('shows the placeholder, then the files with name, size, who and when, and thumbnails of pictures', async () => {
     open();
     expect(screen.getByTestId('attachment-placeholder')).toBeTruthy();
-    expect(files.getAllTaskFiles).toHaveBeenCalledWith(12);
+    expect(clients.files.getAllTaskFiles).toHaveBeenCalledWith(12);
     expect(await screen.findByText('whiteboard.png')).toBeTruthy();
     expect(screen.getByText('12.6 KB · Alice Example · 02/01/30 - 08:15')).toBeTruthy();
     expect(screen.getByText('6 B · bob')).toBeTruthy();
     expect(await screen.findByTestId('attachment-thumbnail-3')).toBeTruthy();
     // Only the picture is downloaded, with its size for the time limit.
-    expect(files.downloadTaskFile).toHaveBeenCalledTimes(1);
-    expect(files.downloadTaskFile).toHaveBeenCalledWith(3, 12951);
+    expect(clients.files.downloadTaskFile).toHaveBeenCalledTimes(1);
+    expect(clients.files.downloadTaskFile).toHaveBeenCalledWith(3, 12951);
     expect(screen.queryByTestId('attachment-thumbnail-4')).toBeNull();
   });
 
   it('shows the empty state for a task without files', async () => {
-    files.getAllTaskFiles.mockResolvedValue([]);
+    clients.files.getAllTaskFiles.mockResolvedValue([]);
     open();
     expect(await screen.findByText('No attachments')).toBeTruthy();
     expect(screen.getByLabelText('Add attachment')).toBeTruthy();
@@ -104,14 +106,14 @@ describe('AttachmentsPage list', () => {
     ['a refusal', { code: 403, message: 'Forbidden' }, 'Forbidden'],
     ['an unreachable server', new TransportFailure('network', 'down'), 'Could not reach the server'],
   ])('shows the error page after %s', async (_what, failure, text) => {
-    files.getAllTaskFiles.mockRejectedValue(failure);
+    clients.files.getAllTaskFiles.mockRejectedValue(failure);
     open();
     expect(await screen.findByTestId('error-page')).toBeTruthy();
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
   });
 
   it('goes back to the login screen when the credentials stopped working', async () => {
-    files.getAllTaskFiles.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    clients.files.getAllTaskFiles.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(new UserPreferences().authFlag).toBe(false);
@@ -138,7 +140,7 @@ describe('AttachmentsPage opening', () => {
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300, pageY: 40 } });
     fireEvent.press(row, { nativeEvent: { pageX: 304, pageY: 42 } });
     await waitFor(() => expect(io.openAttachment).toHaveBeenCalledTimes(1));
-    expect(files.downloadTaskFile).toHaveBeenCalledTimes(2);
+    expect(clients.files.downloadTaskFile).toHaveBeenCalledTimes(2);
   });
 
   it('shows a picture full screen and shares it from there', async () => {
@@ -159,8 +161,8 @@ describe('AttachmentsPage opening', () => {
       'The file could not be opened. Please, try again.',
     ],
   ])('says so for a file with %s', async (_what, answer, alert) => {
-    if (typeof answer === 'string') files.downloadTaskFile.mockResolvedValue(answer);
-    else files.downloadTaskFile.mockRejectedValue(answer);
+    if (typeof answer === 'string') clients.files.downloadTaskFile.mockResolvedValue(answer);
+    else clients.files.downloadTaskFile.mockRejectedValue(answer);
     open();
     fireEvent.press(await screen.findByTestId('attachment-row-4'));
     expect(await screen.findByText(alert)).toBeTruthy();
@@ -174,29 +176,31 @@ describe('AttachmentsPage adding', () => {
     const choice = picked('notes.txt', 6, 'aGVsbG8K');
     pick.mockResolvedValue(choice);
     let answer!: (id: number) => void;
-    files.createTaskFile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    clients.files.createTaskFile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     await addFrom('Files');
     expect(pick).toHaveBeenCalledWith('files');
-    await waitFor(() => expect(files.createTaskFile).toHaveBeenCalledWith(1, 12, 'notes.txt', 'aGVsbG8K'));
+    await waitFor(() =>
+      expect(clients.files.createTaskFile).toHaveBeenCalledWith(1, 12, 'notes.txt', 'aGVsbG8K'),
+    );
     expect(loaderShown()).toBe(true);
     const added = new FileModel({ id: '9', name: 'notes.txt', size: '6' });
-    files.getAllTaskFiles.mockResolvedValue([photo, receipt, added]);
+    clients.files.getAllTaskFiles.mockResolvedValue([photo, receipt, added]);
     await act(async () => answer(9));
     expect(await screen.findByText('notes.txt')).toBeTruthy();
     expect(loaderShown()).toBe(false);
   });
 
   it.each<[string, () => void, string]>([
-    ['a refusal', () => files.createTaskFile.mockResolvedValue(0), UPLOAD_REFUSED],
+    ['a refusal', () => clients.files.createTaskFile.mockResolvedValue(0), UPLOAD_REFUSED],
     [
       'a server error',
-      () => files.createTaskFile.mockRejectedValue({ code: 403, message: 'Forbidden' }),
+      () => clients.files.createTaskFile.mockRejectedValue({ code: 403, message: 'Forbidden' }),
       UPLOAD_REFUSED,
     ],
     [
       'an unreachable server',
-      () => files.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      () => clients.files.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
       UPLOAD_FAILED,
     ],
   ])('says so after %s and keeps the list as it was', async (_what, arrange, alert) => {
@@ -206,7 +210,7 @@ describe('AttachmentsPage adding', () => {
     await addFrom('Camera');
     expect(await screen.findByText(alert)).toBeTruthy();
     expect(loaderShown()).toBe(false);
-    expect(files.getAllTaskFiles).toHaveBeenCalledTimes(1);
+    expect(clients.files.getAllTaskFiles).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('scan.jpg')).toBeNull();
   });
 
@@ -215,7 +219,7 @@ describe('AttachmentsPage adding', () => {
     open();
     await addFrom('Files');
     expect(await screen.findByText(EMPTY_FILE)).toBeTruthy();
-    expect(files.createTaskFile).not.toHaveBeenCalled();
+    expect(clients.files.createTaskFile).not.toHaveBeenCalled();
   });
 
   it('shows the refused permission and uploads nothing', async () => {
@@ -223,7 +227,7 @@ describe('AttachmentsPage adding', () => {
     open();
     await addFrom('Camera');
     expect(await screen.findByText('Velora may not use the camera.')).toBeTruthy();
-    expect(files.createTaskFile).not.toHaveBeenCalled();
+    expect(clients.files.createTaskFile).not.toHaveBeenCalled();
   });
 
   it('does nothing when the choice is cancelled', async () => {
@@ -231,14 +235,14 @@ describe('AttachmentsPage adding', () => {
     open();
     await addFrom('Photo library');
     await waitFor(() => expect(pick).toHaveBeenCalledWith('library'));
-    expect(files.createTaskFile).not.toHaveBeenCalled();
+    expect(clients.files.createTaskFile).not.toHaveBeenCalled();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
   it('asks before uploading a file over 10 MB: cancel sends nothing, upload sends it', async () => {
     const big = picked('video.mp4', LARGE_FILE_BYTES + 1);
     pick.mockResolvedValue(big);
-    files.createTaskFile.mockResolvedValue(10);
+    clients.files.createTaskFile.mockResolvedValue(10);
     open();
     await addFrom('Files');
     expect(await screen.findByText(/"video\.mp4" is 10\.0 MB/)).toBeTruthy();
@@ -248,17 +252,19 @@ describe('AttachmentsPage adding', () => {
 
     await addFrom('Files');
     fireEvent.press(await screen.findByText('Upload'));
-    await waitFor(() => expect(files.createTaskFile).toHaveBeenCalledWith(1, 12, 'video.mp4', 'aGk='));
-    await waitFor(() => expect(files.getAllTaskFiles).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(clients.files.createTaskFile).toHaveBeenCalledWith(1, 12, 'video.mp4', 'aGk='),
+    );
+    await waitFor(() => expect(clients.files.getAllTaskFiles).toHaveBeenCalledTimes(2));
   });
 });
 
 describe('AttachmentsPage removing', () => {
   it.each<[string, () => void, number, string | null]>([
-    ['confirmed', () => files.removeTaskFile.mockResolvedValue(true), 2, null],
+    ['confirmed', () => clients.files.removeTaskFile.mockResolvedValue(true), 2, null],
     [
       'refused',
-      () => files.removeTaskFile.mockResolvedValue(false),
+      () => clients.files.removeTaskFile.mockResolvedValue(false),
       1,
       'There was some error! Please, try again!',
     ],
@@ -269,10 +275,10 @@ describe('AttachmentsPage removing', () => {
     fireEvent.press(screen.getAllByLabelText('Remove attachment')[1]);
     expect(await screen.findByText('Remove "receipt.pdf" from the task?')).toBeTruthy();
     fireEvent.press(screen.getByText('Remove'));
-    await waitFor(() => expect(files.removeTaskFile).toHaveBeenCalledWith(4));
+    await waitFor(() => expect(clients.files.removeTaskFile).toHaveBeenCalledWith(4));
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
-    await waitFor(() => expect(files.getAllTaskFiles).toHaveBeenCalledTimes(loads));
+    await waitFor(() => expect(clients.files.getAllTaskFiles).toHaveBeenCalledTimes(loads));
   });
 
   it('removes nothing when the question is cancelled', async () => {
@@ -281,6 +287,6 @@ describe('AttachmentsPage removing', () => {
     fireEvent.press(screen.getAllByLabelText('Remove attachment')[0]);
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('remove-attachment-dialog')).toBeNull());
-    expect(files.removeTaskFile).not.toHaveBeenCalled();
+    expect(clients.files.removeTaskFile).not.toHaveBeenCalled();
   });
 });

@@ -5,18 +5,14 @@ import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { CommentProvider } from '../providers/comment_provider';
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { CommentPage } from './comment_page';
 
-jest.mock('../providers/comment_provider');
-jest.mock('../providers/project_provider');
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-const comments = jest.mocked(CommentProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
+// Fakes handed in through the render helper, fresh for each test.
+let clients: ReturnType<typeof fakeClients>;
 
 const ME = 2;
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
@@ -35,8 +31,8 @@ const bobs = comment('8', '3', 'bob', 'Looks good');
 const strangers = comment('9', '44', 'zed', 'Drive-by');
 
 function serve(list: CommentModel[] = [mine, bobs]) {
-  comments.getAllComments.mockResolvedValue(list);
-  projects.getProjectUsers.mockResolvedValue(users);
+  clients.comments.getAllComments.mockResolvedValue(list);
+  clients.projects.getProjectUsers.mockResolvedValue(users);
 }
 
 function open(userRole = 'project-member') {
@@ -44,6 +40,7 @@ function open(userRole = 'project-member') {
     route: 'comment',
     params: { task, userRole },
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: ME },
+    clients,
   });
 }
 
@@ -68,6 +65,7 @@ async function send(text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
 });
 
 describe('CommentPage loading', () => {
@@ -77,8 +75,8 @@ describe('CommentPage loading', () => {
     const placeholder = within(screen.getByTestId('comment-placeholder'));
     // Grey bars only: no sample name, time or text to read.
     expect(placeholder.queryByText(/\S/)).toBeNull();
-    expect(comments.getAllComments).toHaveBeenCalledWith(12);
-    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(clients.comments.getAllComments).toHaveBeenCalledWith(12);
+    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
     await screen.findByTestId('comment-card-7');
     expect(screen.getAllByTestId(/^comment-card-\d+$/).map((c) => c.props.testID)).toEqual([
       'comment-card-8',
@@ -103,8 +101,8 @@ describe('CommentPage loading', () => {
     ['a server error', { code: 500, message: 'Internal' }, 'Error 500'],
     ['a transport failure', new TransportFailure('decode', 'html'), 'Error '],
   ])('shows the error page for %s', async (_name, failure, heading) => {
-    comments.getAllComments.mockRejectedValue(failure);
-    projects.getProjectUsers.mockResolvedValue(users);
+    clients.comments.getAllComments.mockRejectedValue(failure);
+    clients.projects.getProjectUsers.mockResolvedValue(users);
     open();
     await screen.findByTestId('error-page');
     expect(screen.getByText(heading)).toBeTruthy();
@@ -112,8 +110,8 @@ describe('CommentPage loading', () => {
   });
 
   it('goes back to the login screen when a load answers 401', async () => {
-    comments.getAllComments.mockRejectedValue({ code: 401, message: 'Unauthorized' });
-    projects.getProjectUsers.mockResolvedValue(users);
+    clients.comments.getAllComments.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    clients.projects.getProjectUsers.mockResolvedValue(users);
     const view = open();
     await screen.findByText('Login Failed!');
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
@@ -178,27 +176,34 @@ describe('CommentPage adding', () => {
     open();
     await send('');
     expect(await screen.findByText('Please, Fill something before send!')).toBeTruthy();
-    expect(comments.createComment).not.toHaveBeenCalled();
+    expect(clients.comments.createComment).not.toHaveBeenCalled();
     expect(loaderShown()).toBe(false);
   });
 
   it('sends the text with the task id as text and the stored user id, then empties the field and reloads', async () => {
     serve();
-    comments.createComment.mockResolvedValue(42);
+    clients.comments.createComment.mockResolvedValue(42);
     open();
     await send('Ship it');
-    await waitFor(() => expect(comments.getAllComments).toHaveBeenCalledTimes(2));
-    expect(comments.createComment).toHaveBeenCalledWith({ task_id: '12', user_id: ME, content: 'Ship it' });
+    await waitFor(() => expect(clients.comments.getAllComments).toHaveBeenCalledTimes(2));
+    expect(clients.comments.createComment).toHaveBeenCalledWith({
+      task_id: '12',
+      user_id: ME,
+      content: 'Ship it',
+    });
     expect(screen.getByLabelText('Add Comment').props.value).toBe('');
     expect(loaderShown()).toBe(false);
   });
 
   it.each([
-    ['answered without an id', () => comments.createComment.mockResolvedValue(0)],
-    ['failing with an error', () => comments.createComment.mockRejectedValue({ code: 500, message: 'x' })],
+    ['answered without an id', () => clients.comments.createComment.mockResolvedValue(0)],
+    [
+      'failing with an error',
+      () => clients.comments.createComment.mockRejectedValue({ code: 500, message: 'x' }),
+    ],
     [
       'failing in transport',
-      () => comments.createComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      () => clients.comments.createComment.mockRejectedValue(new TransportFailure('timeout', 't')),
     ],
   ])('keeps the typed text when %s', async (_name, refuse) => {
     serve();
@@ -208,13 +213,13 @@ describe('CommentPage adding', () => {
     expect(await screen.findByText(TRY_AGAIN)).toBeTruthy();
     expect(loaderShown()).toBe(false);
     expect(screen.getByLabelText('Add Comment').props.value).toBe('Ship it');
-    expect(comments.getAllComments).toHaveBeenCalledTimes(1);
+    expect(clients.comments.getAllComments).toHaveBeenCalledTimes(1);
     expect(view.currentRoute()).toBe('comment');
   });
 
   it('goes back to the login screen when adding answers 401', async () => {
     serve();
-    comments.createComment.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    clients.comments.createComment.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await send('Ship it');
     await screen.findByText('Login Failed!');
@@ -225,12 +230,12 @@ describe('CommentPage adding', () => {
 
   it('keeps the typed text across a reload', async () => {
     serve();
-    comments.removeComment.mockResolvedValue(true);
+    clients.comments.removeComment.mockResolvedValue(true);
     open();
     await screen.findByTestId('comment-card-7');
     fireEvent.changeText(screen.getByLabelText('Add Comment'), 'half written');
     await chooseFromMenu('7', 'Remove');
-    await waitFor(() => expect(comments.getAllComments).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(clients.comments.getAllComments).toHaveBeenCalledTimes(2));
     expect(screen.getByLabelText('Add Comment').props.value).toBe('half written');
   });
 });
@@ -261,7 +266,7 @@ describe('CommentPage reading', () => {
     await screen.findByTestId('comment-card-7');
     await chooseFromMenu('7', 'Remove', 'Cancel');
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-    expect(comments.removeComment).not.toHaveBeenCalled();
+    expect(clients.comments.removeComment).not.toHaveBeenCalled();
   });
 });
 
@@ -281,19 +286,19 @@ describe('CommentPage editing', () => {
       'a refusal',
       'Second draft',
       'Something went Wrong',
-      () => comments.updateComment.mockResolvedValue(false),
+      () => clients.comments.updateComment.mockResolvedValue(false),
     ],
     [
       'a time-out',
       'Second draft',
       'Something went Wrong',
-      () => comments.updateComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      () => clients.comments.updateComment.mockRejectedValue(new TransportFailure('timeout', 't')),
     ],
     [
       'an unreachable server',
       'Second draft',
       'You are offline. Nothing was changed.',
-      () => comments.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      () => clients.comments.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
     ],
   ])('keeps the dialog open with its text after %s', async (_name, text, alert, answer) => {
     serve();
@@ -303,18 +308,18 @@ describe('CommentPage editing', () => {
     expect(await screen.findByText(alert)).toBeTruthy();
     expect(loaderShown()).toBe(false);
     expect(screen.getByLabelText('Edit Comment').props.value).toBe(text);
-    expect(comments.updateComment).toHaveBeenCalledTimes(text === '' ? 0 : 1);
-    expect(comments.getAllComments).toHaveBeenCalledTimes(1);
+    expect(clients.comments.updateComment).toHaveBeenCalledTimes(text === '' ? 0 : 1);
+    expect(clients.comments.getAllComments).toHaveBeenCalledTimes(1);
   });
 
   it('sends the comment id as text, even for an unchanged text, then closes and reloads', async () => {
     serve();
-    comments.updateComment.mockResolvedValue(true);
+    clients.comments.updateComment.mockResolvedValue(true);
     open();
     await editTo('First draft is up');
     await waitFor(() => expect(screen.queryByLabelText('Edit Comment')).toBeNull());
-    expect(comments.updateComment).toHaveBeenCalledWith({ id: '7', content: 'First draft is up' });
-    expect(comments.getAllComments).toHaveBeenCalledTimes(2);
+    expect(clients.comments.updateComment).toHaveBeenCalledWith({ id: '7', content: 'First draft is up' });
+    expect(clients.comments.getAllComments).toHaveBeenCalledTimes(2);
     expect(loaderShown()).toBe(false);
   });
 
@@ -325,24 +330,29 @@ describe('CommentPage editing', () => {
     await chooseFromMenu('7', 'Edit');
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByLabelText('Edit Comment')).toBeNull());
-    expect(comments.updateComment).not.toHaveBeenCalled();
+    expect(clients.comments.updateComment).not.toHaveBeenCalled();
   });
 });
 
 describe('CommentPage removal', () => {
   it.each([
-    ['true', () => comments.removeComment.mockResolvedValue(true), undefined, 2],
-    ['false', () => comments.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
-    ['an error', () => comments.removeComment.mockRejectedValue({ code: 500, message: 'x' }), TRY_AGAIN, 1],
+    ['true', () => clients.comments.removeComment.mockResolvedValue(true), undefined, 2],
+    ['false', () => clients.comments.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
+    [
+      'an error',
+      () => clients.comments.removeComment.mockRejectedValue({ code: 500, message: 'x' }),
+      TRY_AGAIN,
+      1,
+    ],
     [
       'a time-out',
-      () => comments.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      () => clients.comments.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),
       TRY_AGAIN,
       1,
     ],
     [
       'an unreachable server',
-      () => comments.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      () => clients.comments.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
       'You are offline. Nothing was changed.',
       1,
     ],
@@ -352,9 +362,9 @@ describe('CommentPage removal', () => {
     open();
     await screen.findByTestId('comment-card-7');
     await chooseFromMenu('7', 'Remove');
-    await waitFor(() => expect(comments.removeComment).toHaveBeenCalledWith(7));
+    await waitFor(() => expect(clients.comments.removeComment).toHaveBeenCalledWith(7));
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
-    await waitFor(() => expect(comments.getAllComments).toHaveBeenCalledTimes(loads));
+    await waitFor(() => expect(clients.comments.getAllComments).toHaveBeenCalledTimes(loads));
   });
 });

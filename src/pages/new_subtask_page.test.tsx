@@ -3,17 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { SubtaskProvider } from '../providers/subtask_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 
-jest.mock('../providers/subtask_provider');
-jest.mock('../providers/project_provider');
 // The form is opened from the subtasks screen, drawn here as a stand-in.
 jest.mock('./subtask_page', () => ({ SubtaskPage: () => null }));
 
-const subtasks = jest.mocked(SubtaskProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
+// Fakes handed in through the render helper, fresh for each test.
+let clients: ReturnType<typeof fakeClients>;
 
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
 const users = [new UserModel({ id: '3', name: 'Bob' }), new UserModel({ id: '2', name: 'Alice' })];
@@ -23,6 +19,7 @@ function open() {
     route: 'subtask',
     params: { task, userRole: 'project-member' },
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
+    clients,
   });
   act(() => view.navigationRef.navigate('newSubtask', { task }));
   return view;
@@ -40,15 +37,16 @@ const fill = (label: string, text: string) => fireEvent.changeText(screen.getByL
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
 });
 
 describe('NewSubtaskPage', () => {
   it('offers only "Loading.." until the users arrive, then "Select user" and each user in order', async () => {
     let arrive!: (list: UserModel[]) => void;
-    projects.getProjectUsers.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    clients.projects.getProjectUsers.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     open();
     expect(screen.getByText('For Task #12')).toBeTruthy();
-    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
     await openUserList();
     expect(entryTitles()).toEqual(['Loading..']);
 
@@ -61,8 +59,8 @@ describe('NewSubtaskPage', () => {
     ['only a title', {}, [12, 'Check links', 0, '']],
     ['a user and any estimate text', { user: 'Bob', estimate: '1.5' }, [12, 'Check links', 3, '1.5']],
   ])('sends %s and closes on a new id', async (_name, extra: { user?: string; estimate?: string }, args) => {
-    projects.getProjectUsers.mockResolvedValue(users);
-    subtasks.createSubtask.mockResolvedValue(44);
+    clients.projects.getProjectUsers.mockResolvedValue(users);
+    clients.subtasks.createSubtask.mockResolvedValue(44);
     const view = open();
     await waitFor(() => expect(screen.getAllByText('Select user').length).toBeGreaterThan(0));
     fill('Title', 'Check links');
@@ -73,44 +71,47 @@ describe('NewSubtaskPage', () => {
     if (extra.estimate) fill('Original Estimate', extra.estimate);
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
-    expect(subtasks.createSubtask).toHaveBeenCalledTimes(1);
-    expect(subtasks.createSubtask).toHaveBeenCalledWith(...args);
+    expect(clients.subtasks.createSubtask).toHaveBeenCalledTimes(1);
+    expect(clients.subtasks.createSubtask).toHaveBeenCalledWith(...args);
     expect(await screen.findByText('Subtask created')).toBeOnTheScreen();
   });
 
   it('refuses an empty title and sends nothing', async () => {
-    projects.getProjectUsers.mockResolvedValue(users);
+    clients.projects.getProjectUsers.mockResolvedValue(users);
     open();
     fireEvent.press(screen.getByText('Create'));
     expect(await screen.findByText('Please fill required Fields')).toBeTruthy();
     expect(screen.getByText('Please type a title')).toBeTruthy();
-    expect(subtasks.createSubtask).not.toHaveBeenCalled();
+    expect(clients.subtasks.createSubtask).not.toHaveBeenCalled();
   });
 
   it('sends once while the first press is on its way', async () => {
-    projects.getProjectUsers.mockResolvedValue(users);
+    clients.projects.getProjectUsers.mockResolvedValue(users);
     let answer!: (id: number) => void;
-    subtasks.createSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    clients.subtasks.createSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const view = open();
     fill('Title', 'Check links');
     fireEvent.press(screen.getByText('Create'));
     fireEvent.press(screen.getByText('Create'));
-    expect(subtasks.createSubtask).toHaveBeenCalledTimes(1);
+    expect(clients.subtasks.createSubtask).toHaveBeenCalledTimes(1);
     await act(async () => answer(7));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
   });
 
   it.each([
-    ['answered without a new id', () => subtasks.createSubtask.mockResolvedValueOnce(0)],
-    ['failing', () => subtasks.createSubtask.mockRejectedValueOnce(new TransportFailure('timeout', 'slow'))],
+    ['answered without a new id', () => clients.subtasks.createSubtask.mockResolvedValueOnce(0)],
+    [
+      'failing',
+      () => clients.subtasks.createSubtask.mockRejectedValueOnce(new TransportFailure('timeout', 'slow')),
+    ],
     [
       'failing with an error',
-      () => subtasks.createSubtask.mockRejectedValueOnce({ code: 500, message: 'x' }),
+      () => clients.subtasks.createSubtask.mockRejectedValueOnce({ code: 500, message: 'x' }),
     ],
   ])('keeps the form filled and sendable when %s', async (_name, refuse) => {
-    projects.getProjectUsers.mockResolvedValue(users);
+    clients.projects.getProjectUsers.mockResolvedValue(users);
     refuse();
-    subtasks.createSubtask.mockResolvedValueOnce(9);
+    clients.subtasks.createSubtask.mockResolvedValueOnce(9);
     const view = open();
     fill('Title', 'Check links');
     fill('Original Estimate', '2');
@@ -123,21 +124,21 @@ describe('NewSubtaskPage', () => {
 
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
-    expect(subtasks.createSubtask).toHaveBeenCalledTimes(2);
-    expect(subtasks.createSubtask).toHaveBeenLastCalledWith(12, 'Check links', 0, '2');
+    expect(clients.subtasks.createSubtask).toHaveBeenCalledTimes(2);
+    expect(clients.subtasks.createSubtask).toHaveBeenLastCalledWith(12, 'Check links', 0, '2');
   });
 
   it('keeps "Loading.." when the users load fails and still sends with nobody assigned', async () => {
-    projects.getProjectUsers.mockRejectedValue({ code: 500, message: 'down' });
-    subtasks.createSubtask.mockResolvedValue(5);
+    clients.projects.getProjectUsers.mockRejectedValue({ code: 500, message: 'down' });
+    clients.subtasks.createSubtask.mockResolvedValue(5);
     const view = open();
-    await waitFor(() => expect(projects.getProjectUsers).toHaveBeenCalled());
+    await waitFor(() => expect(clients.projects.getProjectUsers).toHaveBeenCalled());
     await openUserList();
     expect(entryTitles()).toEqual(['Loading..']);
     fireEvent.press(screen.getAllByRole('menuitem')[0]);
     fill('Title', 'Solo');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
-    expect(subtasks.createSubtask).toHaveBeenCalledWith(12, 'Solo', 0, '');
+    expect(clients.subtasks.createSubtask).toHaveBeenCalledWith(12, 'Solo', 0, '');
   });
 });

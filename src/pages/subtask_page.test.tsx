@@ -8,19 +8,15 @@ import { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { SubtaskProvider } from '../providers/subtask_provider';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { SubtaskPage } from './subtask_page';
 
-jest.mock('../providers/subtask_provider');
-jest.mock('../providers/project_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./new_subtask_page', () => ({ NewSubtaskPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-const subtasks = jest.mocked(SubtaskProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
+// Fakes handed in through the render helper, fresh for each test.
+let clients: ReturnType<typeof fakeClients>;
 
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
 const users = [
@@ -42,8 +38,8 @@ function subtask(id: string, fields: Partial<SubtaskModel> = {}) {
 }
 
 function serve(list: SubtaskModel[]) {
-  subtasks.getSubtasks.mockResolvedValue(list);
-  projects.getProjectUsers.mockResolvedValue(users);
+  clients.subtasks.getSubtasks.mockResolvedValue(list);
+  clients.projects.getProjectUsers.mockResolvedValue(users);
 }
 
 function open(userRole = 'project-member') {
@@ -51,6 +47,7 @@ function open(userRole = 'project-member') {
     route: 'subtask',
     params: { task, userRole },
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
+    clients,
   });
 }
 
@@ -64,6 +61,7 @@ function drop(from: number, to: number) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
 });
 
 describe('SubtaskPage loading', () => {
@@ -73,8 +71,8 @@ describe('SubtaskPage loading', () => {
     expect(screen.getByTestId('subtask-placeholder')).toBeTruthy();
     expect(screen.getByText('Subtask #0 ...')).toBeTruthy();
     expect(screen.getByText('Subtask #7 ...')).toBeTruthy();
-    expect(subtasks.getSubtasks).toHaveBeenCalledWith(12);
-    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(clients.subtasks.getSubtasks).toHaveBeenCalledWith(12);
+    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
     await screen.findByText('Subtasks');
     expect(screen.getByText('Launch page')).toBeTruthy();
     expect(screen.queryByTestId('subtask-placeholder')).toBeNull();
@@ -92,8 +90,8 @@ describe('SubtaskPage loading', () => {
     ['a server error', { code: 500, message: 'Internal' }, 'Error 500', 'Internal'],
     ['a transport failure', new TransportFailure('network', 'down'), 'Error ', undefined],
   ])('shows the error page for %s', async (_name, failure, heading, message) => {
-    subtasks.getSubtasks.mockRejectedValue(failure);
-    projects.getProjectUsers.mockResolvedValue(users);
+    clients.subtasks.getSubtasks.mockRejectedValue(failure);
+    clients.projects.getProjectUsers.mockResolvedValue(users);
     open();
     await screen.findByTestId('error-page');
     expect(screen.getByText(heading)).toBeTruthy();
@@ -101,8 +99,8 @@ describe('SubtaskPage loading', () => {
   });
 
   it('goes back to the login screen when the users load answers 401', async () => {
-    subtasks.getSubtasks.mockResolvedValue([]);
-    projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    clients.subtasks.getSubtasks.mockResolvedValue([]);
+    clients.projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await screen.findByText('Login Failed!');
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
@@ -165,22 +163,22 @@ describe('SubtaskPage changes', () => {
     const first = subtask('5');
     serve([first]);
     let answer!: (ok: boolean) => void;
-    subtasks.processSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    clients.subtasks.processSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     fireEvent.press(await screen.findByTestId('subtask-row-5'));
-    expect(subtasks.processSubtask).toHaveBeenCalledWith(first);
+    expect(clients.subtasks.processSubtask).toHaveBeenCalledWith(first);
     expect(loaderShown()).toBe(true);
     serve([subtask('5', { status: '1' })]);
     // A false answer reloads too: the list shows what the server holds.
     await act(async () => answer(false));
-    await waitFor(() => expect(subtasks.getSubtasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(2));
     expect(loaderShown()).toBe(false);
     expect(await screen.findByLabelText('In progress')).toBeTruthy();
   });
 
   it('closes the progress dialog and tells the user when the status change fails', async () => {
     serve([subtask('5')]);
-    subtasks.processSubtask.mockRejectedValue(new TransportFailure('timeout', 'slow'));
+    clients.subtasks.processSubtask.mockRejectedValue(new TransportFailure('timeout', 'slow'));
     open();
     fireEvent.press(await screen.findByTestId('subtask-row-5'));
     await screen.findByText('Something went Wront!');
@@ -196,18 +194,18 @@ describe('SubtaskPage changes', () => {
     ['B back in place', 1, 1, undefined, undefined],
   ])('drop of %s', async (_name, from, to, draggedId, targetId) => {
     serve([subtask('1'), subtask('2'), subtask('3')]);
-    subtasks.updateSubtaskPosition.mockResolvedValue(true);
+    clients.subtasks.updateSubtaskPosition.mockResolvedValue(true);
     open();
     await screen.findByText('Subtasks');
     drop(from, to);
     if (draggedId === undefined) {
-      expect(subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
+      expect(clients.subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
       expect(loaderShown()).toBe(false);
       return;
     }
-    const [dragged, target] = subtasks.updateSubtaskPosition.mock.calls[0];
+    const [dragged, target] = clients.subtasks.updateSubtaskPosition.mock.calls[0];
     expect([dragged.id, target.id]).toEqual([draggedId, targetId]);
-    await waitFor(() => expect(subtasks.getSubtasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(2));
     expect(loaderShown()).toBe(false);
   });
 
@@ -216,18 +214,18 @@ describe('SubtaskPage changes', () => {
     [false, 'Something went Wront!', 1],
   ])('removal answered %s', async (answer, alert, loads) => {
     serve([subtask('5'), subtask('6')]);
-    subtasks.removeSubtask.mockResolvedValue(answer);
+    clients.subtasks.removeSubtask.mockResolvedValue(answer);
     open();
     await screen.findByTestId('subtask-row-6');
     fireEvent.press(screen.getAllByLabelText('Remove subtask')[1]);
     expect(await screen.findByText('Remove subtask?')).toBeTruthy();
     expect(screen.getByText('"Step 6" will be removed for good.')).toBeTruthy();
-    expect(subtasks.removeSubtask).not.toHaveBeenCalled();
+    expect(clients.subtasks.removeSubtask).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Remove'));
-    await waitFor(() => expect(subtasks.removeSubtask).toHaveBeenCalledWith(6));
+    await waitFor(() => expect(clients.subtasks.removeSubtask).toHaveBeenCalledWith(6));
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
-    expect(subtasks.getSubtasks).toHaveBeenCalledTimes(loads);
+    expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(loads);
   });
 
   it('removes nothing when the question is cancelled', async () => {
@@ -237,8 +235,8 @@ describe('SubtaskPage changes', () => {
     fireEvent.press(screen.getByLabelText('Remove subtask'));
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Remove subtask?')).toBeNull());
-    expect(subtasks.removeSubtask).not.toHaveBeenCalled();
-    expect(subtasks.getSubtasks).toHaveBeenCalledTimes(1);
+    expect(clients.subtasks.removeSubtask).not.toHaveBeenCalled();
+    expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(1);
   });
 
   it('opens the subtask form with the task', async () => {
@@ -260,8 +258,8 @@ describe('SubtaskPage for a viewer', () => {
 
     fireEvent.press(screen.getByTestId('subtask-row-1'));
     drop(1, 0);
-    expect(subtasks.processSubtask).not.toHaveBeenCalled();
-    expect(subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
+    expect(clients.subtasks.processSubtask).not.toHaveBeenCalled();
+    expect(clients.subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
     expect(loaderShown()).toBe(false);
     expect(rowIds()).toEqual(['subtask-row-1', 'subtask-row-2']);
     expect(screen.queryByLabelText('Remove subtask')).toBeNull();
