@@ -7,18 +7,12 @@ import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnProvider } from '../providers/column_provider';
 import { TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { TaskProvider } from '../providers/task_provider';
 import { undoWindow } from '../data/undoable';
-import { answerRemoval, renderWithProviders } from '../test_support/render';
+import { answerRemoval, fakeClients, renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { ProjectPage } from './project_page';
 
-jest.mock('../providers/task_provider');
-jest.mock('../providers/project_provider');
-jest.mock('../providers/column_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // The screens this one opens are drawn as stand-ins.
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
@@ -26,9 +20,8 @@ jest.mock('./kanban_page', () => ({ KanbanPage: () => null }));
 jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-const tasks = jest.mocked(TaskProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
-const columns = jest.mocked(ColumnProvider.prototype);
+// Fakes handed in through the render helper, fresh for each test.
+let clients: ReturnType<typeof fakeClients>;
 
 const project = new ProjectModel({ id: '1', name: 'Website', description: 'Public site' });
 const boardColumns = [
@@ -68,10 +61,10 @@ const taskList = () => [
 ];
 
 function serve({ role = 'project-member', list = taskList() }: { role?: string; list?: TaskModel[] } = {}) {
-  tasks.getTasks.mockResolvedValue(list);
-  columns.getColumns.mockResolvedValue(boardColumns);
-  projects.getProjectUsers.mockResolvedValue(users);
-  projects.getProjectUserRole.mockResolvedValue(role);
+  clients.tasks.getTasks.mockResolvedValue(list);
+  clients.columns.getColumns.mockResolvedValue(boardColumns);
+  clients.projects.getProjectUsers.mockResolvedValue(users);
+  clients.projects.getProjectUserRole.mockResolvedValue(role);
 }
 
 function open(params: { project: ProjectModel } = { project }, prefs: { firstTime?: boolean } = {}) {
@@ -79,20 +72,22 @@ function open(params: { project: ProjectModel } = { project }, prefs: { firstTim
     route: 'project',
     params,
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2, firstTime: false, ...prefs },
+    clients,
   });
 }
 
 /** Presses the card's Close action and lets its Undo window pass. */
 async function closeAndWaitOut(index: number) {
   fireEvent.press(screen.getAllByLabelText('Close task')[index]);
-  expect(tasks.closeTask).not.toHaveBeenCalled();
-  await waitFor(() => expect(tasks.closeTask).toHaveBeenCalled());
+  expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+  await waitFor(() => expect(clients.tasks.closeTask).toHaveBeenCalled());
 }
 
 const cardTitles = () => screen.getAllByTestId(/^task-card-/).map((card) => card.props.testID);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
   undoWindow.ms = 20;
 });
 
@@ -107,10 +102,10 @@ describe('ProjectPage', () => {
     ).toHaveLength(8);
     await screen.findByText('Public site');
 
-    expect(tasks.getTasks).toHaveBeenCalledWith(1);
-    expect(columns.getColumns).toHaveBeenCalledWith('1');
-    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
-    expect(projects.getProjectUserRole).toHaveBeenCalledWith(1, 2);
+    expect(clients.tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(clients.columns.getColumns).toHaveBeenCalledWith('1');
+    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(clients.projects.getProjectUserRole).toHaveBeenCalledWith(1, 2);
     expect(screen.getByText('Description')).toBeTruthy();
     expect(screen.getByText('Tasks')).toBeTruthy();
     expect(screen.getByText('Website')).toBeTruthy();
@@ -178,7 +173,7 @@ describe('ProjectPage', () => {
     ['a transport failure shows our own message', new Error('offline'), 'Error ', TRANSPORT_FAILURE_MESSAGE],
   ])('%s', async (_label, failure, heading, message) => {
     serve();
-    tasks.getTasks.mockRejectedValue(failure);
+    clients.tasks.getTasks.mockRejectedValue(failure);
     open();
     await screen.findByText(heading);
     expect(screen.getByText(message)).toBeTruthy();
@@ -188,7 +183,7 @@ describe('ProjectPage', () => {
 
   it('a 401 clears the login and goes to the login screen', async () => {
     serve();
-    projects.getProjectUserRole.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    clients.projects.getProjectUserRole.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await screen.findByText('Login Failed!');
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
@@ -200,7 +195,7 @@ describe('ProjectPage', () => {
     ['Remove task', 'removeTask'],
   ] as const)('%s with a true answer reloads everything', async (label, method) => {
     serve();
-    tasks[method].mockResolvedValue(true);
+    clients.tasks[method].mockResolvedValue(true);
     open();
     await screen.findByText('Public site');
     if (method === 'closeTask') {
@@ -210,18 +205,18 @@ describe('ProjectPage', () => {
       expect(await screen.findByText('"Hundred" will be removed for good.')).toBeTruthy();
       await answerRemoval();
     }
-    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
-    expect(tasks[method]).toHaveBeenCalledWith(100);
-    expect(columns.getColumns).toHaveBeenCalledTimes(2);
-    expect(projects.getProjectUsers).toHaveBeenCalledTimes(2);
-    expect(projects.getProjectUserRole).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
+    expect(clients.tasks[method]).toHaveBeenCalledWith(100);
+    expect(clients.columns.getColumns).toHaveBeenCalledTimes(2);
+    expect(clients.projects.getProjectUsers).toHaveBeenCalledTimes(2);
+    expect(clients.projects.getProjectUserRole).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it.each([
-    ['false', () => tasks.closeTask.mockResolvedValue(false)],
-    ['a server error', () => tasks.closeTask.mockRejectedValue({ code: 403, message: 'Forbidden' })],
-    ['a transport failure', () => tasks.closeTask.mockRejectedValue(new Error('offline'))],
+    ['false', () => clients.tasks.closeTask.mockResolvedValue(false)],
+    ['a server error', () => clients.tasks.closeTask.mockRejectedValue({ code: 403, message: 'Forbidden' })],
+    ['a transport failure', () => clients.tasks.closeTask.mockRejectedValue(new Error('offline'))],
   ])('a close answered with %s shows the alert and keeps the card', async (_label, answer) => {
     serve();
     answer();
@@ -231,7 +226,7 @@ describe('ProjectPage', () => {
     await screen.findByText('Something went Wront!');
     expect(screen.queryByText('Loading...')).toBeNull();
     // Loaded again after the attempt: the card is back.
-    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
     expect(await screen.findByTestId('task-card-10')).toBeTruthy();
   });
 
@@ -245,7 +240,7 @@ describe('ProjectPage', () => {
     expect(screen.getByText('Task "Nine" closed')).toBeTruthy();
     fireEvent.press(screen.getByText('Undo'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(tasks.closeTask).not.toHaveBeenCalled();
+    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-card-9')).toBeTruthy();
   });
 
@@ -256,7 +251,7 @@ describe('ProjectPage', () => {
     fireEvent.press(screen.getAllByLabelText('Remove task')[0]);
     await answerRemoval('Cancel');
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-    expect(tasks.removeTask).not.toHaveBeenCalled();
+    expect(clients.tasks.removeTask).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-card-10')).toBeTruthy();
   });
 
@@ -273,7 +268,7 @@ describe('ProjectPage', () => {
       userRole: 'project-viewer',
     });
     act(() => view.navigationRef.goBack());
-    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
 
     fireEvent.press(screen.getByLabelText('Board'));
     await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
@@ -293,6 +288,7 @@ describe('ProjectPage', () => {
       route: 'project',
       params: { project },
       prefs: { authFlag: true, userId: 2 },
+      clients,
     });
     await screen.findByText('Public site');
     expect(screen.queryByText('You should know...')).toBeNull();
@@ -309,43 +305,43 @@ describe('ProjectPage', () => {
 
     it('runs the typed query on the server and shows its answer with the same cards', async () => {
       serve();
-      tasks.searchTasks.mockResolvedValue(found);
+      clients.tasks.searchTasks.mockResolvedValue(found);
       open();
       await screen.findByText('Public site');
       await searchFor('assignee:me  ');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
-      expect(tasks.searchTasks).toHaveBeenCalledWith(1, 'assignee:me');
+      expect(clients.tasks.searchTasks).toHaveBeenCalledWith(1, 'assignee:me');
       // A search finds closed tasks too; they say so.
       expect(within(screen.getByTestId('task-card-100')).getByText('Closed')).toBeTruthy();
-      expect(tasks.getTasks).toHaveBeenCalledTimes(1);
+      expect(clients.tasks.getTasks).toHaveBeenCalledTimes(1);
     });
 
     it('a chip fills the field with its query and runs it', async () => {
       serve();
-      tasks.searchTasks.mockResolvedValue([]);
+      clients.tasks.searchTasks.mockResolvedValue([]);
       open();
       await screen.findByText('Public site');
       fireEvent.press(screen.getByText('Overdue'));
       await screen.findByText('No tasks');
       expect(screen.getByLabelText('Search tasks').props.value).toBe('due:<today status:open');
-      expect(tasks.searchTasks).toHaveBeenCalledWith(1, 'due:<today status:open');
+      expect(clients.tasks.searchTasks).toHaveBeenCalledWith(1, 'due:<today status:open');
     });
 
     it('clearing the field shows the open tasks again', async () => {
       serve();
-      tasks.searchTasks.mockResolvedValue(found);
+      clients.tasks.searchTasks.mockResolvedValue(found);
       open();
       await screen.findByText('Public site');
       await searchFor('x');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
       fireEvent.changeText(screen.getByLabelText('Search tasks'), '');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-9', 'task-card-10', 'task-card-100']));
-      expect(tasks.getTasks).toHaveBeenCalledTimes(2);
+      expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2);
     });
 
     it('a failed search gets the failed-load check and keeps the field', async () => {
       serve();
-      tasks.searchTasks.mockRejectedValue({ code: 403, message: 'Forbidden' });
+      clients.tasks.searchTasks.mockRejectedValue({ code: 403, message: 'Forbidden' });
       open();
       await screen.findByText('Public site');
       await searchFor('status:closed');
@@ -355,15 +351,15 @@ describe('ProjectPage', () => {
 
     it('offers the recent queries when the field has the focus, and the board gets the query', async () => {
       serve();
-      tasks.searchTasks.mockResolvedValue(found);
+      clients.tasks.searchTasks.mockResolvedValue(found);
       const view = open();
       await screen.findByText('Public site');
       await searchFor('first');
       await searchFor('second');
-      await waitFor(() => expect(tasks.searchTasks).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(clients.tasks.searchTasks).toHaveBeenCalledTimes(2));
       fireEvent(screen.getByLabelText('Search tasks'), 'focus');
       fireEvent.press(await screen.findByText('first'));
-      await waitFor(() => expect(tasks.searchTasks).toHaveBeenLastCalledWith(1, 'first'));
+      await waitFor(() => expect(clients.tasks.searchTasks).toHaveBeenLastCalledWith(1, 'first'));
 
       fireEvent.press(screen.getByLabelText('Board'));
       await waitFor(() => expect(view.currentRoute()).toBe('kanban'));

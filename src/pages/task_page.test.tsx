@@ -9,23 +9,11 @@ import { FileModel } from '../models/file_model';
 import { UserModel } from '../models/user_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { ColumnModel } from '../models/column_model';
-import { ColumnProvider } from '../providers/column_provider';
-import { FileProvider } from '../providers/file_provider';
 import { TransportFailure } from '../providers/json_rpc';
-import { ProjectProvider } from '../providers/project_provider';
-import { SwimlaneProvider } from '../providers/swimlane_provider';
-import { TagProvider } from '../providers/tag_provider';
-import { TaskProvider } from '../providers/task_provider';
 import { flushUndoables, undoWindow } from '../data/undoable';
-import { renderWithProviders } from '../test_support/render';
+import { fakeClients, renderWithProviders } from '../test_support/render';
 import { formatDate } from '../utils/datetime_utils';
 
-jest.mock('../providers/task_provider');
-jest.mock('../providers/project_provider');
-jest.mock('../providers/swimlane_provider');
-jest.mock('../providers/tag_provider');
-jest.mock('../providers/file_provider');
-jest.mock('../providers/column_provider');
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // The screens around this one are stand-ins.
 jest.mock('./home_page', () => ({ HomePage: () => null }));
@@ -35,12 +23,9 @@ jest.mock('./comment_page', () => ({ CommentPage: () => null }));
 jest.mock('./attachments_page', () => ({ AttachmentsPage: () => null }));
 jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
 
-const tasks = jest.mocked(TaskProvider.prototype);
-const projects = jest.mocked(ProjectProvider.prototype);
-const swimlanes = jest.mocked(SwimlaneProvider.prototype);
-const tagsClient = jest.mocked(TagProvider.prototype);
-const filesClient = jest.mocked(FileProvider.prototype);
-const columnsClient = jest.mocked(ColumnProvider.prototype);
+// Fakes handed in through the render helper, fresh for each test.
+let clients: ReturnType<typeof fakeClients>;
+
 const boardColumns = [
   new ColumnModel({ id: '1', title: 'Backlog' }),
   new ColumnModel({ id: '2', title: 'Ready' }),
@@ -83,12 +68,12 @@ function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
 }
 
 function serve(task = makeTask(), tags: TagModel[] = taskTags, files: FileModel[] = []) {
-  tasks.getTask.mockResolvedValue(task);
-  projects.getProjectUsers.mockResolvedValue(users);
-  swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
-  tagsClient.getTagsByTask.mockResolvedValue(tags);
-  filesClient.getAllTaskFiles.mockResolvedValue(files);
-  columnsClient.getColumns.mockResolvedValue(boardColumns);
+  clients.tasks.getTask.mockResolvedValue(task);
+  clients.projects.getProjectUsers.mockResolvedValue(users);
+  clients.swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
+  clients.tags.getTagsByTask.mockResolvedValue(tags);
+  clients.files.getAllTaskFiles.mockResolvedValue(files);
+  clients.columns.getColumns.mockResolvedValue(boardColumns);
 }
 
 // Starts on a stand-in home screen so that leaving the task screen has somewhere to go.
@@ -96,6 +81,7 @@ async function open(userRole?: string) {
   const view = renderWithProviders(null, {
     route: 'home',
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true },
+    clients,
   });
   await act(async () => {
     view.navigationRef.navigate('task', { task_id: '5', project, userRole } as never);
@@ -105,6 +91,7 @@ async function open(userRole?: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  clients = fakeClients();
 });
 
 describe('details', () => {
@@ -112,10 +99,10 @@ describe('details', () => {
     serve();
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
-    expect(tasks.getTask).toHaveBeenCalledWith(5);
-    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
-    expect(swimlanes.getActiveSwimlanes).toHaveBeenCalledWith(1);
-    expect(tagsClient.getTagsByTask).toHaveBeenCalledWith(5);
+    expect(clients.tasks.getTask).toHaveBeenCalledWith(5);
+    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(clients.swimlanes.getActiveSwimlanes).toHaveBeenCalledWith(1);
+    expect(clients.tags.getTagsByTask).toHaveBeenCalledWith(5);
   });
 
   it('shows every row in order, the creator and owner by name, the tags as chips', async () => {
@@ -171,7 +158,7 @@ describe('details', () => {
   it('shows a placeholder with sample texts until the task arrives', async () => {
     serve();
     let answer: (task: TaskModel) => void = () => undefined;
-    tasks.getTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    clients.tasks.getTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open('project-viewer');
     const placeholder = await screen.findByTestId('task-loading');
     for (const text of [
@@ -197,7 +184,7 @@ describe('details', () => {
   it('shows "Loading..." until the tags arrive, then "No Tags" for none', async () => {
     serve(makeTask(), []);
     let answer: (tags: TagModel[]) => void = () => undefined;
-    tagsClient.getTagsByTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    clients.tags.getTagsByTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open('project-member');
     expect(await screen.findByText('Loading...')).toBeOnTheScreen();
     await act(async () => answer([]));
@@ -238,8 +225,8 @@ describe('who may change the task', () => {
     await waitFor(() => expect(view.currentRoute()).toBe(route));
     expect(view.navigationRef.getCurrentRoute()?.params).toEqual(params(task));
     await act(async () => view.navigationRef.goBack());
-    await waitFor(() => expect(tasks.getTask).toHaveBeenCalledTimes(2));
-    expect(tagsClient.getTagsByTask).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(clients.tasks.getTask).toHaveBeenCalledTimes(2));
+    expect(clients.tags.getTagsByTask).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -248,8 +235,8 @@ describe('attachments count', () => {
     serve(makeTask(), taskTags, [new FileModel({ id: '1' }), new FileModel({ id: '2' })]);
     const view = await open('project-viewer');
     expect(await screen.findByTestId('Attachments-count')).toHaveTextContent('2');
-    expect(filesClient.getAllTaskFiles).toHaveBeenCalledWith(5);
-    filesClient.getAllTaskFiles.mockResolvedValue([]);
+    expect(clients.files.getAllTaskFiles).toHaveBeenCalledWith(5);
+    clients.files.getAllTaskFiles.mockResolvedValue([]);
     fireEvent.press(screen.getByLabelText('Attachments'));
     await waitFor(() => expect(view.currentRoute()).toBe('attachments'));
     await act(async () => view.navigationRef.goBack());
@@ -258,7 +245,7 @@ describe('attachments count', () => {
 
   it('a failed count shows the button without a number and no error page', async () => {
     serve();
-    filesClient.getAllTaskFiles.mockRejectedValue(new TransportFailure('network', 'down'));
+    clients.files.getAllTaskFiles.mockRejectedValue(new TransportFailure('network', 'down'));
     await open('project-member');
     await screen.findByText('backend');
     expect(screen.getByLabelText('Attachments')).toBeOnTheScreen();
@@ -280,15 +267,15 @@ describe('closing', () => {
     ['no answer', true, () => Promise.reject(new TransportFailure('timeout', 'late'))],
   ])('answered %s: back at once, sent after the Undo window (alert: %p)', async (_, alerted, answer) => {
     serve();
-    tasks.closeTask.mockImplementation(answer);
+    clients.tasks.closeTask.mockImplementation(answer);
     const view = await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     fireEvent.press(screen.getByText('Close Task'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(screen.getByText('Task "Design landing page" closed')).toBeOnTheScreen();
-    expect(tasks.closeTask).not.toHaveBeenCalled();
+    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
     act(() => flushUndoables());
-    await waitFor(() => expect(tasks.closeTask).toHaveBeenCalledWith(5));
+    await waitFor(() => expect(clients.tasks.closeTask).toHaveBeenCalledWith(5));
     if (alerted) expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
     else expect(screen.queryByText('Something went Wront!')).toBeNull();
   });
@@ -300,7 +287,7 @@ describe('closing', () => {
     fireEvent.press(screen.getByText('Close Task'));
     fireEvent.press(await screen.findByText('Undo'));
     act(() => flushUndoables());
-    expect(tasks.closeTask).not.toHaveBeenCalled();
+    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
   });
 
   it('labels the creator and the assignee', async () => {
@@ -315,8 +302,8 @@ describe('closing', () => {
 describe('reopening', () => {
   it('a closed task offers "Open task" instead of closing; opening shows it open', async () => {
     serve(makeTask({ isActive: '0' }));
-    tasks.openTask.mockImplementation(async () => {
-      tasks.getTask.mockResolvedValue(makeTask({ isActive: '1' }));
+    clients.tasks.openTask.mockImplementation(async () => {
+      clients.tasks.getTask.mockResolvedValue(makeTask({ isActive: '1' }));
       return true;
     });
     const view = await open('project-member');
@@ -324,7 +311,7 @@ describe('reopening', () => {
     expect(screen.queryByText('Close Task')).toBeNull();
     fireEvent.press(screen.getByLabelText('Open task'));
     await screen.findByText('Close Task');
-    expect(tasks.openTask).toHaveBeenCalledWith(5);
+    expect(clients.tasks.openTask).toHaveBeenCalledWith(5);
     expect(screen.queryByLabelText('Open task')).toBeNull();
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
     expect(view.currentRoute()).toBe('task');
@@ -336,14 +323,14 @@ describe('reopening', () => {
     ['no answer', () => Promise.reject(new TransportFailure('timeout', 'late'))],
   ])('answered %s: the alert, and the task stays closed', async (_, answer) => {
     serve(makeTask({ isActive: '0' }));
-    tasks.openTask.mockImplementation(answer);
+    clients.tasks.openTask.mockImplementation(answer);
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     fireEvent.press(screen.getByLabelText('Open task'));
     await screen.findByText('Something went Wront!');
     await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
     expect(screen.getByLabelText('Open task')).toBeTruthy();
-    expect(tasks.getTask).toHaveBeenCalledTimes(1);
+    expect(clients.tasks.getTask).toHaveBeenCalledTimes(1);
   });
 
   it('a viewer sees neither button on a closed task', async () => {
@@ -358,15 +345,18 @@ describe('reopening', () => {
 describe('failed loads', () => {
   it('shows the error page for a refusal while still logged in', async () => {
     serve();
-    tasks.getTask.mockRejectedValue({ code: 403, message: 'Forbidden', id: null });
+    clients.tasks.getTask.mockRejectedValue({ code: 403, message: 'Forbidden', id: null });
     await open('project-member');
     expect(await screen.findByText('Error 403')).toBeOnTheScreen();
     expect(screen.getByText('Forbidden')).toBeOnTheScreen();
   });
 
   it.each([
-    ['the details', () => projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
-    ['the tags', () => tagsClient.getTagsByTask.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
+    [
+      'the details',
+      () => clients.projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' }),
+    ],
+    ['the tags', () => clients.tags.getTagsByTask.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
   ])('a 401 on %s leads to the login screen with "Login Failed!"', async (_, fail) => {
     serve();
     fail();
@@ -378,10 +368,10 @@ describe('failed loads', () => {
 
   it('a refused tag load keeps "Loading..." and no error page', async () => {
     serve();
-    tagsClient.getTagsByTask.mockRejectedValue({ code: 500, message: 'Boom' });
+    clients.tags.getTagsByTask.mockRejectedValue({ code: 500, message: 'Boom' });
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
-    await waitFor(() => expect(tagsClient.getTagsByTask).toHaveBeenCalled());
+    await waitFor(() => expect(clients.tags.getTagsByTask).toHaveBeenCalled());
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(screen.queryByTestId('error-page')).toBeNull();
     // The form would start without the tags and drop them on update.
@@ -429,7 +419,7 @@ describe('moving', () => {
 
   it('lists the columns with the current one chosen, the swimlanes, the place, and moves to the top', async () => {
     serve();
-    tasks.moveTaskPosition.mockResolvedValue(true);
+    clients.tasks.moveTaskPosition.mockResolvedValue(true);
     await open('project-member');
     await screen.findByText('Column: Ready');
     await pressMove();
@@ -437,24 +427,24 @@ describe('moving', () => {
     for (const label of ['Backlog', 'Ready', 'Done', 'Default swimlane', 'Top', 'Bottom']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    tasks.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
+    clients.tasks.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
     fireEvent.press(screen.getByText('Done'));
     fireEvent.press(screen.getByText('Move'));
     await screen.findByText('Column: Done');
-    expect(tasks.moveTaskPosition).toHaveBeenCalledWith({
+    expect(clients.tasks.moveTaskPosition).toHaveBeenCalledWith({
       task_id: '5',
       project_id: '1',
       column_id: '3',
       position: 1,
       swimlane_id: '3',
     });
-    expect(tasks.getTasks).not.toHaveBeenCalled();
+    expect(clients.tasks.getTasks).not.toHaveBeenCalled();
   });
 
   it('moves to the bottom of another swimlane, counted from the tasks there', async () => {
     serve();
-    tasks.moveTaskPosition.mockResolvedValue(true);
-    tasks.getTasks.mockResolvedValue([
+    clients.tasks.moveTaskPosition.mockResolvedValue(true);
+    clients.tasks.getTasks.mockResolvedValue([
       makeTask(),
       makeTask({ id: '6', columnId: '2', swimlaneId: '1', position: '1' }),
       makeTask({ id: '7', columnId: '2', swimlaneId: '1', position: '2' }),
@@ -465,9 +455,9 @@ describe('moving', () => {
     fireEvent.press(await screen.findByText('Default swimlane'));
     fireEvent.press(screen.getByText('Bottom'));
     fireEvent.press(screen.getByText('Move'));
-    await waitFor(() => expect(tasks.moveTaskPosition).toHaveBeenCalled());
-    expect(tasks.getTasks).toHaveBeenCalledWith(1);
-    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+    await waitFor(() => expect(clients.tasks.moveTaskPosition).toHaveBeenCalled());
+    expect(clients.tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(clients.tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
       column_id: '2',
       position: 3,
       swimlane_id: '1',
@@ -479,14 +469,17 @@ describe('moving', () => {
     await open('project-member');
     await pressMove();
     fireEvent.press(await screen.findByText('Move'));
-    await waitFor(() => expect(tasks.getTask).toHaveBeenCalledTimes(2));
-    expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
+    await waitFor(() => expect(clients.tasks.getTask).toHaveBeenCalledTimes(2));
+    expect(clients.tasks.moveTaskPosition).not.toHaveBeenCalled();
     expect(screen.queryByText('Something went Wront!')).toBeNull();
   });
 
   it.each([
-    ['false', () => tasks.moveTaskPosition.mockResolvedValue(false)],
-    ['a time-out', () => tasks.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow'))],
+    ['false', () => clients.tasks.moveTaskPosition.mockResolvedValue(false)],
+    [
+      'a time-out',
+      () => clients.tasks.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+    ],
   ])('says so when the server answers %s', async (_label, answer) => {
     serve();
     answer();
