@@ -177,6 +177,8 @@ describe('details', () => {
     }
     expect(placeholder).toHaveProp('pointerEvents', 'none');
     await act(async () => answer(makeTask()));
+    // The cache tells the screen on a later tick, not within the act above.
+    await screen.findByText('Task #5 - Design landing page');
     expect(screen.queryByTestId('task-loading')).toBeNull();
     expect(screen.queryByText('Close Task')).toBeNull();
   });
