@@ -55,6 +55,30 @@ function useLeaveOnLoginFailure(check: LoadFailure | undefined, error: unknown):
 }
 
 /**
+ * The one failure view of a load that found nothing cached: the error page, or
+ * `leaving` (a blank by default) while the session owner leaves for the login
+ * screen, once the credentials stopped working.
+ */
+export function FailurePage({
+  error,
+  style,
+  leaving,
+}: {
+  error: unknown;
+  style?: StyleProp<ViewStyle>;
+  leaving?: ReactNode;
+}) {
+  const { prefs } = useAppData();
+  const check = classifyLoadFailure(prefs, error);
+  useLeaveOnLoginFailure(check, error);
+  if (check.kind === 'login') return <>{leaving ?? <View style={styles.fill} />}</>;
+  // A failure without a server answer carries no code: "Error " and our own text.
+  const serverAnswered = isPlainObject(error) && !(error instanceof Error);
+  const code = serverAnswered ? check.code : '';
+  return <View style={[styles.fill, style]}>{errorPage({ code, message: check.message })}</View>;
+}
+
+/**
  * The failed-load check of a load that never shows the error page itself
  * (a part of a screen whose main load shows it): only the way back to login.
  */
@@ -89,25 +113,15 @@ export function Loadable<T>({
   empty,
   children,
 }: LoadableProps<T>) {
-  const { prefs } = useAppData();
   const { data, error, dataUpdatedAt, refetch } = query;
   // A new try hides the last failure until it settles, as a first load would.
   const failed = query.status === 'error' && !query.isFetching;
   const offline = failed && data !== undefined && isUnreachable(error);
-  const check =
-    failed && !offline && failure.kind === 'check' ? classifyLoadFailure(prefs, error) : undefined;
 
-  useLeaveOnLoginFailure(check, error);
-
-  if (check?.kind === 'error') {
-    const style = failure.kind === 'check' ? failure.style : undefined;
-    // A failure without a server answer carries no code: "Error " and our own text.
-    const serverAnswered = isPlainObject(error) && !(error instanceof Error);
-    const code = serverAnswered ? check.code : '';
-    return <View style={[styles.fill, style]}>{errorPage({ code, message: check.message })}</View>;
+  if (failed && !offline && failure.kind === 'check') {
+    // Leaving for the login screen: the placeholder stays until then.
+    return <FailurePage error={error} style={failure.style} leaving={placeholder} />;
   }
-  // Leaving for the login screen: the placeholder stays until then.
-  if (check?.kind === 'login') return <>{placeholder}</>;
   if (failed && !offline && failure.kind === 'retry' && data === undefined) {
     const view = <LoadRetryView message={failure.text} onRetry={() => void refetch()} />;
     return <>{failure.frame ? failure.frame(view) : view}</>;

@@ -4,6 +4,8 @@ import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { EmptyState } from '../components/home/empty_state';
+import { FailurePage } from '../components/loadable';
+import { ScreenFrame } from '../components/screen_frame';
 import { TaskStripeCard } from '../components/project/task_stripe_card';
 import { TaskSearchBar } from '../components/search/task_search_bar';
 import type { ProjectModel } from '../models/project_model';
@@ -14,8 +16,6 @@ import { isServerError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc'
 import { searchEveryProject, type ProjectSearchResult } from '../search/search_all';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { accentBlue } from '../utils/colors';
-import { LoadFailureView } from '../utils/utils';
-import { normalAppBar } from '../utils/widgets_utils';
 import { wrapLongWords } from '../utils/text_wrap';
 
 interface ResultSection {
@@ -135,7 +135,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
 
   let body;
   if (state.failure !== undefined) {
-    body = <LoadFailureView error={state.failure} />;
+    body = <FailurePage error={state.failure} />;
   } else if (state.query === '') {
     body = null;
   } else if (!running && state.sections.length === 0) {
@@ -186,8 +186,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {normalAppBar('Search')}
+    <ScreenFrame title="Search">
       <TaskSearchBar
         text={text}
         onChangeText={setText}
@@ -209,12 +208,11 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         <ProgressBar indeterminate color={accentBlue} style={styles.progress} testID="search-progress" />
       ) : null}
       <View style={styles.body}>{body}</View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   body: { flex: 1 },
   progress: { height: 3 },
   list: { paddingHorizontal: 12, paddingBottom: 40 },

@@ -2,12 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { UserPreferences } from '../preferences/user_preferences';
-import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../providers/json_rpc';
 import { renderWithProviders } from '../test_support/render';
 import {
   errorPage,
   getAvatarUrl,
-  LoadFailureView,
   mostrarAlerta,
   showChangelog,
   showLoaderDialog,
@@ -115,36 +113,5 @@ describe('getAvatarUrl', () => {
     new UserPreferences().endpoint = 'http://k/jsonrpc.php';
     // md5 of the bytes 61 76 ... c3 bc 2e 70 6e 67
     expect(getAvatarUrl('1', 'avatars/ü.png')).toContain('&hash=a7fca450406ee49b81bf6554aaea86a3&');
-  });
-});
-
-describe('failed-load check', () => {
-  function Failing({ error }: { error: unknown }) {
-    return <LoadFailureView error={error} />;
-  }
-
-  it.each([
-    ['a server error', { code: 500, message: 'Internal error' }, 'Error 500', 'Internal error'],
-    ['an API error map', { code: 403, message: 'Forbidden', id: 0 }, 'Error 403', 'Forbidden'],
-    ['a transport failure', new TransportFailure('network', 'down'), 'Error ', TRANSPORT_FAILURE_MESSAGE],
-  ])('with authFlag still true, %s shows the error page', (_name, error, heading, message) => {
-    const { currentRoute } = renderWithProviders(<Failing error={error} />, { prefs: { authFlag: true } });
-    expect(screen.getByText(heading)).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(currentRoute()).not.toBe('login');
-  });
-
-  it.each([
-    ['a 401 (which clears authFlag)', { code: 401, message: 'Unauthorized' }, true],
-    ['any error once authFlag is false', { code: 500, message: 'Internal error' }, false],
-  ])('%s replaces the screen with the login screen', async (_name, error, authFlag) => {
-    const { currentRoute, navigationRef } = renderWithProviders(<Failing error={error} />, {
-      prefs: { authFlag },
-    });
-    await waitFor(() => expect(currentRoute()).toBe('login'));
-    expect(new UserPreferences().authFlag).toBe(false);
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['login']);
-    expect(screen.getByText('Login Failed!')).toBeTruthy();
-    expect(screen.queryByText('Error 401')).toBeNull();
   });
 });

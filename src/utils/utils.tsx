@@ -1,14 +1,12 @@
-import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { md5 } from 'js-md5';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { classifyLoadFailure } from '../data/load_failure';
-import { isUnauthorized, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 
 const prefs = new UserPreferences();
 
@@ -308,7 +306,7 @@ export function useEscapeKey(active: boolean, onEscape: () => boolean | void): v
 }
 
 // ---------------------------------------------------------------------------
-// Error page and the failed-load check.
+// The error page.
 
 function ErrorPage({ code, message }: { code?: unknown; message?: unknown }) {
   const theme = useTheme();
@@ -334,48 +332,6 @@ export function errorPage(error: { code?: unknown; message?: unknown }): ReactEl
   return <ErrorPage code={error.code} message={error.message} />;
 }
 
-export type FailedLoad = { kind: 'login' } | { kind: 'error'; code: unknown; message: unknown };
-
-/** How a failed load is shown: the error page, or back to the login screen. */
-export function classifyFailedLoad(error: unknown): FailedLoad {
-  // A transport failure carries no code: our own general text instead.
-  if (typeof error !== 'object' || error === null || Array.isArray(error) || error instanceof Error) {
-    return { kind: 'error', code: '', message: TRANSPORT_FAILURE_MESSAGE };
-  }
-  const failure = classifyLoadFailure(prefs, error);
-  if (failure.kind === 'login') return failure;
-  return { kind: 'error', code: failure.code, message: failure.message };
-}
-
-/**
- * Runs the failed-load check once per failure. When the credentials stopped
- * working it shows "Login Failed!" and replaces the screen with the login
- * screen right after this render.
- */
-export function useFailedLoadCheck(error: unknown): FailedLoad | undefined {
-  const navigation = useNavigation();
-  const failure = useMemo(
-    () => (error === undefined || error === null ? undefined : classifyFailedLoad(error)),
-    [error],
-  );
-  const handled = useRef<unknown>(undefined);
-  useEffect(() => {
-    if (failure?.kind !== 'login' || handled.current === error) return;
-    handled.current = error;
-    if (isUnauthorized(error)) prefs.authFlag = false;
-    showSnackbar('Login Failed!', 5000);
-    navigation.dispatch(StackActions.replace('login'));
-  }, [failure, error, navigation]);
-  return failure;
-}
-
-/** Shows a failed load: the error page, or nothing while leaving for the login screen. */
-export function LoadFailureView({ error }: { error: unknown }) {
-  const failure = useFailedLoadCheck(error);
-  if (failure?.kind === 'error') return errorPage(failure);
-  return <View style={styles.fill} />;
-}
-
 // ---------------------------------------------------------------------------
 
 /** The server's address of a user's avatar picture, 40 pixels wide. */
@@ -393,7 +349,6 @@ export function getAvatarUrl(userId: string, avatarPath: string): string {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   loaderRow: { flexDirection: 'row', alignItems: 'center' },
   loaderText: { marginLeft: 20 },
   tallDialog: { maxHeight: '80%' },
