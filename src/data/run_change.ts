@@ -35,6 +35,13 @@ export interface ChangeEnv {
   session: SessionOwner;
 }
 
+/** A write asked for while the device is offline is refused at once, with the reason said. */
+export function refusedOffline(): boolean {
+  if (onlineManager.isOnline()) return false;
+  mostrarAlerta(OFFLINE_REFUSAL);
+  return true;
+}
+
 /**
  * Every write goes through here: refused at once when the device is offline,
  * under the progress dialog (closed on every path), a 401 clears "authFlag"
@@ -42,10 +49,7 @@ export interface ChangeEnv {
  * shows its alert, a success marks what it changed as stale.
  */
 export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<ChangeOutcome<T>> {
-  if (!onlineManager.isOnline()) {
-    mostrarAlerta(OFFLINE_REFUSAL);
-    return { ok: false, reason: 'offline' };
-  }
+  if (refusedOffline()) return { ok: false, reason: 'offline' };
   const loader = change.loader === false ? undefined : showLoaderDialog();
   let outcome: ChangeOutcome<T>;
   try {

@@ -4,7 +4,8 @@ import type { Persister } from '@tanstack/react-query-persist-client';
 
 import type { UserPreferences } from '../preferences/user_preferences';
 import { isUnauthorized } from '../providers/json_rpc';
-import { navigationRef, showSnackbar } from '../utils/utils';
+import { closeAllDialogs, navigationRef, showSnackbar } from '../utils/utils';
+import { dropUndoables, flushUndoables } from './undoable';
 
 /**
  * The one owner of the session: ends it on a 401 from anywhere, on logout and
@@ -30,6 +31,8 @@ export class SessionOwner {
    * place of the current one. Several loads failing together leave only once.
    */
   expire(): void {
+    // Changes still in their Undo window would be refused as well.
+    dropUndoables();
     this.prefs.authFlag = false;
     this.clearCache();
     if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'login') return;
@@ -44,6 +47,10 @@ export class SessionOwner {
 
   /** Logout: the flag, the user, every cached answer; the login screen alone on the stack. */
   logout(): void {
+    // Changes still in their Undo window are sent now, as the user who asked for them;
+    // their Undo offers go with the rest of the session's dialogs.
+    flushUndoables();
+    closeAllDialogs();
     this.prefs.authFlag = false;
     this.prefs.userId = 0;
     this.clearCache();
@@ -52,6 +59,8 @@ export class SessionOwner {
 
   /** A login, whoever it is for, starts from an empty cache: no user sees another's answers. */
   startSession(): void {
+    // Nothing left over from before is ever sent as the new user.
+    dropUndoables();
     this.clearCache();
   }
 

@@ -8,16 +8,19 @@ export const undoWindow = { ms: 5000 };
 interface UndoState {
   /** Keys of the changes waiting or being sent; screens hide what they stand for. */
   pending: ReadonlySet<string>;
-  /** Keys of the changes sent since the screens last loaded: still hidden until then. */
+  /** Keys of the changes the server made since the screens last loaded: still hidden until then. */
   settled: ReadonlySet<string>;
-  /** Counts the changes that were sent, so screens know to load again. */
-  sent: number;
+  /**
+   * Counts the sends the server did not make (refused, failed, no answer): screens
+   * load again to show what it holds. A change it made marks its own loads stale.
+   */
+  unmade: number;
 }
 
-let state: UndoState = { pending: new Set(), settled: new Set(), sent: 0 };
+let state: UndoState = { pending: new Set(), settled: new Set(), unmade: 0 };
 const listeners = new Set<() => void>();
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
-const sends = new Map<string, () => Promise<unknown>>();
+const sends = new Map<string, () => Promise<boolean>>();
 
 function update(next: UndoState): void {
   state = next;
@@ -35,8 +38,8 @@ export interface UndoableChange {
   key: string;
   /** The notification's text. */
   message: string;
-  /** Sends the change; it says itself whether that failed. */
-  send(): Promise<unknown>;
+  /** Sends the change; it says itself why it failed, and answers whether the server made it. */
+  send(): Promise<boolean>;
 }
 
 /**
@@ -52,6 +55,8 @@ export function startUndoable({ key, message, send }: UndoableChange): void {
   showSnackbar(message, undoWindow.ms, {
     label: 'Undo',
     onPress: () => {
+      // Already sent (the session ended) or dropped: nothing left to take back.
+      if (!sends.has(key)) return;
       clearTimeout(timer);
       timers.delete(key);
       sends.delete(key);
@@ -60,13 +65,18 @@ export function startUndoable({ key, message, send }: UndoableChange): void {
   });
 }
 
-function sendNow(key: string, send: () => Promise<unknown>): void {
+function sendNow(key: string, send: () => Promise<boolean>): void {
   timers.delete(key);
   sends.delete(key);
   void send()
-    .catch(() => undefined)
-    .finally(() =>
-      update({ pending: withoutKey(key), settled: new Set([...state.settled, key]), sent: state.sent + 1 }),
+    .catch(() => false)
+    .then((made) =>
+      update({
+        pending: withoutKey(key),
+        // Not made: what it stands for shows again at once, without waiting for a load.
+        settled: made ? new Set([...state.settled, key]) : state.settled,
+        unmade: made ? state.unmade : state.unmade + 1,
+      }),
     );
 }
 
@@ -78,12 +88,13 @@ export function flushUndoables(): void {
   }
 }
 
-/** Drops every waiting change unsent (a fresh start for tests). */
+/** Drops every waiting change unsent (the session ended; a fresh start for tests). */
 export function dropUndoables(): void {
+  if (timers.size === 0 && state.pending.size === 0 && state.settled.size === 0) return;
   for (const timer of timers.values()) clearTimeout(timer);
   timers.clear();
   sends.clear();
-  update({ pending: new Set(), settled: new Set(), sent: 0 });
+  update({ ...state, pending: new Set(), settled: new Set() });
 }
 
 /** A screen loaded again after the sends: what they stand for no longer needs hiding. */
@@ -100,7 +111,7 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = (): UndoState => state;
 
-/** The changes waiting for their Undo window, and how many were sent so far. */
+/** The changes waiting for their Undo window, and how many sends the server did not make. */
 export function useUndoables(): UndoState {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

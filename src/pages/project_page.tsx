@@ -19,8 +19,8 @@ import { QUICK_FILTERS } from '../search/quick_filters';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { white } from '../utils/colors';
 import { confirmRemoval, showSlideTutorial } from '../utils/utils';
-import { acknowledgeSettled, startUndoable, useUndoables } from '../data/undoable';
-import { closeTaskChange, closeTaskKey } from '../data/close_task';
+import { acknowledgeSettled, useUndoables } from '../data/undoable';
+import { closeTaskKey, useCloseTask } from '../data/close_task';
 
 const emptyImage = require('../../assets/images/empty_list.png');
 
@@ -86,10 +86,8 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   );
 
   // Closing waits for its Undo window; the card stays hidden meanwhile.
-  const _closeTask = useCallback(
-    (task: TaskModel) => startUndoable(closeTaskChange(clients.tasks, task)),
-    [clients],
-  );
+  const closeTask = useCloseTask(project);
+  const _closeTask = useCallback((task: TaskModel) => void closeTask(task), [closeTask]);
   const _removeTask = useCallback(
     async (task: TaskModel) => {
       const sure = await confirmRemoval('Remove task?', `"${task.title ?? ''}" will be removed for good.`);
@@ -99,12 +97,14 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   );
 
   const undoables = useUndoables();
-  const sentChanges = useRef(undoables.sent);
+  // A close the server made reloads this screen through its invalidation; after one it
+  // did not make (or may have made: no answer) the list is read again as it is now.
+  const unmadeChanges = useRef(undoables.unmade);
   useEffect(() => {
-    if (sentChanges.current === undoables.sent) return;
-    sentChanges.current = undoables.sent;
+    if (unmadeChanges.current === undoables.unmade) return;
+    unmadeChanges.current = undoables.unmade;
     reload();
-  }, [undoables.sent, reload]);
+  }, [undoables.unmade, reload]);
   // A load that ends after the sends shows what the server holds.
   const seenData = useRef(data);
   useEffect(() => {

@@ -21,8 +21,7 @@ import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
-import { closeTaskChange } from '../data/close_task';
-import { startUndoable } from '../data/undoable';
+import { useCloseTask } from '../data/close_task';
 import { wrapLongWords } from '../utils/text_wrap';
 
 const DATE_PATTERN = 'dd/MM/yy - HH:mm';
@@ -48,6 +47,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   const prefs = usePrefs();
   const clients = useClients();
   const runChange = useRunChange();
+  const closeTask = useCloseTask(project);
   const projectId = parseInt(project.id ?? '', 10);
 
   const info = useScreenQuery(taskLoad(clients, prefs, taskIdText, project));
@@ -74,10 +74,10 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   };
 
   // Back to the list at once; the close is sent when its Undo window has passed.
+  // Refused offline: the task stays on screen, open.
   const _closeTask = (task: TaskModel) => {
     Haptics.selectionAsync().catch(() => undefined);
-    startUndoable(closeTaskChange(clients.tasks, task));
-    navigation.goBack();
+    if (closeTask(task)) navigation.goBack();
   };
 
   // A closed task (found by a search) is opened again and shown as open.
