@@ -43,6 +43,14 @@ export interface RenderOptions {
 
 const TEST_ROUTE = '__screen_under_test__';
 
+// Each render's cache holds garbage-collection timers that would keep Jest's process
+// alive after the last test; emptying the cache stops them.
+const caches = new Set<QueryClient>();
+afterEach(() => {
+  for (const cache of caches) cache.clear();
+  caches.clear();
+});
+
 /**
  * Renders inside the app's own frame (Paper, safe area, gestures, navigation with
  * the real route table, dialog host). `ui` receives the real `navigation` and
@@ -68,6 +76,7 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
   }
 
   const data: AppData = createAppData({ prefs, clients: options.clients, queryClient: options.queryClient });
+  caches.add(data.queryClient);
 
   const result = render(
     <AppDataProvider data={data}>
