@@ -165,6 +165,16 @@ describe('when the Undo window ends', () => {
     expect(view.currentRoute()).toBe('project');
   });
 
+  it('offline by then: nothing is sent, the refusal is said and the card is back', async () => {
+    await openProject();
+    closeCard('9');
+    act(() => onlineManager.setOnline(false));
+    act(() => flushUndoables());
+    expect(await screen.findByText(OFFLINE_REFUSAL)).toBeOnTheScreen();
+    expect(await screen.findByTestId('task-card-9')).toBeOnTheScreen();
+    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+  });
+
   it('answered with a 401: the session owner ends the session', async () => {
     const view = await openProject();
     view.appData.queryClient.setQueryData(queryKeys.home(scope), [website]);
