@@ -50,20 +50,14 @@ const picked = (name: string, size: number, base64 = 'aGk=') => ({
   file: { name, size, readBase64: jest.fn(() => Promise.resolve(base64)) },
 });
 
-let view: ReturnType<typeof renderWithProviders> | undefined;
-
 function open(userRole = 'project-member') {
-  view = renderWithProviders(<AttachmentsPage {...({} as ScreenProps<'attachments'>)} />, {
+  return renderWithProviders(<AttachmentsPage {...({} as ScreenProps<'attachments'>)} />, {
     route: 'attachments',
     params: { task, userRole },
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
     clients,
   });
-  return view;
 }
-
-// The cache's clean-up timers would otherwise keep the test process alive.
-afterEach(() => view?.appData.queryClient.clear());
 
 const loaderShown = () => screen.queryByTestId('loader-dialog') !== null;
 
