@@ -12,6 +12,7 @@ import {
   startBoth,
 } from './real_compare';
 import { SeedIds } from './seed_ids';
+import { runLimited } from '../src/search/search_all';
 
 const where = realServerLocation();
 if (where.reason) console.warn(`real Kanboard server not available (${where.reason}): comparison skipped`);
@@ -103,10 +104,13 @@ describeReal('against the real Kanboard server', () => {
 
   it('answers every read alike', async () => {
     await both.reset();
-    const found = await Promise.all(
-      READS.map((step, i) => compareStep(both, step, `read ${i} ${step.method}`)),
-    );
-    expect(found.flat()).toEqual([]);
+    // Every Kanboard request writes (its login bookkeeping), so a hundred at once can
+    // meet SQLite's "database is locked"; four at a time is what the app itself sends.
+    const found: string[] = [];
+    await runLimited([...READS.entries()], 4, async ([i, step]) => {
+      found.push(...(await compareStep(both, step, `read ${i} ${step.method}`)));
+    });
+    expect(found).toEqual([]);
   }, 60_000);
 
   // Writes change the data: each group runs on freshly seeded servers, step after step,
