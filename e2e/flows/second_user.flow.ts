@@ -8,6 +8,9 @@ import { ALICE, BOB, dismissTutorial, seeText, taskId, website } from './project
 // The stored cache the app reads at start (the data layer's storage key).
 const CACHE_KEY = 'velora.queryCache';
 const PRIVATE_TASK = 'Savings plan for the trip';
+const ALICES_QUERY = 'title:trip';
+
+const searchField = (page: Page) => page.getByLabel('Search tasks', { exact: true }).last();
 
 /** Waits until the stored cache holds every one of `parts`. */
 async function storedCacheHolds(page: Page, parts: string[]): Promise<void> {
@@ -82,10 +85,14 @@ export const flows: Flow[] = [
       await page.getByTestId(`task-card-${secretId}`).click();
       await seeText(page, `Task #${secretId} - ${PRIVATE_TASK}`);
       await storedCacheHolds(page, [`"task","${secretId}"]`, 'Alice private', PRIVATE_TASK]);
+      // And searches it, which her search history keeps (for her alone).
+      await page.getByLabel('Back').last().click();
+      const aliceSearch = searchField(page);
+      await aliceSearch.fill(ALICES_QUERY);
+      await aliceSearch.press('Enter');
+      await page.getByTestId(`task-card-${secretId}`).last().waitFor();
 
       // Back home, and logout.
-      await page.getByLabel('Back').last().click();
-      await seeText(page, 'Personal notes');
       await page.getByLabel('Back').last().click();
       await waitForHome(page);
       await openDrawer(page);
@@ -128,6 +135,19 @@ export const flows: Flow[] = [
       const designId = taskId(ctx, 'Design landing page');
       await page.getByTestId(`project-entry-${website(ctx).id}`).click();
       await dismissTutorial(page);
+      // His search field offers his own recent queries, never alice's.
+      const bobSearch = searchField(page);
+      await bobSearch.fill('landing');
+      await bobSearch.press('Enter');
+      await bobSearch.fill('');
+      await bobSearch.focus();
+      await page.getByText('landing', { exact: true }).last().waitFor();
+      assert.equal(
+        await page.getByText(ALICES_QUERY, { exact: true }).count(),
+        0,
+        "bob is offered alice's query",
+      );
+      await page.getByText('landing', { exact: true }).last().click();
       await page.getByTestId(`task-card-${designId}`).click();
       await seeText(page, /Task #\d+ - Design landing page/);
       await storedCacheHolds(page, [`"task","${designId}"]`, `"taskTags","${designId}"]`]);

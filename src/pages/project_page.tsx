@@ -50,7 +50,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   const [history, setHistory] = useState<string[]>([]);
   useEffect(() => {
     let live = true;
-    loadSearchHistory(prefs.endpoint).then((h) => live && setHistory(h));
+    loadSearchHistory(prefs).then((h) => live && setHistory(h));
     return () => {
       live = false;
     };
@@ -64,7 +64,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   const _search = useCallback(
     (next: string) => {
       setQuery(next);
-      if (next !== '') rememberQuery(prefs.endpoint, next).then(setHistory);
+      if (next !== '') rememberQuery(prefs, next).then(setHistory);
     },
     [prefs],
   );

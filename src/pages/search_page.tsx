@@ -59,7 +59,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
 
   useEffect(() => {
     let live = true;
-    loadSearchHistory(prefs.endpoint).then((h) => live && setHistory(h));
+    loadSearchHistory(prefs).then((h) => live && setHistory(h));
     const searches = generation;
     return () => {
       live = false;
@@ -76,7 +76,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         setState(IDLE);
         return;
       }
-      rememberQuery(prefs.endpoint, query).then((h) => current() && setHistory(h));
+      rememberQuery(prefs, query).then((h) => current() && setHistory(h));
       setState({ query, total: undefined, answered: 0, sections: [], failure: undefined });
       let projects: ProjectModel[];
       try {

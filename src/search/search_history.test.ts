@@ -38,17 +38,21 @@ it.each<[string | null, string[]]>([
   expect(parseHistory(text)).toEqual(expected);
 });
 
-it('keeps one history per server, across a restart', async () => {
-  await rememberQuery('http://one/jsonrpc.php', 'assignee:me');
-  await rememberQuery('http://two/jsonrpc.php', 'status:closed');
-  await rememberQuery('http://one/jsonrpc.php', 'fix');
+const owner = (endpoint: string, username = 'alice') => ({ endpoint, username });
+
+it('keeps one history per server and user, across a restart', async () => {
+  await rememberQuery(owner('http://one/jsonrpc.php'), 'assignee:me');
+  await rememberQuery(owner('http://two/jsonrpc.php'), 'status:closed');
+  await rememberQuery(owner('http://one/jsonrpc.php', 'bob'), 'title:"bob only"');
+  await rememberQuery(owner('http://one/jsonrpc.php'), 'fix');
   forgetLoadedHistories();
-  expect(await loadSearchHistory('http://one/jsonrpc.php')).toEqual(['fix', 'assignee:me']);
-  expect(await loadSearchHistory('http://two/jsonrpc.php')).toEqual(['status:closed']);
+  expect(await loadSearchHistory(owner('http://one/jsonrpc.php'))).toEqual(['fix', 'assignee:me']);
+  expect(await loadSearchHistory(owner('http://two/jsonrpc.php'))).toEqual(['status:closed']);
+  expect(await loadSearchHistory(owner('http://one/jsonrpc.php', 'bob'))).toEqual(['title:"bob only"']);
 });
 
 it('loses no query when searches follow each other quickly', async () => {
-  await Promise.all(['a', 'b', 'c'].map((q) => rememberQuery('s', q)));
+  await Promise.all(['a', 'b', 'c'].map((q) => rememberQuery(owner('s'), q)));
   forgetLoadedHistories();
-  expect(await loadSearchHistory('s')).toEqual(['c', 'b', 'a']);
+  expect(await loadSearchHistory(owner('s'))).toEqual(['c', 'b', 'a']);
 });

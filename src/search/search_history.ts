@@ -1,23 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// The last queries run, per server address, newest first.
+// The last queries run, per user of a server, newest first: a query can name what
+// another user of the same phone should not see.
 
 export const HISTORY_SIZE = 10;
 
 const KEY_PREFIX = 'searchHistory:';
 
-// Read once per server, then kept here, so quick successive searches never write
+/** Whose history: the settings hold both. */
+export interface HistoryOwner {
+  endpoint: string;
+  username: string;
+}
+
+function keyOf(owner: HistoryOwner): string {
+  return KEY_PREFIX + JSON.stringify([owner.endpoint, owner.username]);
+}
+
+// Read once per owner, then kept here, so quick successive searches never write
 // over each other's entries.
 const loaded = new Map<string, Promise<string[]>>();
 
-function read(server: string): Promise<string[]> {
-  let pending = loaded.get(server);
+function read(key: string): Promise<string[]> {
+  let pending = loaded.get(key);
   if (!pending) {
-    pending = AsyncStorage.getItem(KEY_PREFIX + server).then(
+    pending = AsyncStorage.getItem(key).then(
       (text) => parseHistory(text),
       () => [],
     );
-    loaded.set(server, pending);
+    loaded.set(key, pending);
   }
   return pending;
 }
@@ -41,17 +52,18 @@ export function withQuery(history: readonly string[], query: string): string[] {
   return [q, ...history.filter((h) => h !== q)].slice(0, HISTORY_SIZE);
 }
 
-export function loadSearchHistory(server: string): Promise<string[]> {
-  return read(server);
+export function loadSearchHistory(owner: HistoryOwner): Promise<string[]> {
+  return read(keyOf(owner));
 }
 
-export async function rememberQuery(server: string, query: string): Promise<string[]> {
+export async function rememberQuery(owner: HistoryOwner, query: string): Promise<string[]> {
+  const key = keyOf(owner);
   // Chained on the list before it, so each search builds on the one just made.
-  const pending = read(server).then((history) => withQuery(history, query));
-  loaded.set(server, pending);
+  const pending = read(key).then((history) => withQuery(history, query));
+  loaded.set(key, pending);
   const next = await pending;
   // Losing the write only loses the suggestion.
-  await AsyncStorage.setItem(KEY_PREFIX + server, JSON.stringify(next)).catch(() => undefined);
+  await AsyncStorage.setItem(key, JSON.stringify(next)).catch(() => undefined);
   return next;
 }
 
