@@ -1,4 +1,3 @@
-import { onlineManager } from '@tanstack/react-query';
 import { useFocusEffect } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -34,13 +33,13 @@ import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import { updatePrefs, useAppData, useClients, usePrefs } from '../data/app_data';
 import { queryKeys, scopeOf } from '../data/query_keys';
-import { OFFLINE_REFUSAL } from '../data/run_change';
+import { refusedOffline } from '../data/run_change';
 import type { ProjectContent } from '../data/screen_loads';
 import type { ScreenProps } from '../navigation_types';
 import type { BoardListObject } from '../utils/board_list_object';
 import { cardColor } from '../utils/colors';
 import { debugLog } from '../utils/debug_log';
-import { mostrarAlerta, showSnackbar } from '../utils/utils';
+import { showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
 const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
@@ -220,9 +219,8 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const _move = useCallback(
     async (move: LaneMove) => {
       // Writes stay online: the card goes back at once.
-      if (!onlineManager.isOnline()) {
+      if (refusedOffline()) {
         _rebuild(tasksRef.current);
-        mostrarAlerta(OFFLINE_REFUSAL);
         return;
       }
       moving.current = true;
