@@ -3,25 +3,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { fieldByLabel, openDrawer, waitForHome, type Flow } from '../harness';
+import { readOffline, restartOffline, storedCacheHolds } from './offline.flow';
 import { ALICE, BOB, dismissTutorial, seeText, taskId, website } from './project.flow';
 
-// The stored cache the app reads at start (the data layer's storage key).
-const CACHE_KEY = 'velora.queryCache';
 const PRIVATE_TASK = 'Savings plan for the trip';
 const ALICES_QUERY = 'title:trip';
 
 const searchField = (page: Page) => page.getByLabel('Search tasks', { exact: true }).last();
-
-/** Waits until the stored cache holds every one of `parts`. */
-async function storedCacheHolds(page: Page, parts: string[]): Promise<void> {
-  await page.waitForFunction(
-    (args) => {
-      const stored = localStorage.getItem(args.key) ?? '';
-      return args.parts.every((part) => stored.includes(part));
-    },
-    { key: CACHE_KEY, parts },
-  );
-}
 
 /** The stored keys whose key or value mentions one of `words`. */
 function storedMentions(page: Page, words: string[]): Promise<string[]> {
@@ -160,27 +148,12 @@ export const flows: Flow[] = [
       assert.deepEqual(await sawPrivate(page), [], "bob's pages showed something of alice's project");
 
       // The server goes away and the app starts again: bob's screens, offline, and only his.
-      await page.route('**/jsonrpc.php', (route) => route.abort('connectionrefused'));
-      await page.reload();
-      await page
-        .getByText(/^Offline · last updated \d\d:\d\d$/)
-        .first()
-        .waitFor();
+      await restartOffline(page);
       await page.getByTestId(`project-entry-${website(ctx).id}`).waitFor();
       assert.equal(await page.getByTestId(`project-entry-${personal.id}`).count(), 0);
       await ctx.screenshot('second-user-home-offline');
-      await page.getByTestId(`project-entry-${website(ctx).id}`).click();
-      await page.getByTestId(`task-card-${designId}`).last().waitFor();
-      await page
-        .getByText(/^Offline · last updated/)
-        .last()
-        .waitFor();
-      await page.getByTestId(`task-card-${designId}`).last().click();
+      await readOffline(page, website(ctx).id, designId);
       await seeText(page, /Task #\d+ - Design landing page/);
-      await page
-        .getByText(/^Offline · last updated/)
-        .last()
-        .waitFor();
 
       assert.deepEqual(await sawPrivate(page), [], "bob's pages showed something of alice's project");
       assert.deepEqual(await storedMentions(page, alicesWords), [], "the storage mentions alice's project");

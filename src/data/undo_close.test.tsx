@@ -68,14 +68,7 @@ async function openProject() {
 }
 
 async function openTask() {
-  const view = renderWithProviders(null, {
-    route: 'project',
-    params: { project: website },
-    prefs: PREFS,
-    clients,
-    queryClient,
-  });
-  await screen.findByTestId('task-card-9');
+  const view = await openProject();
   act(() =>
     view.navigationRef.navigate('task', { task_id: '9', project: website, userRole: 'project-member' }),
   );
