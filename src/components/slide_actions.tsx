@@ -1,6 +1,17 @@
-import { createContext, useContext, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  measure,
+  ReduceMotion,
+  runOnJS,
+  runOnUI,
+  useAnimatedRef,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  type AnimatedRef,
+} from 'react-native-reanimated';
 
 /** Wraps an action so the row slides shut before the action runs. */
 export type ActThenClose = (action: () => void) => () => void;
@@ -30,49 +41,161 @@ interface SlideActionsProps {
   children: ReactNode;
 }
 
-/** A list row that slides towards the start edge to uncover its actions. */
+// The row follows the finger at half its speed, starts sliding after 10 px sideways,
+// opens once pulled 40 px (a fling counts a twentieth of its speed) and stops at the
+// pane's edge.
+const FRICTION = 2;
+const START_DISTANCE = 10;
+const OPEN_DISTANCE = 40;
+const FLING_SHARE = 0.05;
+const SPRING = {
+  mass: 2,
+  damping: 1000,
+  stiffness: 700,
+  overshootClamping: true,
+  reduceMotion: ReduceMotion.System,
+};
+
+// The pane fills the row; its edge marker sits just before the actions.
+function paneWidthOf(pane: AnimatedRef<View>, edge: AnimatedRef<View>): number {
+  'worklet';
+  const box = measure(pane);
+  const start = measure(edge);
+  return box && start ? Math.max(0, box.pageX + box.width - start.pageX) : 0;
+}
+
+/** The pane's views, and a worklet that reads the width of its actions. */
+function usePaneWidth() {
+  const pane = useAnimatedRef<View>();
+  const paneEdge = useAnimatedRef<View>();
+  const measurePane = useMemo(
+    () => () => {
+      'worklet';
+      return paneWidthOf(pane, paneEdge);
+    },
+    [pane, paneEdge],
+  );
+  return { pane, paneEdge, measurePane };
+}
+
+/**
+ * A list row that slides towards the start edge to uncover its actions.
+ *
+ * Lists draw many of these at once, so a row carries only what sliding needs: one
+ * pan, one tap that closes an open row, and three animated values.
+ */
 export function SlideActions({ containerStyle, renderActions, enabled = true, children }: SlideActionsProps) {
-  const swipeable = useRef<SwipeableMethods>(null);
   // The flags change during gestures, never in a render.
   const flags = useRef<SlideFlags>({ slid: false, open: false });
+  // Where the row stands: 0 closed, negative towards the start edge.
+  const offset = useSharedValue(0);
+  // Where the row rests: 0 or -paneWidth.
+  const rest = useSharedValue(0);
+  const paneWidth = useSharedValue(0);
+  const { pane, paneEdge, measurePane } = usePaneWidth();
+  // A tap on an open row only closes it; the content takes no presses meanwhile.
+  const [open, setOpen] = useState(false);
+
+  // Called from the gestures: stable, so the gestures need no rebuild.
+  const [js] = useState(() => ({
+    slideStarted: () => {
+      flags.current.slid = true;
+    },
+    settling: (opening: boolean) => {
+      if (opening) flags.current.open = true;
+      setOpen(opening);
+    },
+    closed: () => {
+      flags.current.open = false;
+    },
+  }));
+
+  const settle = useMemo(() => {
+    const run = (to: number, velocity: number) => {
+      'worklet';
+      offset.set(
+        withSpring(to, { ...SPRING, velocity }, (finished) => {
+          if (finished && to === 0) runOnJS(js.closed)();
+        }),
+      );
+      rest.set(to);
+      runOnJS(js.settling)(to !== 0);
+    };
+    return run;
+  }, [js, offset, rest]);
+
   const [slide] = useState<SlideState>(() => ({
     flags,
-    close: () => swipeable.current?.close(),
+    close: () => runOnUI(settle)(0, 0),
     pressStarted: () => {
       flags.current.slid = false;
     },
   }));
 
+  const dragging = useSharedValue(false);
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(enabled)
+        .activeOffsetX([-START_DISTANCE, START_DISTANCE])
+        .onStart(() => {
+          paneWidth.set(measurePane());
+        })
+        .onUpdate((event) => {
+          if (!dragging.get()) {
+            dragging.set(true);
+            runOnJS(js.slideStarted)();
+          }
+          const to = rest.get() + event.translationX / FRICTION;
+          offset.set(Math.min(0, Math.max(-paneWidth.get(), to)));
+        })
+        .onEnd((event) => {
+          const pulled = (event.translationX + FLING_SHARE * event.velocityX) / FRICTION;
+          const stayOpen = rest.get() === 0 ? pulled < -OPEN_DISTANCE : pulled < OPEN_DISTANCE;
+          settle(stayOpen ? -paneWidth.get() : 0, event.velocityX / FRICTION);
+        })
+        .onFinalize(() => {
+          dragging.set(false);
+        }),
+    [dragging, enabled, js, measurePane, offset, paneWidth, rest, settle],
+  );
+
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .enabled(open)
+        .shouldCancelWhenOutside(true)
+        .onStart(() => {
+          if (rest.get() !== 0) settle(0, 0);
+        }),
+    [open, rest, settle],
+  );
+
+  const paneStyle = useAnimatedStyle(() => ({ opacity: offset.get() === 0 ? 0 : 1 }));
+  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+
   const _act: ActThenClose = (action) => () => {
-    swipeable.current?.close();
+    slide.close();
     action();
   };
 
   return (
     <SlideContext.Provider value={slide}>
-      <ReanimatedSwipeable
-        ref={swipeable}
-        enabled={enabled}
-        friction={2}
-        rightThreshold={40}
-        overshootRight={false}
-        renderRightActions={enabled ? () => renderActions(_act) : undefined}
-        containerStyle={containerStyle}
-        onSwipeableOpenStartDrag={() => {
-          flags.current.slid = true;
-        }}
-        onSwipeableCloseStartDrag={() => {
-          flags.current.slid = true;
-        }}
-        onSwipeableWillOpen={() => {
-          flags.current.open = true;
-        }}
-        onSwipeableClose={() => {
-          flags.current.open = false;
-        }}
-      >
-        {children}
-      </ReanimatedSwipeable>
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <View style={[styles.row, containerStyle]}>
+          {enabled ? (
+            <Animated.View ref={pane} style={[styles.pane, paneStyle]}>
+              {renderActions(_act)}
+              <View ref={paneEdge} />
+            </Animated.View>
+          ) : null}
+          <GestureDetector gesture={tap} touchAction="pan-y">
+            <Animated.View style={contentStyle} pointerEvents={open ? 'box-only' : 'auto'}>
+              {children}
+            </Animated.View>
+          </GestureDetector>
+        </View>
+      </GestureDetector>
     </SlideContext.Provider>
   );
 }
@@ -113,3 +236,9 @@ export function useSlideSafePress(onPress: () => void) {
     },
   };
 }
+
+const styles = StyleSheet.create({
+  row: { overflow: 'hidden' },
+  // Fills the row; the actions sit at its end edge, the marker just before them.
+  pane: { ...StyleSheet.absoluteFill, flexDirection: 'row-reverse', overflow: 'hidden' },
+});
