@@ -1,6 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { keepPreviousData, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import {
+  keepPreviousData,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface ScreenQuery<T> {
   query: UseQueryResult<T>;
@@ -32,14 +38,26 @@ export function useScreenQuery<T>({
   enabled,
   keepPrevious = false,
 }: ScreenQueryOptions<T>): ScreenQuery<T> {
+  // A screen shown from the cache draws first and refreshes after that frame: starting
+  // the requests inside the first render's commit would hold back the cached content.
+  // A cached failure loads at once, so its page or banner never shows for a frame.
+  const queryClient = useQueryClient();
+  const [refreshAfterPaint] = useState(
+    () => enabled !== false && queryClient.getQueryState(queryKey)?.status === 'success',
+  );
   const query = useQuery({
     queryKey,
     queryFn,
     enabled,
-    refetchOnMount: 'always',
+    refetchOnMount: refreshAfterPaint ? false : 'always',
     placeholderData: keepPrevious ? keepPreviousData : undefined,
   });
   const { refetch } = query;
+
+  useEffect(() => {
+    if (!refreshAfterPaint) return;
+    return afterNextPaint(() => void refetch({ cancelRefetch: false }));
+  }, [refreshAfterPaint, refetch]);
   const [refreshing, setRefreshing] = useState(false);
 
   const reload = useCallback(() => {
@@ -61,4 +79,16 @@ export function useScreenQuery<T>({
   );
 
   return { query, reload, refresh, refreshing };
+}
+
+/** Runs `run` once the next frame has been drawn; the returned function cancels it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
