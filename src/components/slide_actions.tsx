@@ -95,18 +95,23 @@ export function SlideActions({ containerStyle, renderActions, enabled = true, ch
   const { pane, paneEdge, measurePane } = usePaneWidth();
   // A tap on an open row only closes it; the content takes no presses meanwhile.
   const [open, setOpen] = useState(false);
+  // The pane shows only while the row is off its place (the card may not cover it all).
+  const [uncovered, setUncovered] = useState(false);
 
   // Called from the gestures: stable, so the gestures need no rebuild.
   const [js] = useState(() => ({
     slideStarted: () => {
       flags.current.slid = true;
+      setUncovered(true);
     },
     settling: (opening: boolean) => {
       if (opening) flags.current.open = true;
       setOpen(opening);
+      if (opening) setUncovered(true);
     },
     closed: () => {
       flags.current.open = false;
+      setUncovered(false);
     },
   }));
 
@@ -171,7 +176,6 @@ export function SlideActions({ containerStyle, renderActions, enabled = true, ch
     [open, rest, settle],
   );
 
-  const paneStyle = useAnimatedStyle(() => ({ opacity: offset.get() === 0 ? 0 : 1 }));
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 
   const _act: ActThenClose = (action) => () => {
@@ -184,10 +188,11 @@ export function SlideActions({ containerStyle, renderActions, enabled = true, ch
       <GestureDetector gesture={pan} touchAction="pan-y">
         <View style={[styles.row, containerStyle]}>
           {enabled ? (
-            <Animated.View ref={pane} style={[styles.pane, paneStyle]}>
+            <View ref={pane} collapsable={false} style={[styles.pane, !uncovered && styles.covered]}>
               {renderActions(_act)}
-              <View ref={paneEdge} />
-            </Animated.View>
+              {/* Measured: kept as a view of its own on the phone. */}
+              <View ref={paneEdge} collapsable={false} />
+            </View>
           ) : null}
           <GestureDetector gesture={tap} touchAction="pan-y">
             <Animated.View style={contentStyle} pointerEvents={open ? 'box-only' : 'auto'}>
@@ -241,4 +246,5 @@ const styles = StyleSheet.create({
   row: { overflow: 'hidden' },
   // Fills the row; the actions sit at its end edge, the marker just before them.
   pane: { ...StyleSheet.absoluteFill, flexDirection: 'row-reverse', overflow: 'hidden' },
+  covered: { opacity: 0 },
 });
