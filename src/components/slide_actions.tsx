@@ -38,6 +38,13 @@ interface SlideActionsProps {
   renderActions(act: ActThenClose): ReactNode;
   /** False where the user may do none of the actions: the row then does not slide. */
   enabled?: boolean;
+  /**
+   * What a tap on the closed row does. The row's own tap gesture, not a pressable
+   * inside it: a pressable would take a slide that starts on the card for a press.
+   */
+  onTap?: () => void;
+  /** Names that tap for gesture tests. */
+  tapTestId?: string;
   children: ReactNode;
 }
 
@@ -82,9 +89,16 @@ function usePaneWidth() {
  * A list row that slides towards the start edge to uncover its actions.
  *
  * Lists draw many of these at once, so a row carries only what sliding needs: one
- * pan, one tap that closes an open row, and three animated values.
+ * pan, one tap (which also closes an open row), a few shared values and one animated view.
  */
-export function SlideActions({ containerStyle, renderActions, enabled = true, children }: SlideActionsProps) {
+export function SlideActions({
+  containerStyle,
+  renderActions,
+  enabled = true,
+  onTap,
+  tapTestId,
+  children,
+}: SlideActionsProps) {
   // The flags change during gestures, never in a render.
   const flags = useRef<SlideFlags>({ slid: false, open: false });
   // Where the row stands: 0 closed, negative towards the start edge.
@@ -165,16 +179,21 @@ export function SlideActions({ containerStyle, renderActions, enabled = true, ch
     [dragging, enabled, js, measurePane, offset, paneWidth, rest, settle],
   );
 
-  const tap = useMemo(
-    () =>
-      Gesture.Tap()
-        .enabled(open)
-        .shouldCancelWhenOutside(true)
-        .onStart(() => {
-          if (rest.get() !== 0) settle(0, 0);
-        }),
-    [open, rest, settle],
-  );
+  // One tap for both: it closes an open row, or does the row's own action (keep
+  // `onTap` stable: a new one rebuilds the gesture).
+  const tap = useMemo(() => {
+    const gesture = Gesture.Tap()
+      .enabled(open || onTap !== undefined)
+      .maxDistance(10)
+      .shouldCancelWhenOutside(true)
+      .runOnJS(true)
+      .onEnd((_event, success) => {
+        if (!success) return;
+        if (open) slide.close();
+        else onTap?.();
+      });
+    return tapTestId === undefined ? gesture : gesture.withTestId(tapTestId);
+  }, [open, onTap, slide, tapTestId]);
 
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 

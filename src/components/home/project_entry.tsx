@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useMemo } from 'react';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 
 import type { ProjectModel } from '../../models/project_model';
@@ -27,19 +26,7 @@ function openWithFeedback(project: ProjectModel, onOpen: (project: ProjectModel)
 export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
   const theme = useTheme();
 
-  // A tap in the gesture system, not a Pressable: a Pressable would take a slide
-  // that starts on the card for a tap and never let the row open.
-  const _tap = useMemo(
-    () =>
-      Gesture.Tap()
-        .maxDistance(10)
-        .runOnJS(true)
-        .withTestId(`open-project-${project.id ?? ''}`)
-        .onEnd((_event, success) => {
-          if (success) openWithFeedback(project, onOpen);
-        }),
-    [project, onOpen],
-  );
+  const _open = useCallback(() => openWithFeedback(project, onOpen), [project, onOpen]);
 
   const _renderRemoveAction = (act: ActThenClose) => (
     <View style={styles.actionPane}>
@@ -55,34 +42,37 @@ export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
   );
 
   return (
-    <SlideActions renderActions={_renderRemoveAction} containerStyle={styles.swipeContainer}>
-      <GestureDetector gesture={_tap}>
-        <View
-          testID={`project-entry-${project.id ?? ''}`}
-          accessible
-          accessibilityRole="button"
-          accessibilityActions={[{ name: 'activate' }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'activate') openWithFeedback(project, onOpen);
-          }}
-          style={[styles.card, { backgroundColor: cardColor(theme.dark), shadowColor: theme.colors.shadow }]}
-        >
-          <View style={styles.stripe} />
-          <View style={styles.body}>
-            <View style={styles.texts}>
-              <Text numberOfLines={1} style={[styles.name, { color: theme.colors.onSurface }]}>
-                {project.name ?? ''}
-              </Text>
-              <Text numberOfLines={1} style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
-                {project.description ?? 'No description'}
-              </Text>
-            </View>
-            {project.isPrivate === '1' ? (
-              <MaterialIcons testID="personal-project-lock" name="lock" size={24} color="grey" />
-            ) : null}
+    <SlideActions
+      renderActions={_renderRemoveAction}
+      containerStyle={styles.swipeContainer}
+      onTap={_open}
+      tapTestId={`open-project-${project.id ?? ''}`}
+    >
+      <View
+        testID={`project-entry-${project.id ?? ''}`}
+        accessible
+        accessibilityRole="button"
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') openWithFeedback(project, onOpen);
+        }}
+        style={[styles.card, { backgroundColor: cardColor(theme.dark), shadowColor: theme.colors.shadow }]}
+      >
+        <View style={styles.stripe} />
+        <View style={styles.body}>
+          <View style={styles.texts}>
+            <Text numberOfLines={1} style={[styles.name, { color: theme.colors.onSurface }]}>
+              {project.name ?? ''}
+            </Text>
+            <Text numberOfLines={1} style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
+              {project.description ?? 'No description'}
+            </Text>
           </View>
+          {project.isPrivate === '1' ? (
+            <MaterialIcons testID="personal-project-lock" name="lock" size={24} color="grey" />
+          ) : null}
         </View>
-      </GestureDetector>
+      </View>
     </SlideActions>
   );
 }

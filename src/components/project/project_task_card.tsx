@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 
 import type { ColumnModel } from '../../models/column_model';
@@ -40,18 +39,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
   const theme = useTheme();
   const columnTitle = columns.find((column) => column.id === task.columnId)?.title ?? '';
 
-  // A tap gesture rather than a pressable: a pressable keeps the row from sliding.
-  const _tap = useMemo(
-    () =>
-      Gesture.Tap()
-        .maxDistance(10)
-        .runOnJS(true)
-        .withTestId(`open-task-${task.id ?? ''}`)
-        .onEnd((_event, success) => {
-          if (success) onOpen(task);
-        }),
-    [task, onOpen],
-  );
+  const _open = useCallback(() => onOpen(task), [onOpen, task]);
 
   const _renderActions = (act: ActThenClose) => (
     <View style={styles.actions}>
@@ -85,32 +73,32 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
       renderActions={_renderActions}
       enabled={onClose !== undefined || onRemove !== undefined}
       containerStyle={styles.swipe}
+      onTap={_open}
+      tapTestId={`open-task-${task.id ?? ''}`}
     >
-      <GestureDetector gesture={_tap}>
-        <View
-          accessible
-          accessibilityRole="button"
-          accessibilityActions={[{ name: 'activate' }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'activate') onOpen(task);
-          }}
-        >
-          <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
-            <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
-            <View style={styles.meta}>
-              <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
-              <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
-                {'Mod: ' + modified(task)}
-              </Text>
-              {/* Searches find closed tasks too. */}
-              {task.isActive === '0' ? (
-                <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
-              ) : null}
-            </View>
-            <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
-          </TaskStripeCard>
-        </View>
-      </GestureDetector>
+      <View
+        accessible
+        accessibilityRole="button"
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') onOpen(task);
+        }}
+      >
+        <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
+          <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
+          <View style={styles.meta}>
+            <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
+            <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
+              {'Mod: ' + modified(task)}
+            </Text>
+            {/* Searches find closed tasks too. */}
+            {task.isActive === '0' ? (
+              <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
+            ) : null}
+          </View>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
+        </TaskStripeCard>
+      </View>
     </SlideActions>
   );
 }
