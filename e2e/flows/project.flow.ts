@@ -232,6 +232,35 @@ export const flows: Flow[] = [
     },
   },
   {
+    name: 'project: a tap on a card standing open only closes it; the next tap opens the task',
+    async run(ctx) {
+      const { page } = ctx;
+      const seven = taskId(ctx, 'Task number 7');
+      await openProject(ctx, ALICE);
+      const card = page.getByTestId(`task-card-${seven}`);
+      await card.waitFor();
+      const left = async () => (await card.boundingBox())?.x ?? NaN;
+      const home = await left();
+      const screens = await page.getByLabel('Back').count();
+
+      await slideOpen(page, seven);
+      await slideAction(page, seven, 'Close task').waitFor({ state: 'visible' });
+      await eventually(async () => (await left()) < home - 40, 'the card stands open');
+      // A finger on the part still in view (a click would first scroll the row).
+      const visible = await centre(card);
+      await page.mouse.click(Math.max(visible.x, 10), visible.y);
+      await eventually(async () => Math.abs((await left()) - home) < 1, 'the tap closed the card');
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByLabel('Back').count(), screens, 'the closing tap opened the task');
+
+      await card.click();
+      await eventually(
+        async () => (await page.getByLabel('Back').count()) === screens + 1,
+        'the second tap opens the task',
+      );
+    },
+  },
+  {
     name: 'project: a viewer has the board button but no add button',
     async run(ctx) {
       const { page } = ctx;
