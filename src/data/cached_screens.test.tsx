@@ -79,6 +79,28 @@ describe('a project seen before', () => {
     expect(screen.queryByText('First answer')).toBeNull();
   });
 
+  it('draws the cached list first and asks the server once that frame is out', async () => {
+    await seeOnce();
+    const getTasks = jest.fn().mockResolvedValue([task('9', 'Fresh answer')]);
+    openProject(getTasks, queryClient);
+    expect(screen.getByText('First answer')).toBeOnTheScreen();
+    expect(getTasks).not.toHaveBeenCalled();
+    expect(await screen.findByText('Fresh answer')).toBeOnTheScreen();
+    expect(getTasks).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again at once after a failed load, so its error page never shows for a frame', async () => {
+    await seeOnce();
+    const failed = openProject(jest.fn().mockRejectedValue({ code: 500, message: 'Internal' }), queryClient);
+    await screen.findByText('Error 500');
+    failed.unmount();
+    const getTasks = jest.fn(() => new Promise<TaskModel[]>(() => undefined));
+    openProject(getTasks, queryClient);
+    expect(getTasks).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Error 500')).toBeNull();
+    expect(screen.getByText('First answer')).toBeOnTheScreen();
+  });
+
   it('stays readable under the offline banner when the server cannot be reached', async () => {
     await seeOnce();
     const updatedAt = queryClient.getQueryCache().getAll()[0].state.dataUpdatedAt;
