@@ -12,7 +12,6 @@ import {
   startBoth,
 } from './real_compare';
 import { SeedIds } from './seed_ids';
-import { runLimited } from '../src/search/search_all';
 
 const where = realServerLocation();
 if (where.reason) console.warn(`real Kanboard server not available (${where.reason}): comparison skipped`);
@@ -104,12 +103,12 @@ describeReal('against the real Kanboard server', () => {
 
   it('answers every read alike', async () => {
     await both.reset();
-    // Every Kanboard request writes (its login bookkeeping), so a hundred at once can
-    // meet SQLite's "database is locked"; four at a time is what the app itself sends.
+    // One at a time: every Kanboard request writes (its login bookkeeping), and
+    // requests side by side now and then meet SQLite's "database is locked".
     const found: string[] = [];
-    await runLimited([...READS.entries()], 4, async ([i, step]) => {
+    for (const [i, step] of READS.entries()) {
       found.push(...(await compareStep(both, step, `read ${i} ${step.method}`)));
-    });
+    }
     expect(found).toEqual([]);
   }, 60_000);
 
