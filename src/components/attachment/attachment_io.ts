@@ -3,7 +3,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileModel } from '../../models/file_model';
-import { MissingContent, mimeTypeOf, photoName, safeFileName } from './file_names';
+import {
+  imageCacheKey,
+  MissingContent,
+  mimeTypeOf,
+  photoName,
+  safeFileName,
+  sharedByKey,
+} from './file_names';
 
 export type PickSource = 'camera' | 'library' | 'files';
 
@@ -95,20 +102,13 @@ export async function shareCached(uri: string, name: string): Promise<void> {
 
 const pending = new Map<string, Promise<string>>();
 
-// The etag changes with the stored content, so a replaced file is fetched anew.
-function cacheKey(file: FileModel): string {
-  return `${file.id ?? ''}-${file.etag ?? file.date ?? ''}`;
-}
-
 /**
  * A picture's address on the device: downloaded once, then read from the cache
  * folder (also after a restart). Callers share one download of the same file.
  */
 export function cachedImageUri(file: FileModel, download: () => Promise<string>): Promise<string> {
-  const key = cacheKey(file);
-  const known = pending.get(key);
-  if (known) return known;
-  const work = (async () => {
+  const key = imageCacheKey(file);
+  return sharedByKey(pending, key, async () => {
     const target = new File(cacheFolder('attachments'), safeFileName(`${key}-${file.name ?? ''}`));
     if (target.exists) return target.uri;
     const base64 = await download();
@@ -116,8 +116,5 @@ export function cachedImageUri(file: FileModel, download: () => Promise<string>)
     target.create();
     target.write(base64, { encoding: 'base64' });
     return target.uri;
-  })();
-  pending.set(key, work);
-  work.catch(() => pending.delete(key));
-  return work;
+  });
 }

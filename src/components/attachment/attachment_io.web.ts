@@ -2,7 +2,7 @@
 // download, and pictures kept in memory as data addresses.
 import type { FileModel } from '../../models/file_model';
 import { encodeBase64InSlices } from '../../providers/file_provider';
-import { MissingContent, mimeTypeOf, safeFileName } from './file_names';
+import { imageCacheKey, MissingContent, mimeTypeOf, safeFileName, sharedByKey } from './file_names';
 
 export type PickSource = 'camera' | 'library' | 'files';
 
@@ -55,46 +55,38 @@ function toBlob(base64: string, type: string): Blob {
   return new Blob([bytes], { type });
 }
 
-/** Downloads the content under a safe name. */
-export async function openAttachment(name: string, base64: string): Promise<void> {
-  const url = URL.createObjectURL(toBlob(base64, mimeTypeOf(name)));
+// A download link clicked for the user: the browser saves `href` under a safe name.
+function download(href: string, name: string): void {
   const link = document.createElement('a');
-  link.href = url;
+  link.href = href;
   link.download = safeFileName(name);
   link.rel = 'noopener';
   document.body.appendChild(link);
   link.click();
   link.remove();
+}
+
+/** Downloads the content under a safe name. */
+export async function openAttachment(name: string, base64: string): Promise<void> {
+  const url = URL.createObjectURL(toBlob(base64, mimeTypeOf(name)));
+  download(url, name);
   // The download has its own copy once it started.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** Downloads an already cached picture (a data address) under a safe name. */
 export async function shareCached(uri: string, name: string): Promise<void> {
-  const link = document.createElement('a');
-  link.href = uri;
-  link.download = safeFileName(name);
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  download(uri, name);
 }
 
 const cache = new Map<string, Promise<string>>();
 
-function cacheKey(file: FileModel): string {
-  return `${file.id ?? ''}-${file.etag ?? file.date ?? ''}`;
-}
-
 /** A picture's data address, downloaded once per page load and shared by its callers. */
-export function cachedImageUri(file: FileModel, download: () => Promise<string>): Promise<string> {
-  const key = cacheKey(file);
-  const known = cache.get(key);
-  if (known) return known;
-  const work = download().then((base64) => {
-    if (base64 === '') throw new MissingContent();
-    return `data:${mimeTypeOf(file.name ?? '')};base64,${base64}`;
-  });
-  cache.set(key, work);
-  work.catch(() => cache.delete(key));
-  return work;
+export function cachedImageUri(file: FileModel, fetchContent: () => Promise<string>): Promise<string> {
+  return sharedByKey(cache, imageCacheKey(file), () =>
+    fetchContent().then((base64) => {
+      if (base64 === '') throw new MissingContent();
+      return `data:${mimeTypeOf(file.name ?? '')};base64,${base64}`;
+    }),
+  );
 }

@@ -1,4 +1,4 @@
-import { extensionOf, formatSize, mimeTypeOf, photoName, safeFileName } from './file_names';
+import { extensionOf, formatSize, mimeTypeOf, photoName, safeFileName, sharedByKey } from './file_names';
 
 it.each<[string | undefined, string]>([
   ['report.pdf', 'report.pdf'],
@@ -41,4 +41,14 @@ it.each([
 
 it('names a camera shot after its local time', () => {
   expect(photoName(new Date(2026, 11, 20, 14, 2, 3))).toBe('photo-20261220-140203.jpg');
+});
+
+test('sharedByKey gives callers of one key one work, and forgets a failed one', async () => {
+  const works = new Map<string, Promise<string>>();
+  const start = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('ok');
+  const first = sharedByKey(works, 'a', start);
+  expect(sharedByKey(works, 'a', start)).toBe(first);
+  await expect(first).rejects.toThrow('offline');
+  await expect(sharedByKey(works, 'a', start)).resolves.toBe('ok');
+  expect(start).toHaveBeenCalledTimes(2);
 });

@@ -1,4 +1,5 @@
 // Names, types and sizes of attachments; plain functions, shared by both platforms.
+import type { FileModel } from '../../models/file_model';
 
 const MIME_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -84,4 +85,23 @@ export class MissingContent extends Error {
     super('The server has no content for this file');
     this.name = 'MissingContent';
   }
+}
+
+// The etag changes with the stored content, so a replaced file is fetched anew.
+export function imageCacheKey(file: FileModel): string {
+  return `${file.id ?? ''}-${file.etag ?? file.date ?? ''}`;
+}
+
+/** One piece of work per key, shared by its callers; a failed one is forgotten, so the next call tries again. */
+export function sharedByKey<T>(
+  works: Map<string, Promise<T>>,
+  key: string,
+  start: () => Promise<T>,
+): Promise<T> {
+  const known = works.get(key);
+  if (known) return known;
+  const work = start();
+  works.set(key, work);
+  work.catch(() => works.delete(key));
+  return work;
 }
