@@ -11,23 +11,13 @@ import path from 'node:path';
 
 import { findKanboardServer, seedRealKanboard, startRealKanboard } from '../test-server/real_kanboard';
 import { FIXTURE_USERS } from '../test-server/seeds';
-
-interface FixtureFile {
-  name: string;
-  note: string;
-  as_user: string;
-  request: unknown;
-  http_status: number;
-  response: unknown;
-}
-
-const FIXTURES = path.resolve(__dirname, '../test-server/fixtures');
+import { FIXTURES_DIR, type Fixture } from '../src/test_support/fixtures';
 
 // Exchanges recorded with a secret other than the user's password.
 const SECRETS: Record<string, string> = { login_probe_wrong_password: 'not-the-password' };
 
 function parseArgs(argv: string[]) {
-  const opts = { out: FIXTURES, only: [] as string[] };
+  const opts = { out: FIXTURES_DIR, only: [] as string[] };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--out') opts.out = path.resolve(argv[++i] ?? '');
     else if (argv[i] === '--only') opts.only.push(argv[++i] ?? '');
@@ -36,7 +26,7 @@ function parseArgs(argv: string[]) {
   return opts;
 }
 
-function secretFor(f: FixtureFile): string {
+function secretFor(f: Fixture): string {
   const user = FIXTURE_USERS[f.as_user as keyof typeof FIXTURE_USERS];
   return SECRETS[f.name] ?? user?.password ?? 'x';
 }
@@ -51,7 +41,7 @@ function withoutTokens(value: unknown): unknown {
 }
 
 /** Reads change nothing, so they share one seeded state. */
-function isRead(f: FixtureFile): boolean {
+function isRead(f: Fixture): boolean {
   const method = (f.request as { method?: unknown })?.method;
   return typeof method === 'string' && /^get/i.test(method);
 }
@@ -61,10 +51,10 @@ async function main() {
   const where = findKanboardServer();
   if (where.reason) throw new Error(`no real Kanboard server: ${where.reason}`);
   const files = fs
-    .readdirSync(FIXTURES)
+    .readdirSync(FIXTURES_DIR)
     .filter((f) => f.endsWith('.json'))
     .sort()
-    .map((f) => JSON.parse(fs.readFileSync(path.join(FIXTURES, f), 'utf8')) as FixtureFile)
+    .map((f) => JSON.parse(fs.readFileSync(path.join(FIXTURES_DIR, f), 'utf8')) as Fixture)
     .filter((f) => !opts.only.length || opts.only.some((o) => f.name.includes(o)));
   fs.mkdirSync(opts.out, { recursive: true });
 
@@ -93,7 +83,7 @@ async function main() {
       } catch {
         throw new Error(`${f.name}: the server answered ${res.status} with no JSON: ${text.slice(0, 200)}`);
       }
-      const recorded: FixtureFile = { ...f, http_status: res.status, response: withoutTokens(response) };
+      const recorded: Fixture = { ...f, http_status: res.status, response: withoutTokens(response) };
       fs.writeFileSync(path.join(opts.out, `${f.name}.json`), JSON.stringify(recorded, null, 2) + '\n');
       process.stdout.write(`${f.name}: ${res.status}\n`);
     }
