@@ -11,22 +11,12 @@ import {
   safeFileName,
   sharedByKey,
 } from './file_names';
+import type { PickedFile, PickOutcome, PickSource } from './picked_file';
 
-export type PickSource = 'camera' | 'library' | 'files';
+export type { PickedFile, PickOutcome, PickSource };
 
 /** The sources the "Add attachment" choice offers here, in order. */
 export const PICK_SOURCES: readonly PickSource[] = ['camera', 'library', 'files'];
-
-export interface PickedFile {
-  name: string;
-  /** In bytes; 0 when the system did not say. */
-  size: number;
-  /** The content in base64, read only when the upload starts. */
-  readBase64(): Promise<string>;
-}
-
-export type PickOutcome =
-  { kind: 'picked'; file: PickedFile } | { kind: 'cancelled' } | { kind: 'refused'; message: string };
 
 export const CAMERA_REFUSED =
   'Velora may not use the camera. Allow it in the system settings to attach photos.';

@@ -3,20 +3,12 @@
 import type { FileModel } from '../../models/file_model';
 import { encodeBase64InSlices } from '../../providers/file_provider';
 import { imageCacheKey, MissingContent, mimeTypeOf, safeFileName, sharedByKey } from './file_names';
+import type { PickedFile, PickOutcome, PickSource } from './picked_file';
 
-export type PickSource = 'camera' | 'library' | 'files';
+export type { PickedFile, PickOutcome, PickSource };
 
 /** The browser's file chooser covers all of them. */
 export const PICK_SOURCES: readonly PickSource[] = ['files'];
-
-export interface PickedFile {
-  name: string;
-  size: number;
-  readBase64(): Promise<string>;
-}
-
-export type PickOutcome =
-  { kind: 'picked'; file: PickedFile } | { kind: 'cancelled' } | { kind: 'refused'; message: string };
 
 export const CAMERA_REFUSED = '';
 export const LIBRARY_REFUSED = '';
