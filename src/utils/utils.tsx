@@ -72,14 +72,8 @@ function openDialog(kind: DialogKind, message?: string, extra: Partial<DialogEnt
   return id;
 }
 
-function closeDialog(id: number): void {
-  const entry = hostState.dialogs.find((d) => d.id === id);
-  if (!entry) return;
-  setHostState({ ...hostState, dialogs: hostState.dialogs.filter((d) => d.id !== id) });
-  entry.answer?.(false);
-}
-
-function answerDialog(id: number, confirmed: boolean): void {
+/** Closes a dialog; a confirmation closed without its action answers false. */
+function closeDialog(id: number, confirmed = false): void {
   const entry = hostState.dialogs.find((d) => d.id === id);
   if (!entry) return;
   setHostState({ ...hostState, dialogs: hostState.dialogs.filter((d) => d.id !== id) });
@@ -217,7 +211,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={close}>Cancel</Button>
-            <Button onPress={() => answerDialog(entry.id, true)} textColor={theme.colors.error}>
+            <Button onPress={() => closeDialog(entry.id, true)} textColor={theme.colors.error}>
               Remove
             </Button>
           </Dialog.Actions>
