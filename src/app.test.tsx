@@ -3,7 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { initialRouteFor } from './app';
 import { UserPreferences } from './preferences/user_preferences';
-import { darkTheme, lightTheme } from './providers/dark_theme_provider';
+import { darkTheme, lightTheme } from './theme/dark_theme_provider';
 import { renderWithProviders } from './test_support/render';
 
 describe('initial route', () => {

@@ -27,7 +27,7 @@ import { SubtaskPage } from './pages/subtask_page';
 import { TaskPage } from './pages/task_page';
 import { WelcomePage } from './pages/welcome_page';
 import { UserPreferences } from './preferences/user_preferences';
-import { navigationThemeFor, ThemeChangerScope, useCurrentTheme } from './providers/dark_theme_provider';
+import { navigationThemeFor, ThemeChangerScope, useCurrentTheme } from './theme/dark_theme_provider';
 import { DialogHost, navigationRef } from './utils/utils';
 
 export const APP_TITLE = 'Velora - Kanboard Client';

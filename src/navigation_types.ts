@@ -1,35 +1,31 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ColumnModel } from './models/column_model';
-import type { ProjectModel } from './models/project_model';
-import type { TagModel } from './models/tag_model';
-import type { TaskModel } from './models/task_model';
-import type { UserModel } from './models/user_model';
+// Routes carry ids (and at most a name for the header), never live records:
+// each screen reads what it shows from the cache, where every write keeps it true.
 
 /** Route names and the argument map each screen reads. */
 export type RootStackParamList = {
   home: undefined;
-  project: { project: ProjectModel };
-  /** The dashboards open a task without knowing the user's role in its project. */
-  task: { task_id: string; project: ProjectModel; userRole?: string };
-  taskForm: { project: ProjectModel; task?: TaskModel; tags?: TagModel[] };
-  subtask: { task: TaskModel; userRole: string };
-  newSubtask: { task: TaskModel };
+  /** `name`: the project's name for the header until the project list is read. */
+  project: { projectId: string; name?: string };
+  /** `name`: the project's name, for the header. */
+  task: { taskId: string; projectId: string; name?: string };
+  /** Without `taskId`, a new task of the project. */
+  taskForm: { projectId: string; taskId?: string; name?: string };
+  subtask: { taskId: string; projectId: string };
+  newSubtask: { taskId: string; projectId: string };
   welcome: undefined;
   login: undefined;
   newProject: undefined;
   kanban: {
-    project: ProjectModel;
-    tasks?: TaskModel[];
-    columns?: ColumnModel[];
-    users?: UserModel[];
-    userRole?: string;
+    projectId: string;
+    name?: string;
     /** The search whose answer the board shows; absent for the open tasks. */
     query?: string;
   };
   about: undefined;
-  comment: { task: TaskModel; userRole: string };
-  attachments: { task: TaskModel; userRole: string };
+  comment: { taskId: string; projectId: string };
+  attachments: { taskId: string; projectId: string };
   changelog: undefined;
   search: undefined;
 };

@@ -118,8 +118,10 @@ export class Answers {
   }
 
   /** Project users as id to name, sorted by name. */
-  projectUsers(p: Project): OrderedObject {
-    const entries = [...p.members.keys()]
+  projectUsers(p: Project, { assignable = false } = {}): OrderedObject {
+    const entries = [...p.members.entries()]
+      .filter(([, role]) => !assignable || role !== 'project-viewer')
+      .map(([id]) => id)
       .map((id): [string, string] => [String(id), this.store.displayName(id) ?? ''])
       .sort((a, b) => byText(a[1], b[1]) || Number(a[0]) - Number(b[0]));
     return new OrderedObject(entries);

@@ -254,6 +254,14 @@ export const METHODS: Record<string, MethodDef> = {
     },
   },
 
+  // Kanboard's list for owner and assignee pickers: managers and members, no viewers.
+  getAssignableUsers: {
+    params: ['project_id', 'prepend_unassigned?'],
+    run(ctx, p) {
+      return ctx.answers.projectUsers(projectFor(ctx, p.project_id, 'project-viewer'), { assignable: true });
+    },
+  },
+
   getProjectUserRole: {
     params: ['project_id', 'user_id'],
     run(ctx, p) {

@@ -57,6 +57,7 @@ describeReal('against the real Kanboard server', () => {
       { as, method: 'getColumns', params: (ids) => ({ project_id: project(ids) }) },
       { as, method: 'getActiveSwimlanes', params: (ids) => ({ project_id: project(ids) }) },
       { as, method: 'getProjectUsers', params: (ids) => ({ project_id: project(ids) }) },
+      { as, method: 'getAssignableUsers', params: (ids) => [project(ids)] },
       { as, method: 'getTagsByProject', params: (ids) => ({ project_id: project(ids) }) },
       { as, method: 'getProjectUserRole', params: (ids) => [String(project(ids)), String(user(ids, 'bob'))] },
       { as, method: 'getProjectUserRole', params: (ids) => [project(ids, OTHER), user(ids, 'alice')] },

@@ -1,11 +1,11 @@
-import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppData } from '../data/app_data';
-import { classifyLoadFailure, isUnreachable, type LoadFailure } from '../data/load_failure';
-import { isPlainObject } from '../providers/json_rpc';
+import type { ReadState } from '../data/hooks';
+import { classifyLoadFailure, isAccessRefused, isUnreachable, type LoadFailure } from '../data/load_failure';
+import { isServerAnswer } from '../data/failures';
 import { accentBlue, white } from '../utils/colors';
 import { errorPage } from '../utils/utils';
 import { LoadRetryView } from './home/load_retry_view';
@@ -31,11 +31,33 @@ export function clockTime(at: number): string {
   return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
-/** Cached content is shown while the server cannot be reached. */
-export function OfflineBanner({ updatedAt, onRetry }: { updatedAt: number; onRetry(): void }) {
+/** The banner's words: the server cannot be reached, or it answered in a way we could not use. */
+export function staleBannerText(error: unknown, updatedAt: number): string {
+  const why = isUnreachable(error) ? 'Offline' : 'Could not refresh';
+  return `${why} · last updated ${clockTime(updatedAt)}`;
+}
+
+/** Cached content is shown while a refresh failed: why, since when, and another try. */
+export function OfflineBanner({
+  updatedAt,
+  onRetry,
+  error,
+}: {
+  updatedAt: number;
+  onRetry(): void;
+  /** Without one, the server could not be reached. */
+  error?: unknown;
+}) {
+  const unreachable = error === undefined || isUnreachable(error);
   return (
-    <View style={styles.banner} accessibilityRole="alert" testID="offline-banner">
-      <Text style={styles.bannerText}>{`Offline · last updated ${clockTime(updatedAt)}`}</Text>
+    <View
+      style={styles.banner}
+      accessibilityRole="alert"
+      testID={unreachable ? 'offline-banner' : 'stale-banner'}
+    >
+      <Text style={styles.bannerText}>
+        {unreachable ? `Offline · last updated ${clockTime(updatedAt)}` : staleBannerText(error, updatedAt)}
+      </Text>
       <Button compact mode="text" textColor={white} onPress={onRetry}>
         Retry
       </Button>
@@ -73,8 +95,7 @@ export function FailurePage({
   useLeaveOnLoginFailure(check, error);
   if (check.kind === 'login') return <>{leaving ?? <View style={styles.fill} />}</>;
   // A failure without a server answer carries no code: "Error " and our own text.
-  const serverAnswered = isPlainObject(error) && !(error instanceof Error);
-  const code = serverAnswered ? check.code : '';
+  const code = isServerAnswer(error) ? check.code : '';
   return <View style={[styles.fill, style]}>{errorPage({ code, message: check.message })}</View>;
 }
 
@@ -82,7 +103,7 @@ export function FailurePage({
  * The failed-load check of a load that never shows the error page itself
  * (a part of a screen whose main load shows it): only the way back to login.
  */
-export function useLoginCheck(query: UseQueryResult<unknown>, enabled = true): void {
+export function useLoginCheck(query: ReadState<unknown>, enabled = true): void {
   const { prefs } = useAppData();
   const failed = enabled && query.status === 'error' && !query.isFetching;
   const check = failed ? classifyLoadFailure(prefs, query.error) : undefined;
@@ -90,7 +111,7 @@ export function useLoginCheck(query: UseQueryResult<unknown>, enabled = true): v
 }
 
 export interface LoadableProps<T> {
-  query: UseQueryResult<T>;
+  query: ReadState<T>;
   placeholder: ReactNode;
   failure?: FailureView;
   /** An answer with nothing to show, and what then stands in its place. */
@@ -102,8 +123,8 @@ export interface LoadableProps<T> {
 /**
  * The four states of a loading screen in one place: the placeholder until a
  * first answer, the failure view when nothing is cached, the empty view, and
- * the content, which stays while a refresh runs and, when the server cannot be
- * reached, stays under the offline banner.
+ * the content, which stays while a refresh runs and, when a refresh fails for
+ * any reason but refused credentials or access, stays under a banner.
  */
 export function Loadable<T>({
   query,
@@ -116,7 +137,7 @@ export function Loadable<T>({
   const { data, error, dataUpdatedAt, refetch } = query;
   // A new try hides the last failure until it settles, as a first load would.
   const failed = query.status === 'error' && !query.isFetching;
-  const offline = failed && data !== undefined && isUnreachable(error);
+  const offline = failed && data !== undefined && !isAccessRefused(error);
 
   if (failed && !offline && failure.kind === 'check') {
     // Leaving for the login screen: the placeholder stays until then.
@@ -131,7 +152,7 @@ export function Loadable<T>({
   if (!offline) return <>{content}</>;
   return (
     <View style={styles.fill}>
-      <OfflineBanner updatedAt={dataUpdatedAt} onRetry={() => void refetch()} />
+      <OfflineBanner updatedAt={dataUpdatedAt} error={error} onRetry={() => void refetch()} />
       <View style={styles.fill}>{content}</View>
     </View>
   );

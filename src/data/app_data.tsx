@@ -3,15 +3,18 @@ import { PersistQueryClientProvider, type Persister } from '@tanstack/react-quer
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 import type { UserPreferences } from '../preferences/user_preferences';
-import { createClients, type Clients } from './clients';
-import { CACHE_MAX_AGE_MS, createQueryClient } from './query_client';
+import { run } from './operations/operation';
+import { createApi, type Api, type Transport } from './api';
+import { CACHE_MAX_AGE_MS, cacheBuster, createQueryClient, keepsData } from './query_client';
 import { runChange, type Change, type ChangeOutcome } from './run_change';
 import { SessionOwner } from './session';
 
-/** What every screen reaches through context: settings, clients, cache and session. */
+/** What every screen reaches through context: settings, the api, cache and session. */
 export interface AppData {
   prefs: UserPreferences;
-  clients: Clients;
+  api: Api;
+  /** The transport itself, for the login probe: it sends what was typed, not what is stored. */
+  transport: Transport;
   queryClient: QueryClient;
   session: SessionOwner;
   persister?: Persister;
@@ -21,17 +24,18 @@ const AppDataContext = createContext<AppData | null>(null);
 
 export interface AppDataOptions {
   prefs: UserPreferences;
-  /** Replaces some clients (tests hand in fakes); the rest are the real ones. */
-  clients?: Partial<Clients>;
+  /** Replaces the transport (tests hand in a fake server); the real one otherwise. */
+  transport?: Transport;
   queryClient?: QueryClient;
   /** Where the cache is kept between starts; none keeps it in memory only. */
   persister?: Persister;
 }
 
-export function createAppData({ prefs, clients, queryClient, persister }: AppDataOptions): AppData {
+export function createAppData({ prefs, transport, queryClient, persister }: AppDataOptions): AppData {
   const cache = queryClient ?? createQueryClient();
   const session = new SessionOwner(prefs, cache, persister);
-  return { prefs, clients: { ...createClients(prefs), ...clients }, queryClient: cache, session, persister };
+  const api = createApi(prefs, session, transport);
+  return { prefs, api, transport: transport ?? run, queryClient: cache, session, persister };
 }
 
 export function AppDataProvider({ data, children }: { data: AppData; children: ReactNode }) {
@@ -41,9 +45,12 @@ export function AppDataProvider({ data, children }: { data: AppData; children: R
       ? {
           persister,
           maxAge: CACHE_MAX_AGE_MS,
+          // A cache written by another build or schema is dropped, never read into the screens.
+          buster: cacheBuster(data.prefs),
           dehydrateOptions: {
-            // Only answers: a failure or a load still running is not worth keeping.
-            shouldDehydrateQuery: (q: { state: { status: string } }) => q.state.status === 'success',
+            // Every answer held, including one whose last refresh failed: the next
+            // offline start shows what this one did.
+            shouldDehydrateQuery: keepsData,
           },
         }
       : undefined,
@@ -63,8 +70,8 @@ export function useAppData(): AppData {
   return data;
 }
 
-export function useClients(): Clients {
-  return useAppData().clients;
+export function useApi(): Api {
+  return useAppData().api;
 }
 
 export function usePrefs(): UserPreferences {
@@ -75,12 +82,12 @@ export function useSession(): SessionOwner {
   return useAppData().session;
 }
 
-/** `runChange` bound to this app's cache and session. */
+/** `runChange` bound to this app's api, cache and session. */
 export function useRunChange(): <T>(change: Change<T>) => Promise<ChangeOutcome<T>> {
-  const { prefs, queryClient, session } = useAppData();
+  const { prefs, queryClient, session, api } = useAppData();
   return useCallback(
-    <T,>(change: Change<T>) => runChange({ prefs, queryClient, session }, change),
-    [prefs, queryClient, session],
+    <T,>(change: Change<T>) => runChange({ prefs, queryClient, session, api }, change),
+    [prefs, queryClient, session, api],
   );
 }
 

@@ -26,5 +26,13 @@ export function classifyLoadFailure(prefs: UserPreferences, failure: unknown): L
 
 /** The server could not be reached at all (as opposed to an answer we could not use). */
 export function isUnreachable(failure: unknown): boolean {
-  return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
+  return (
+    isTransportFailure(failure) &&
+    (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'unavailable')
+  );
+}
+
+/** The credentials or the access right were refused: cached content must not stay on show. */
+export function isAccessRefused(failure: unknown): boolean {
+  return isPlainObject(failure) && !(failure instanceof Error) && (failure['code'] === 401 || failure['code'] === 403);
 }

@@ -7,6 +7,18 @@ export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Upper bound of the stored cache, in characters of its JSON text. */
 export const CACHE_MAX_CHARS = 2_000_000;
 export const CACHE_STORAGE_KEY = 'velora.queryCache';
+/** Raised whenever the shape of what is stored changes: an older cache is then dropped. */
+export const CACHE_SCHEMA = 2;
+
+/** The stored cache's stamp: the app build and the schema it was written with. */
+export function cacheBuster(prefs: { buildNumber: string }): string {
+  return `${prefs.buildNumber}:${CACHE_SCHEMA}`;
+}
+
+/** An answer is kept whenever one is held, even when the last refresh of it failed. */
+export function keepsData(query: { state: { data: unknown } }): boolean {
+  return query.state.data !== undefined;
+}
 
 /**
  * One cache per app. Nothing is retried (a failure shows at once) and every load
@@ -35,7 +47,8 @@ export function createQueryClient(): QueryClient {
  * would pass `maxChars`, so the stored cache never grows without bound.
  */
 export function boundedSerialize(maxChars: number = CACHE_MAX_CHARS) {
-  return (client: PersistedClient): string => {
+  return (stored: PersistedClient): string => {
+    const client = asLastGoodAnswers(stored);
     const full = JSON.stringify(client);
     if (full.length <= maxChars) return full;
     const queries = [...client.clientState.queries].sort(
@@ -60,4 +73,27 @@ export function createCachePersister(): Persister {
     throttleTime: 500,
     serialize: boundedSerialize(),
   });
+}
+
+/**
+ * Each kept entry as its last good answer: a refresh that failed is no part of what
+ * the next start shows (it would open on an error instead of the content).
+ */
+function asLastGoodAnswers(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((query) =>
+    query.state.status === 'success'
+      ? query
+      : {
+          ...query,
+          state: {
+            ...query.state,
+            status: 'success' as const,
+            error: null,
+            fetchStatus: 'idle' as const,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+          },
+        },
+  );
+  return { ...client, clientState: { ...client.clientState, queries } };
 }

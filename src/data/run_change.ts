@@ -1,38 +1,54 @@
 import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
-import type { UserPreferences } from '../preferences/user_preferences';
 import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
-import { classifyLoadFailure } from './load_failure';
+import type { Api } from './api';
+import { isAccepted, type WriteOperation } from './operations/operation';
+import type { KeyScope } from './query_keys';
+import type { UserPreferences } from '../preferences/user_preferences';
 import type { SessionOwner } from './session';
 
 export const OFFLINE_REFUSAL = 'You are offline. Nothing was changed.';
+/** The request went out and no answer came back: it may or may not have been made. */
+export const UNKNOWN_OUTCOME =
+  'The connection was lost before the server answered. The change may have been made: showing what the server has now.';
 
 export interface Change<T> {
-  /** The write itself: one or more client calls. */
-  run: () => Promise<T>;
+  /** The write itself: one or more operations sent through the api. */
+  run: (api: Api) => Promise<T>;
   /** Whether the answer means the server made the change (default: exactly true). */
   accepted?: (value: T) => boolean;
   /** The alert after a refusal or a failure; none when the caller says it itself. */
   failureText?: string;
-  /** The cached loads the change makes stale. */
-  invalidates?: readonly QueryKey[];
+  /** The cached resources the change makes stale (read again after it, whatever the outcome was). */
+  stales?: readonly QueryKey[];
   /** The modal progress dialog while it runs (default true). */
   loader?: boolean;
-  /** Run the failed-load check on a failure: back to the login screen when the credentials stopped working. */
-  sessionCheck?: boolean;
+  /**
+   * Shows the change in the cache before the server answers; returns what puts the
+   * cache back, called when the change was not made.
+   */
+  optimistic?: (queryClient: QueryClient) => () => void;
 }
 
 export type ChangeOutcome<T> =
   | { ok: true; value: T }
+  /** Refused before sending: nothing went out. */
   | { ok: false; reason: 'offline' }
+  /** The credentials were refused: the session owner has left for the login screen. */
+  | { ok: false; reason: 'session' }
+  /** The server answered that it did not make it. */
   | { ok: false; reason: 'refused'; value: T }
+  /** The request went out and no answer came: the resources are read again. */
+  | { ok: false; reason: 'unknown'; failure: unknown }
+  /** Any other failure (a proxy's 502/503/504, a server error, an unreadable answer). */
   | { ok: false; reason: 'failed'; failure: unknown };
 
 export interface ChangeEnv {
   prefs: UserPreferences;
   queryClient: QueryClient;
   session: SessionOwner;
+  api: Api;
 }
 
 /** A write asked for while the device is offline is refused at once, with the reason said. */
@@ -42,41 +58,62 @@ export function refusedOffline(): boolean {
   return true;
 }
 
+function lostAnswer(failure: unknown): boolean {
+  return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
+}
+
 /**
- * Every write goes through here: refused at once when the device is offline,
- * under the progress dialog (closed on every path), a 401 clears "authFlag"
- * (and, with `sessionCheck`, leaves for the login screen), a refusal or failure
- * shows its alert, a success marks what it changed as stale.
+ * Every write goes through here, with one table of outcomes: refused at once while
+ * offline; under the progress dialog (closed on every path); a 401 ends the session;
+ * a lost answer reads the resources again and says so (it may have been made); a
+ * refusal or any other failure shows the screen's alert; a success marks what it
+ * changed as stale.
  */
 export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<ChangeOutcome<T>> {
   if (refusedOffline()) return { ok: false, reason: 'offline' };
+  const rollback = change.optimistic?.(env.queryClient);
   const loader = change.loader === false ? undefined : showLoaderDialog();
   let outcome: ChangeOutcome<T>;
   try {
-    const value = await change.run();
+    const value = await change.run(env.api);
     const accepted = change.accepted ?? ((v: T) => v === true);
     outcome = accepted(value) ? { ok: true, value } : { ok: false, reason: 'refused', value };
   } catch (failure) {
-    outcome = { ok: false, reason: 'failed', failure };
+    if (isUnauthorized(failure)) outcome = { ok: false, reason: 'session' };
+    else if (lostAnswer(failure)) outcome = { ok: false, reason: 'unknown', failure };
+    else outcome = { ok: false, reason: 'failed', failure };
   } finally {
     loader?.close();
   }
-  if (outcome.ok) {
-    for (const queryKey of change.invalidates ?? []) void env.queryClient.invalidateQueries({ queryKey });
-    return outcome;
+  if (!outcome.ok) rollback?.();
+  if (outcome.ok || outcome.reason === 'unknown') {
+    for (const queryKey of change.stales ?? []) void env.queryClient.invalidateQueries({ queryKey });
   }
-  if (outcome.reason === 'failed') {
-    if (change.sessionCheck && classifyLoadFailure(env.prefs, outcome.failure).kind === 'login') {
+  if (outcome.ok) return outcome;
+  switch (outcome.reason) {
+    case 'session':
       env.session.expire();
-      return outcome;
-    }
-    if (isUnauthorized(outcome.failure)) env.session.forgetCredentials();
-    // The request never reached the server: say so rather than blame the server.
-    if (isTransportFailure(outcome.failure) && outcome.failure.reason === 'network') {
-      mostrarAlerta(OFFLINE_REFUSAL);
-      return { ok: false, reason: 'offline' };
-    }
+      break;
+    case 'unknown':
+      mostrarAlerta(UNKNOWN_OUTCOME);
+      break;
+    default:
+      if (change.failureText !== undefined) mostrarAlerta(change.failureText);
   }
-  if (change.failureText !== undefined) mostrarAlerta(change.failureText);
   return outcome;
+}
+
+/** One write row as a change: its answer test and what it makes stale come from the row. */
+export function changeOf<I, R>(
+  op: WriteOperation<I, R>,
+  input: I,
+  scope: KeyScope,
+  extra: Omit<Change<R>, 'run' | 'accepted' | 'stales'> = {},
+): Change<R> {
+  return {
+    run: (api) => api.run(op, input),
+    accepted: (value) => isAccepted(op, value),
+    stales: op.stales(scope, input),
+    ...extra,
+  };
 }

@@ -13,6 +13,9 @@ import { dropUndoables, flushUndoables } from './undoable';
  * never while rendering.
  */
 export class SessionOwner {
+  /** The credentials were refused: nothing is sent until the next login. */
+  private _locked = false;
+
   constructor(
     private readonly prefs: UserPreferences,
     private readonly queryClient: QueryClient,
@@ -26,23 +29,31 @@ export class SessionOwner {
     return true;
   }
 
+  get locked(): boolean {
+    return this._locked;
+  }
+
+  /** A 401 was seen: every later call fails at once, without reaching the server. */
+  lock(): void {
+    this._locked = true;
+    this.prefs.authFlag = false;
+  }
+
   /**
    * The credentials stopped working: "Login Failed!" and the login screen in
-   * place of the current one. Several loads failing together leave only once.
+   * place of the current one. Several loads failing together leave only once,
+   * and the screens left underneath stay quiet: their loads fail at once.
    */
   expire(): void {
+    const atLogin = navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'login';
+    if (this._locked && atLogin) return;
+    this.lock();
     // Changes still in their Undo window would be refused as well.
     dropUndoables();
-    this.prefs.authFlag = false;
     this.clearCache();
     if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'login') return;
     showSnackbar('Login Failed!', 5000);
     navigationRef.dispatch(StackActions.replace('login'));
-  }
-
-  /** A write was refused with a 401: the next start goes to the login screen. */
-  forgetCredentials(): void {
-    this.prefs.authFlag = false;
   }
 
   /** Logout: the flag, the user, every cached answer; the login screen alone on the stack. */
@@ -62,6 +73,7 @@ export class SessionOwner {
     // Nothing left over from before is ever sent as the new user.
     dropUndoables();
     this.clearCache();
+    this._locked = false;
   }
 
   clearCache(): void {

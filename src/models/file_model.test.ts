@@ -1,4 +1,4 @@
-import { FileModel } from './file_model';
+import { FileModel, isImageFile } from './file_model';
 
 // As Kanboard 1.2.53 lists them (numbers for ids, flags and sizes).
 const RECORDED = [
@@ -61,7 +61,7 @@ describe('FileModel', () => {
     ['0', false],
     [undefined, false],
   ])('is_image %p is a picture: %p', (flag, expected) => {
-    expect(FileModel.fromJson({ id: 1, is_image: flag }).isImageFile()).toBe(expected);
+    expect(isImageFile(FileModel.fromJson({ id: 1, is_image: flag }))).toBe(expected);
   });
 
   it('round-trips to an equal record', () => {

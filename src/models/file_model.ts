@@ -65,9 +65,12 @@ export class FileModel {
       etag: this.etag ?? null,
     };
   }
+}
 
-  /** Whether the server takes it for a picture (and so it gets a thumbnail). */
-  isImageFile(): boolean {
-    return this.isImage === '1' || this.isImage === 'true';
-  }
+/**
+ * Whether the server takes it for a picture (and so it gets a thumbnail). A plain
+ * function, not a method: records restored from the stored cache are plain objects.
+ */
+export function isImageFile(file: Pick<FileModel, 'isImage'>): boolean {
+  return file.isImage === '1' || file.isImage === 'true';
 }

@@ -22,7 +22,7 @@ import { ScreenFrame } from '../components/screen_frame';
 import { useClients, usePrefs, useRunChange, useSession } from '../data/app_data';
 import { queryKeys, scopeOf } from '../data/query_keys';
 import { useScreenQuery } from '../data/use_screen_query';
-import type { FileModel } from '../models/file_model';
+import { isImageFile, type FileModel } from '../models/file_model';
 import type { ScreenProps } from '../navigation_types';
 import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
 import { white } from '../utils/colors';
@@ -144,7 +144,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
     const loader = showLoaderDialog();
     let message: string | undefined;
     try {
-      if (file.isImageFile()) {
+      if (isImageFile(file)) {
         setShown({ file, uri: await _imageFor(file) });
         return;
       }

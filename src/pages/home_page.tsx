@@ -8,7 +8,7 @@ import { HomeDrawer } from '../components/home/home_drawer';
 import { ProjectListTab } from '../components/home/project_list_tab';
 import { updatePrefs, usePrefs, useSession } from '../data/app_data';
 import type { ScreenProps } from '../navigation_types';
-import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../providers/dark_theme_provider';
+import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../theme/dark_theme_provider';
 import { white } from '../utils/colors';
 import { showChangelog } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';

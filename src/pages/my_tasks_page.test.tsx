@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { ProjectModel, Url } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
-import { lightTheme } from '../providers/dark_theme_provider';
+import { lightTheme } from '../theme/dark_theme_provider';
 import { fakeClients, renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { MyTasksPage } from './my_tasks_page';

@@ -30,7 +30,8 @@ export type TransportReason =
   | 'timeout' // no complete answer within the time limit
   | 'decode' // the body is not strict UTF-8 or not JSON
   | 'shape' // the answer is JSON but not of the shape the operation expects
-  | 'redirect'; // the server points elsewhere (3xx); the request is not sent there
+  | 'redirect' // the server points elsewhere (3xx); the request is not sent there
+  | 'unavailable'; // a proxy in front of the server answers 502, 503 or 504: the server is down
 
 /** No usable answer; `cause` holds the underlying error when there is one. */
 export class TransportFailure extends Error {

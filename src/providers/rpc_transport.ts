@@ -138,8 +138,14 @@ interface Reply {
   body: ArrayBuffer | string;
 }
 
+// What a proxy answers for a stopped server, the usual way a self-hosted Kanboard is down.
+const UNAVAILABLE_STATUSES = new Set([502, 503, 504]);
+
 function answerOf(reply: Reply): RpcAnswer | undefined {
   const { body } = reply;
+  if (UNAVAILABLE_STATUSES.has(reply.status)) {
+    throw new TransportFailure('unavailable', `The server is unavailable (${reply.status})`);
+  }
   const decode = () => (typeof body === 'string' ? platformAnswer(body) : decodeAnswer(body));
   return reply.status === 401 ? unauthorizedAnswer(decode) : decode();
 }

@@ -7,10 +7,10 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { AppFrame, initialRouteFor, routeTable, screenLayout, takeStartSnapshot } from '../app';
 import { AppDataProvider, createAppData, type AppData } from '../data/app_data';
-import type { Clients } from '../data/clients';
 import type { RouteName } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { ThemeChanger, ThemeChangerScope, useThemeChanger } from '../providers/dark_theme_provider';
+import { ThemeChanger, ThemeChangerScope, useThemeChanger } from '../theme/dark_theme_provider';
+import { fakeServer, type FakeServer } from './fake_server';
 import { closeAllDialogs, navigationRef } from '../utils/utils';
 import { dropUndoables } from '../data/undoable';
 
@@ -35,8 +35,8 @@ export interface RenderOptions {
   params?: object;
   /** Settings written to the shared store before rendering. */
   prefs?: PrefValues;
-  /** Fake clients in place of the real ones (the others stay real). */
-  clients?: Partial<Clients>;
+  /** The server the screens talk to; a fresh fake (answering nothing) otherwise. */
+  server?: FakeServer;
   /** A cache to start from (say, one already holding answers); a fresh one otherwise. */
   queryClient?: QueryClient;
 }
@@ -75,7 +75,8 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
     return null;
   }
 
-  const data: AppData = createAppData({ prefs, clients: options.clients, queryClient: options.queryClient });
+  const server = options.server ?? fakeServer();
+  const data: AppData = createAppData({ prefs, transport: server.transport, queryClient: options.queryClient });
   caches.add(data.queryClient);
 
   const result = render(
@@ -113,45 +114,9 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
     /** The name of the focused route. */
     currentRoute: () => navigationRef.getCurrentRoute()?.name,
     themeChanger: () => changer as ThemeChanger,
-    /** The settings, clients, cache and session the screens were given. */
+    /** The settings, api, cache and session the screens were given. */
     appData: data,
-  };
-}
-
-/**
- * A stand-in for one server client: every method is a `jest.fn()` made on first use
- * (answering undefined until a test sets it up), so tests write
- * `tasks.getTasks.mockResolvedValue(...)` and pass the fake through `clients`.
- */
-export function fakeClient<T extends object>(): jest.Mocked<T> {
-  const methods = new Map<string, jest.Mock>();
-  return new Proxy({} as jest.Mocked<T>, {
-    get(_target, key) {
-      // Not a method: promise checks ('then') and inspection (symbols) see nothing here.
-      if (typeof key !== 'string' || key === 'then') return undefined;
-      let method = methods.get(key);
-      if (!method) {
-        method = jest.fn();
-        methods.set(key, method);
-      }
-      return method;
-    },
-  });
-}
-
-/** Fakes of every client, so nothing a test leaves out reaches a real server. */
-export function fakeClients(): { [K in keyof Clients]: jest.Mocked<Clients[K]> } {
-  return {
-    auth: fakeClient(),
-    projects: fakeClient(),
-    tasks: fakeClient(),
-    subtasks: fakeClient(),
-    comments: fakeClient(),
-    files: fakeClient(),
-    columns: fakeClient(),
-    swimlanes: fakeClient(),
-    tags: fakeClient(),
-    users: fakeClient(),
+    server,
   };
 }
 

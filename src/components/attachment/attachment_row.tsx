@@ -5,7 +5,7 @@ import type { GestureResponderEvent } from 'react-native';
 import { Image as PlainImage, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import type { FileModel } from '../../models/file_model';
+import { isImageFile, type FileModel } from '../../models/file_model';
 import { accentBlue, cardColor, subtaskTrashPink } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { SlideActions, type ActThenClose } from '../slide_actions';
@@ -37,7 +37,7 @@ const ICONS: Record<string, IconName> = {
 };
 
 function iconFor(file: FileModel): IconName {
-  if (file.isImageFile()) return 'image';
+  if (isImageFile(file)) return 'image';
   return ICONS[extensionOf(file.name ?? '')] ?? 'insert-drive-file';
 }
 
@@ -56,7 +56,7 @@ export function attachmentDetails(file: FileModel): string {
 function Thumbnail({ file, load }: { file: FileModel; load: (file: FileModel) => Promise<string> }) {
   const theme = useTheme();
   const [state, setState] = useState<{ uri?: string; failed?: boolean }>({});
-  const wanted = file.isImageFile() && Number(file.size ?? '0') <= THUMBNAIL_MAX_BYTES;
+  const wanted = isImageFile(file) && Number(file.size ?? '0') <= THUMBNAIL_MAX_BYTES;
 
   useEffect(() => {
     if (!wanted) return;
@@ -125,7 +125,7 @@ export function AttachmentRow({ file, loadImage, onPress, onRemove }: Attachment
     <Pressable
       testID={`attachment-row-${file.id ?? ''}`}
       accessibilityRole="button"
-      accessibilityHint={file.isImageFile() ? 'Shows the picture' : 'Opens or shares the file'}
+      accessibilityHint={isImageFile(file) ? 'Shows the picture' : 'Opens or shares the file'}
       onPressIn={_pressIn}
       onPress={_press}
       style={[styles.row, { backgroundColor: cardColor(theme.dark), shadowColor: theme.colors.shadow }]}

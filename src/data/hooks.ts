@@ -1,0 +1,85 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef } from 'react';
+
+import { useApi, usePrefs, useRunChange } from './app_data';
+import type { ReadOperation, WriteOperation } from './operations/operation';
+import { scopeOf } from './query_keys';
+import { changeOf, type Change, type ChangeOutcome } from './run_change';
+import { useScreenQuery, type ScreenQuery } from './use_screen_query';
+
+// The only way screens reach the server: reads and writes over the operation rows.
+
+export interface ReadOptions {
+  /** Load again each time the screen gains focus again (default true). */
+  reloadOnFocus?: boolean;
+  enabled?: boolean;
+  /** Under a new input, keep showing the previous answer until the new one arrives. */
+  keepPrevious?: boolean;
+}
+
+/** One cached resource, shown at once when held and refreshed in the background. */
+export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOptions = {}): ScreenQuery<R> {
+  const api = useApi();
+  const prefs = usePrefs();
+  const queryKey = op.key(scopeOf(prefs), input);
+  return useScreenQuery({ queryKey, queryFn: () => api.run(op, input), ...options });
+}
+
+/** What a loading view needs of one or several reads. */
+export interface ReadState<T> {
+  data: T | undefined;
+  error: unknown;
+  status: UseQueryResult<T>['status'];
+  isFetching: boolean;
+  dataUpdatedAt: number;
+  refetch: () => Promise<unknown>;
+}
+
+type Datas<Q extends readonly ReadState<unknown>[]> = { [K in keyof Q]: NonNullable<Q[K]['data']> };
+
+/**
+ * Several reads as one: content once every one has an answer, failed when one
+ * failed, the oldest answer's time, and a retry that asks again for all of them.
+ */
+export function useCombinedRead<Q extends readonly ReadState<unknown>[], T>(
+  reads: Q,
+  combine: (...datas: Datas<Q>) => T,
+): ReadState<T> {
+  const datas = reads.map((r) => r.data);
+  const ready = datas.every((d) => d !== undefined);
+  // Same answers, same object: the screen does not draw again for nothing.
+  const combineRef = useRef(combine);
+  combineRef.current = combine;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const data = useMemo(() => (ready ? combineRef.current(...(datas as Datas<Q>)) : undefined), [ready, ...datas]);
+  const failed = reads.find((r) => r.status === 'error');
+  const status = failed ? 'error' : ready ? 'success' : 'pending';
+  const readsRef = useRef(reads);
+  readsRef.current = reads;
+  const refetch = useCallback(() => Promise.all(readsRef.current.map((r) => r.refetch())), []);
+  const times = reads.map((r) => r.dataUpdatedAt).filter((t) => t > 0);
+  return {
+    data,
+    error: failed?.error ?? null,
+    status,
+    isFetching: reads.some((r) => r.isFetching),
+    dataUpdatedAt: times.length > 0 ? Math.min(...times) : 0,
+    refetch,
+  };
+}
+
+/** One write row, sent through the shared outcome table. */
+export function useWrite<I, R>(
+  op: WriteOperation<I, R>,
+  extra: Omit<Change<R>, 'run' | 'accepted' | 'stales'> = {},
+): (input: I) => Promise<ChangeOutcome<R>> {
+  const runChange = useRunChange();
+  const prefs = usePrefs();
+  const { failureText, loader } = extra;
+  return useCallback(
+    (input: I) => runChange(changeOf(op, input, scopeOf(prefs), { failureText, loader })),
+    [runChange, op, prefs, failureText, loader],
+  );
+}
+
+export { useRunChange as useChange };

@@ -1,0 +1,10 @@
+// Every Kanboard method the app calls, one row each.
+export * from './account';
+export * from './board';
+export * from './comments';
+export * from './files';
+export * from './projects';
+export * from './subtasks';
+export * from './tags';
+export * from './tasks';
+export { isAccepted, run, type AnyOperation, type AnyWrite, type Operation, type OpContext, type ReadOperation, type WriteOperation } from './operation';

@@ -1,0 +1,32 @@
+import type { Target, Transport } from '../data/api';
+import type { Operation } from '../data/operations/operation';
+
+/**
+ * A stand-in for the Kanboard server in screen tests: one `jest.fn()` per method
+ * name, made on first use, answering undefined until a test sets it up. It is
+ * called with the row's input (and the target), and answers what the row would
+ * have read: `server.getAllTasks.mockResolvedValue([...])`.
+ */
+export type FakeServer = Record<string, jest.Mock> & { readonly transport: Transport };
+
+export function fakeServer(): FakeServer {
+  const methods = new Map<string, jest.Mock>();
+  const method = (name: string) => {
+    let fake = methods.get(name);
+    if (!fake) {
+      fake = jest.fn();
+      methods.set(name, fake);
+    }
+    return fake;
+  };
+  const transport = (async <I, R>(target: Target, op: Operation<I, R>, input: I): Promise<R> =>
+    (await method(op.method)(input, target)) as R) as Transport;
+  return new Proxy({} as FakeServer, {
+    get(_target, key) {
+      if (key === 'transport') return transport;
+      // Not a method: promise checks ('then') and inspection (symbols) see nothing here.
+      if (typeof key !== 'string' || key === 'then') return undefined;
+      return method(key);
+    },
+  });
+}
