@@ -135,12 +135,28 @@ export const moveTaskPosition = writeRow<TaskMove, boolean | undefined>({
   method: 'moveTaskPosition',
   id: 117211800,
   params: (m) => ({
-    project_id: m.projectId,
     task_id: m.taskId,
+    project_id: m.projectId,
     column_id: m.columnId,
     position: m.position,
     swimlane_id: m.swimlaneId,
   }),
   read: flag,
   stales: taskChanged,
+});
+
+/** The project's task holding this reference; undefined when none does (Kanboard answers false or null). */
+export const getTaskByReference = readRow<{ projectId: Id; reference: string }, TaskModel | undefined>({
+  method: 'getTaskByReference',
+  id: 1288911216,
+  params: ({ projectId, reference }) => ({ project_id: idNumber(projectId), reference }),
+  key: (s, { projectId, reference }) => [s, 'taskByReference', String(projectId), reference],
+  read(answer) {
+    const top = topLevel(answer.body);
+    if (top === null) return undefined;
+    failOnError(top);
+    const value = top['result'];
+    if (value === false || value === null || value === undefined) return undefined;
+    return recordOf(value, TaskModel.fromJson);
+  },
 });

@@ -1,0 +1,308 @@
+import type { QueryKey } from '@tanstack/react-query';
+
+import { isTransportFailure, isUnauthorized } from '../../providers/json_rpc';
+import type { Api } from '../api';
+import { isAccepted, type AnyWrite } from '../operations/operation';
+import type { KeyScope } from '../query_keys';
+import { enqueue, nextToSend, rewriteIds, type OutboxEntry, type Policies } from './queue';
+import {
+  EMPTY_OUTBOX,
+  loadOutbox,
+  outboxKey,
+  saveOutbox,
+  type KeyValueStorage,
+  type OutboxState,
+  type QueueLocks,
+} from './store';
+
+/** What became of one send. */
+export type SendResult =
+  | { kind: 'done'; value: unknown }
+  /** The server refused it or failed on it: kept as failed, the rest go on. */
+  | { kind: 'failed'; reason: string }
+  /** It would overwrite a change made on the server meanwhile: the user chooses. */
+  | { kind: 'conflict'; theirs: Record<string, unknown> | null; reason: string }
+  /** No answer: tried again later (a create is looked for first). */
+  | { kind: 'later'; maybeSent: boolean }
+  /** The credentials were refused: nothing more is sent until this user logs in again. */
+  | { kind: 'unauthorized' };
+
+/** Checks made around one send: conflicts before, and whether a create arrived before a re-send. */
+export interface SendChecks {
+  /** Before an edit: a conflict with the server's state, or undefined to go on. */
+  conflict?(entry: OutboxEntry, api: Api): Promise<SendResult | undefined>;
+  /** Before re-sending a create whose answer was lost: the id it got, when it did arrive. */
+  alreadyMade?(entry: OutboxEntry, api: Api): Promise<unknown>;
+  /** After a create was confirmed: tidying the server side (an idempotency reference). */
+  afterCreate?(entry: OutboxEntry, id: unknown, api: Api): Promise<void>;
+}
+
+export interface OutboxDeps {
+  scope: KeyScope;
+  api: Api;
+  rows: Readonly<Record<string, AnyWrite>>;
+  policies: Policies;
+  storage: KeyValueStorage;
+  locks: QueueLocks;
+  checks?: SendChecks;
+  isOnline(): boolean;
+  /** Marks what a sent (or refused) change touched as stale, so screens show the server's state. */
+  invalidate(keys: readonly QueryKey[]): void;
+  /** A 401 while sending. */
+  onUnauthorized(): void;
+  random?: () => number;
+  /** For tests: the timers. */
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+export const MAX_BACKOFF_MS = 60_000;
+
+/** The wait before the `failures`-th retry: a small random start, doubling, at most a minute. */
+export function backoffMs(failures: number, random: () => number = Math.random): number {
+  const start = 500 + random() * 1000;
+  return Math.min(MAX_BACKOFF_MS, start * 2 ** Math.max(0, failures - 1));
+}
+
+function reasonOf(failure: unknown): string {
+  if (failure !== null && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    return (failure as { message: string }).message;
+  }
+  return 'The server could not make this change';
+}
+
+function lostAnswer(failure: unknown): boolean {
+  return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
+}
+
+function notReached(failure: unknown): boolean {
+  return isTransportFailure(failure) && failure.reason === 'unavailable';
+}
+
+type Listener = () => void;
+
+/**
+ * One account's queue of changes made while the server could not be reached. Kept in
+ * storage, changed under a lock shared by every tab, sent by one tab only, in order,
+ * one at a time, with backoff after failures.
+ */
+export class Outbox {
+  private state: OutboxState = EMPTY_OUTBOX;
+  private readonly listeners = new Set<Listener>();
+  private leader = false;
+  private running = false;
+  private paused = false;
+  private failures = 0;
+  private timer: unknown;
+  private closed = false;
+  /** Set when the stored queue could not be read (kept aside under that key). */
+  unreadable?: string;
+  readonly ready: Promise<void>;
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.ready = this.mutate((s) => s).then(() => undefined);
+    deps.locks.hold(`${this.key}:sender`, () => {
+      this.leader = true;
+      void this.flush();
+    });
+  }
+
+  private get key(): string {
+    return outboxKey(this.deps.scope);
+  }
+
+  get entries(): readonly OutboxEntry[] {
+    return this.state.entries;
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reads, changes and writes the stored queue under the shared lock; answers what `change` returned. */
+  private async mutate<T>(change: (s: OutboxState) => OutboxState | [OutboxState, T]): Promise<T | undefined> {
+    return this.deps.locks.exclusive(this.key, async () => {
+      const loaded = await loadOutbox(this.deps.storage, this.deps.scope);
+      if (loaded.unreadable) this.unreadable = loaded.unreadable;
+      const out = change(loaded.state);
+      const [next, answer] = Array.isArray(out) ? out : [out, undefined];
+      if (next !== loaded.state) await saveOutbox(this.deps.storage, this.deps.scope, next);
+      this.state = next;
+      this.emit();
+      return answer;
+    });
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads the stored queue again (another tab changed it). */
+  refresh(): Promise<void> {
+    return this.mutate((s) => s).then(() => undefined);
+  }
+
+  /** Queues a change (joining or replacing what waits for the same item), then tries to send. */
+  async add(entry: OutboxEntry): Promise<void> {
+    await this.mutate((s) => ({ ...s, entries: enqueue(s.entries, entry, this.deps.policies) }));
+    void this.flush();
+  }
+
+  /** Drops an entry (the user discarded it, or took a close back with Undo). */
+  async discard(id: string): Promise<void> {
+    await this.mutate((s) => ({ ...s, entries: s.entries.filter((e) => e.id !== id || e.state === 'sending') }));
+  }
+
+  /** Sends a failed or waiting entry again now; `input` replaces its input (a conflict resolved). */
+  async retry(id: string, input?: Record<string, unknown>, base?: Record<string, unknown>): Promise<void> {
+    await this.mutate((s) => ({
+      ...s,
+      entries: s.entries.map((e) =>
+        e.id === id && e.state !== 'sending'
+          ? { ...e, state: 'waiting' as const, reason: undefined, theirs: undefined, input: input ?? e.input, base: base ?? e.base }
+          : e,
+      ),
+    }));
+    this.failures = 0;
+    void this.flush(true);
+  }
+
+  /** Everything dropped unsent (logout with "Discard", the account removed). */
+  async discardAll(): Promise<void> {
+    await this.mutate(() => EMPTY_OUTBOX);
+  }
+
+  /** The same user logged in again after a 401: sending goes on. */
+  resume(): void {
+    this.paused = false;
+    this.failures = 0;
+    void this.flush(true);
+  }
+
+  /** Stops the timers; the stored queue stays for its owner. */
+  close(): void {
+    this.closed = true;
+    if (this.timer !== undefined) (this.deps.clearTimer ?? clearTimeout)(this.timer as never);
+    this.timer = undefined;
+  }
+
+  /**
+   * Sends what waits, in order, until the queue is empty or the server cannot be
+   * reached. During a backoff only `now` (the server is back: an online event, a
+   * successful read, the retry button) sends before the wait is over.
+   */
+  async flush(now = false): Promise<void> {
+    if (!this.leader || this.paused || this.running || this.closed) return;
+    if (this.timer !== undefined) {
+      if (!now) return;
+      (this.deps.clearTimer ?? clearTimeout)(this.timer as never);
+      this.timer = undefined;
+    }
+    this.running = true;
+    try {
+      await this.ready;
+      for (;;) {
+        if (!this.deps.isOnline() || this.paused || this.closed) return;
+        const entry = await this.mutate<OutboxEntry | undefined>((s) => {
+          const next = nextToSend(s.entries, this.deps.policies);
+          if (!next) return [s, undefined];
+          const sending = { ...next, state: 'sending' as const };
+          return [{ ...s, entries: s.entries.map((e) => (e.id === next.id ? sending : e)) }, sending];
+        });
+        if (!entry) return;
+        const result = await this.sendOne(entry);
+        await this.settle(entry, result);
+        if (result.kind === 'later') {
+          this.failures += 1;
+          this.schedule(backoffMs(this.failures, this.deps.random));
+          return;
+        }
+        if (result.kind === 'unauthorized') return;
+        this.failures = 0;
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private schedule(ms: number): void {
+    if (this.timer !== undefined || this.closed) return;
+    this.timer = (this.deps.setTimer ?? setTimeout)(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, ms);
+  }
+
+  private async sendOne(entry: OutboxEntry): Promise<SendResult> {
+    const row = this.deps.rows[entry.method];
+    if (!row) return { kind: 'failed', reason: 'This change can no longer be sent' };
+    const { api, checks } = this.deps;
+    const input = rewriteIds(entry.input, new Map(Object.entries(this.state.ids)));
+    const sent = { ...entry, input };
+    try {
+      if (sent.maybeSent && sent.creates && checks?.alreadyMade) {
+        const made = await checks.alreadyMade(sent, api);
+        if (made !== undefined) return { kind: 'done', value: made };
+      }
+      if (sent.base && checks?.conflict) {
+        const conflict = await checks.conflict(sent, api);
+        if (conflict) return conflict;
+      }
+      const value = await api.run(row, input);
+      if (isAccepted(row, value)) {
+        if (sent.creates) await checks?.afterCreate?.(sent, value, api).catch(() => undefined);
+        return { kind: 'done', value };
+      }
+      // A removal tried again after a lost answer finds nothing left to remove: it was made.
+      if (sent.maybeSent && this.deps.policies[entry.method]?.removes) return { kind: 'done', value };
+      return { kind: 'failed', reason: 'The server refused this change' };
+    } catch (failure) {
+      if (isUnauthorized(failure)) return { kind: 'unauthorized' };
+      if (lostAnswer(failure)) return { kind: 'later', maybeSent: true };
+      if (notReached(failure)) return { kind: 'later', maybeSent: sent.maybeSent === true };
+      return { kind: 'failed', reason: reasonOf(failure) };
+    }
+  }
+
+  private async settle(entry: OutboxEntry, result: SendResult): Promise<void> {
+    const row = this.deps.rows[entry.method];
+    const stales = row ? row.stales(this.deps.scope, rewriteIds(entry.input, new Map(Object.entries(this.state.ids)))) : [];
+    await this.mutate((s) => {
+      const others = s.entries.filter((e) => e.id !== entry.id);
+      const keep = (changes: Partial<OutboxEntry>) => ({
+        ...s,
+        entries: s.entries.map((e) => (e.id === entry.id ? { ...e, ...changes } : e)),
+      });
+      switch (result.kind) {
+        case 'done': {
+          if (!entry.creates) return { ...s, entries: others };
+          const id = String(result.value);
+          const ids = { ...s.ids, [entry.creates]: id };
+          // Later changes name the new item by the server's id from now on.
+          const map = new Map([[entry.creates, id]]);
+          return { ids, entries: others.map((e) => ({ ...e, input: rewriteIds(e.input, map) })) };
+        }
+        case 'failed':
+          return keep({ state: 'failed', reason: result.reason });
+        case 'conflict':
+          return keep({ state: 'conflict', reason: result.reason, theirs: result.theirs ?? undefined });
+        case 'later':
+          return keep({ state: 'waiting', attempts: entry.attempts + 1, maybeSent: result.maybeSent || entry.maybeSent });
+        case 'unauthorized':
+          return keep({ state: 'waiting' });
+      }
+    });
+    if (result.kind === 'unauthorized') {
+      this.paused = true;
+      this.deps.onUnauthorized();
+      return;
+    }
+    // What was made, or refused, is read again: the screens show the server's state.
+    if (result.kind === 'done' || result.kind === 'failed') this.deps.invalidate(stales);
+  }
+}

@@ -1,0 +1,149 @@
+import type { KeyScope } from '../query_keys';
+import type { OutboxEntry } from './queue';
+
+// The queue kept between starts, one per account (server and user): a change is
+// only ever sent as the user who made it.
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface OutboxState {
+  entries: OutboxEntry[];
+  /** Temporary ids the server has answered for, and its ids. */
+  ids: Record<string, string>;
+}
+
+export const EMPTY_OUTBOX: OutboxState = { entries: [], ids: {} };
+
+const VERSION = 1;
+export const OUTBOX_PREFIX = 'velora.outbox:';
+
+export function outboxKey(scope: KeyScope): string {
+  return OUTBOX_PREFIX + JSON.stringify([scope.server, scope.user]);
+}
+
+/** Where an unreadable queue is put aside, never sent half-read. */
+export function asideKey(scope: KeyScope, at: number): string {
+  return `${outboxKey(scope)}:unreadable:${at}`;
+}
+
+const STATES = new Set(['waiting', 'sending', 'failed', 'conflict']);
+
+function isEntry(value: unknown): value is OutboxEntry {
+  if (value === null || typeof value !== 'object') return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e['id'] === 'string' &&
+    typeof e['method'] === 'string' &&
+    e['input'] !== null &&
+    typeof e['input'] === 'object' &&
+    typeof e['queuedAt'] === 'number' &&
+    typeof e['state'] === 'string' &&
+    STATES.has(e['state']) &&
+    typeof e['label'] === 'string' &&
+    typeof e['attempts'] === 'number'
+  );
+}
+
+/** The stored queue read back; undefined when it is not a whole, well-formed queue. */
+export function parseOutbox(text: string): OutboxState | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  if (v['version'] !== VERSION || !Array.isArray(v['entries'])) return undefined;
+  if (!v['entries'].every(isEntry)) return undefined;
+  const ids = v['ids'];
+  if (ids === null || typeof ids !== 'object' || Array.isArray(ids)) return undefined;
+  if (!Object.values(ids).every((id) => typeof id === 'string')) return undefined;
+  // A send cut short by the app stopping is tried again (its create checked first).
+  const entries = (v['entries'] as OutboxEntry[]).map((e) =>
+    e.state === 'sending' ? { ...e, state: 'waiting' as const, attempts: e.attempts + 1 } : e,
+  );
+  return { entries, ids: ids as Record<string, string> };
+}
+
+export function serializeOutbox(state: OutboxState): string {
+  return JSON.stringify({ version: VERSION, entries: state.entries, ids: state.ids });
+}
+
+export interface LoadedOutbox {
+  state: OutboxState;
+  /** The stored queue could not be read: it was put aside under this key. */
+  unreadable?: string;
+}
+
+export async function loadOutbox(storage: KeyValueStorage, scope: KeyScope, now = Date.now()): Promise<LoadedOutbox> {
+  const key = outboxKey(scope);
+  const text = await storage.getItem(key);
+  if (text === null) return { state: EMPTY_OUTBOX };
+  const state = parseOutbox(text);
+  if (state) return { state };
+  const aside = asideKey(scope, now);
+  await storage.setItem(aside, text);
+  await storage.removeItem(key);
+  return { state: EMPTY_OUTBOX, unreadable: aside };
+}
+
+export async function saveOutbox(storage: KeyValueStorage, scope: KeyScope, state: OutboxState): Promise<void> {
+  const key = outboxKey(scope);
+  if (state.entries.length === 0 && Object.keys(state.ids).length === 0) await storage.removeItem(key);
+  else await storage.setItem(key, serializeOutbox(state));
+}
+
+/**
+ * Runs one change of the stored queue at a time, across the browser's tabs too
+ * (two tabs must not both read, change and write it back).
+ */
+export interface QueueLocks {
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Holds `name` for as long as this instance lives; `onHeld` runs once it is ours.
+   * Only the holder sends.
+   */
+  hold(name: string, onHeld: () => void): void;
+}
+
+/** In one process (the phone app): a plain chain of promises, and leadership at once. */
+export function processLocks(): QueueLocks {
+  const chains = new Map<string, Promise<unknown>>();
+  return {
+    exclusive(name, work) {
+      const before = chains.get(name) ?? Promise.resolve();
+      const next = before.then(work, work);
+      chains.set(
+        name,
+        next.catch(() => undefined),
+      );
+      return next;
+    },
+    hold(_name, onHeld) {
+      onHeld();
+    },
+  };
+}
+
+interface LockManagerLike {
+  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+}
+
+/** The browser's Web Locks: shared by every tab of the same origin. */
+export function webLocks(locks: LockManagerLike): QueueLocks {
+  return {
+    exclusive: (name, work) => locks.request(name, work) as Promise<never>,
+    hold(name, onHeld) {
+      // Granted when no other tab holds it; kept until this tab goes away.
+      void locks.request(name, () => {
+        onHeld();
+        return new Promise(() => undefined);
+      });
+    },
+  };
+}
