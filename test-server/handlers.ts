@@ -104,6 +104,12 @@ function tagNames(v: unknown): string[] | null {
   return v.filter((t) => typeof t === 'string' || typeof t === 'number').map(String);
 }
 
+/** The user an app-admin names; anybody else is refused. */
+function userForAdmin(ctx: Context, userId: unknown): User | undefined {
+  if (ctx.user.role !== 'app-admin') throw forbidden();
+  return ctx.store.users.get(toId(userId));
+}
+
 /** Active projects the user holds a role in, sorted by name. */
 function myProjects(ctx: Context): Project[] {
   return [...ctx.store.projects.values()]
@@ -126,6 +132,7 @@ function taskFields(ctx: Context, p: BoundParams, projectId: number): Partial<Ta
   const out: Partial<Task> = {};
   if (given(p.title)) out.title = toText(p.title);
   if (given(p.description)) out.description = toText(p.description);
+  if (given(p.reference)) out.reference = toText(p.reference);
   // Any colour name is stored (an unknown one is shown in the default colour); an empty
   // one leaves the colour as it is.
   if (given(p.color_id) && toText(p.color_id) !== '') out.colorId = toText(p.color_id);
@@ -191,6 +198,32 @@ export const METHODS: Record<string, MethodDef> = {
   getMe: { params: [], run: (ctx) => ctx.answers.me(ctx.user) },
 
   getmyProjects: { params: [], run: (ctx) => myProjects(ctx).map((p) => ctx.answers.project(p)) },
+
+  // Not called by the app; lets browser tests make a user's saved credentials stop
+  // working (the API has no password change). Kanboard also disables the user's private
+  // projects. App-admins only, as every user procedure.
+  disableUser: {
+    params: ['user_id'],
+    run(ctx, p) {
+      // Like the server's update, an id nobody has is no failure.
+      const user = userForAdmin(ctx, p.user_id);
+      if (!user) return true;
+      user.isActive = false;
+      for (const project of ctx.store.projects.values()) {
+        if (project.isPrivate && project.ownerId === user.id) project.isActive = false;
+      }
+      return true;
+    },
+  },
+
+  enableUser: {
+    params: ['user_id'],
+    run(ctx, p) {
+      const user = userForAdmin(ctx, p.user_id);
+      if (user) user.isActive = true;
+      return true;
+    },
+  },
 
   createProject: {
     params: ['name', 'description?', 'owner_id?', 'identifier?', 'start_date?', 'end_date?'],
@@ -290,6 +323,17 @@ export const METHODS: Record<string, MethodDef> = {
     params: ['task_id'],
     run(ctx, p) {
       return ctx.answers.task(taskFor(ctx, p.task_id, 'project-viewer'));
+    },
+  },
+
+  // Kanboard answers null when no task of the project holds the reference.
+  getTaskByReference: {
+    params: ['project_id', 'reference'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-viewer');
+      const reference = toText(p.reference);
+      const task = ctx.store.tasksOf(project.id).find((t) => t.reference === reference);
+      return task ? ctx.answers.task(task) : null;
     },
   },
 

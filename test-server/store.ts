@@ -17,6 +17,8 @@ export interface User {
   name: string | null;
   email: string | null;
   role: AppRole;
+  /** A disabled user's password and token are refused. */
+  isActive: boolean;
   // Secrets are kept as digests only.
   passwordDigest: string;
   tokenDigest: string | null;
@@ -73,6 +75,8 @@ export interface Task {
   timeSpent: number | null;
   timeEstimated: number | null;
   tagIds: number[];
+  /** An outside reference; Kanboard finds a task by it (getTaskByReference). */
+  reference: string;
 }
 
 export interface Subtask {
@@ -216,6 +220,7 @@ export class Store {
       name: u.name ?? null,
       email: u.email ?? null,
       role: u.role ?? 'app-user',
+      isActive: true,
       passwordDigest: digest(u.password),
       tokenDigest: u.token ? digest(u.token) : null,
     };
@@ -226,7 +231,7 @@ export class Store {
   /** The user whose password or personal API token matches, if any. */
   authenticate(username: string, secret: string): User | undefined {
     const user = [...this.users.values()].find((u) => u.username === username);
-    if (!user) return undefined;
+    if (!user || !user.isActive) return undefined;
     const given = digest(secret);
     if (sameDigest(given, user.passwordDigest)) return user;
     if (user.tokenDigest && sameDigest(given, user.tokenDigest)) return user;
@@ -397,6 +402,7 @@ export class Store {
     timeSpent?: number | null;
     timeEstimated?: number | null;
     tags?: string[];
+    reference?: string;
   }): Task {
     const now = this.now();
     const columnId = v.columnId || this.columnsOf(v.projectId)[0].id;
@@ -424,6 +430,7 @@ export class Store {
       timeSpent: v.timeSpent ?? null,
       timeEstimated: v.timeEstimated ?? null,
       tagIds: [],
+      reference: v.reference ?? '',
     };
     this.tasks.set(task.id, task);
     if (v.tags) this.setTaskTags(task, v.tags);
