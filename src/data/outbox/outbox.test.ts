@@ -15,7 +15,9 @@ const ROWS: Record<string, AnyWrite> = Object.fromEntries(
     .map((row) => [row.method, row]),
 );
 
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
+function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
@@ -32,7 +34,10 @@ function sharedLockManager() {
     request(name: string, callback: () => Promise<unknown>) {
       const before = chains.get(name) ?? Promise.resolve();
       const run = before.then(callback);
-      chains.set(name, run.catch(() => undefined));
+      chains.set(
+        name,
+        run.catch(() => undefined),
+      );
       return run;
     },
   };
@@ -54,9 +59,22 @@ function fakeApi(handlers: Record<string, Handler>) {
 }
 
 let n = 0;
-function entry(method: string, input: Record<string, unknown>, extra: Partial<OutboxEntry> = {}): OutboxEntry {
+function entry(
+  method: string,
+  input: Record<string, unknown>,
+  extra: Partial<OutboxEntry> = {},
+): OutboxEntry {
   n += 1;
-  return { id: `e${n}`, method, input, queuedAt: 1000 + n, state: 'waiting', label: method, attempts: 0, ...extra };
+  return {
+    id: `e${n}`,
+    method,
+    input,
+    queuedAt: 1000 + n,
+    state: 'waiting',
+    label: method,
+    attempts: 0,
+    ...extra,
+  };
 }
 
 function makeOutbox(api: Api, over: Partial<OutboxDeps> = {}) {
@@ -106,10 +124,20 @@ it('sends in order, one at a time, rewriting a task made offline to its new id',
   });
   const { outbox, setOnline } = makeOutbox(api);
   setOnline(false);
-  await outbox.add(entry('createTask', { projectId: '1', tempId: made, fields: { title: 'Offline' } }, { creates: made }));
+  await outbox.add(
+    entry('createTask', { projectId: '1', tempId: made, fields: { title: 'Offline' } }, { creates: made }),
+  );
   await outbox.add(entry('updateTask', { taskId: made, projectId: '1', fields: { title: 'Offline 2' } }));
-  await outbox.add(entry('createSubtask', { taskId: made, title: 'Step', userId: 2, timeEstimated: '', tempId: tempId('s') }, { creates: tempId('s') }));
-  await outbox.add(entry('createComment', { taskId: made, content: 'note', tempId: tempId('c') }, { creates: tempId('c') }));
+  await outbox.add(
+    entry(
+      'createSubtask',
+      { taskId: made, title: 'Step', userId: 2, timeEstimated: '', tempId: tempId('s') },
+      { creates: tempId('s') },
+    ),
+  );
+  await outbox.add(
+    entry('createComment', { taskId: made, content: 'note', tempId: tempId('c') }, { creates: tempId('c') }),
+  );
   expect(calls).toEqual([]);
   setOnline(true);
   await drain(outbox);
@@ -165,7 +193,13 @@ it('creates once when the answer to a create was lost: it looks before sending a
   };
   const { outbox, timers } = makeOutbox(api, { checks });
   const made = tempId('t2');
-  await outbox.add(entry('createTask', { projectId: '1', tempId: made, fields: { title: 'Once', reference: 'r-1' } }, { creates: made }));
+  await outbox.add(
+    entry(
+      'createTask',
+      { projectId: '1', tempId: made, fields: { title: 'Once', reference: 'r-1' } },
+      { creates: made },
+    ),
+  );
   await outbox.add(entry('updateTask', { taskId: made, projectId: '1', fields: { title: 'Once more' } }));
   await drain(outbox);
   expect(outbox.entries[0].maybeSent).toBe(true);

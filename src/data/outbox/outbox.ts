@@ -65,7 +65,11 @@ export function backoffMs(failures: number, random: () => number = Math.random):
 }
 
 function reasonOf(failure: unknown): string {
-  if (failure !== null && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    failure !== null &&
+    typeof failure === 'object' &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   return 'The server could not make this change';
@@ -125,7 +129,9 @@ export class Outbox {
   }
 
   /** Reads, changes and writes the stored queue under the shared lock; answers what `change` returned. */
-  private async mutate<T>(change: (s: OutboxState) => OutboxState | [OutboxState, T]): Promise<T | undefined> {
+  private async mutate<T>(
+    change: (s: OutboxState) => OutboxState | [OutboxState, T],
+  ): Promise<T | undefined> {
     return this.deps.locks.exclusive(this.key, async () => {
       const loaded = await loadOutbox(this.deps.storage, this.deps.scope);
       if (loaded.unreadable) this.unreadable = loaded.unreadable;
@@ -155,7 +161,10 @@ export class Outbox {
 
   /** Drops an entry (the user discarded it, or took a close back with Undo). */
   async discard(id: string): Promise<void> {
-    await this.mutate((s) => ({ ...s, entries: s.entries.filter((e) => e.id !== id || e.state === 'sending') }));
+    await this.mutate((s) => ({
+      ...s,
+      entries: s.entries.filter((e) => e.id !== id || e.state === 'sending'),
+    }));
   }
 
   /** Sends a failed or waiting entry again now; `input` replaces its input (a conflict resolved). */
@@ -164,7 +173,14 @@ export class Outbox {
       ...s,
       entries: s.entries.map((e) =>
         e.id === id && e.state !== 'sending'
-          ? { ...e, state: 'waiting' as const, reason: undefined, theirs: undefined, input: input ?? e.input, base: base ?? e.base }
+          ? {
+              ...e,
+              state: 'waiting' as const,
+              reason: undefined,
+              theirs: undefined,
+              input: input ?? e.input,
+              base: base ?? e.base,
+            }
           : e,
       ),
     }));
@@ -247,7 +263,10 @@ export class Outbox {
     try {
       if (sent.maybeSent && sent.creates && checks?.alreadyMade) {
         const made = await checks.alreadyMade(sent, api);
-        if (made !== undefined) return { kind: 'done', value: made };
+        if (made !== undefined) {
+          await checks.afterCreate?.(sent, made, api).catch(() => undefined);
+          return { kind: 'done', value: made };
+        }
       }
       if (sent.base && checks?.conflict) {
         const conflict = await checks.conflict(sent, api);
@@ -271,7 +290,9 @@ export class Outbox {
 
   private async settle(entry: OutboxEntry, result: SendResult): Promise<void> {
     const row = this.deps.rows[entry.method];
-    const stales = row ? row.stales(this.deps.scope, rewriteIds(entry.input, new Map(Object.entries(this.state.ids)))) : [];
+    const stales = row
+      ? row.stales(this.deps.scope, rewriteIds(entry.input, new Map(Object.entries(this.state.ids))))
+      : [];
     await this.mutate((s) => {
       const others = s.entries.filter((e) => e.id !== entry.id);
       const keep = (changes: Partial<OutboxEntry>) => ({
@@ -292,7 +313,11 @@ export class Outbox {
         case 'conflict':
           return keep({ state: 'conflict', reason: result.reason, theirs: result.theirs ?? undefined });
         case 'later':
-          return keep({ state: 'waiting', attempts: entry.attempts + 1, maybeSent: result.maybeSent || entry.maybeSent });
+          return keep({
+            state: 'waiting',
+            attempts: entry.attempts + 1,
+            maybeSent: result.maybeSent || entry.maybeSent,
+          });
         case 'unauthorized':
           return keep({ state: 'waiting' });
       }

@@ -5,7 +5,11 @@ import { tempId, type OutboxEntry } from './queue';
 
 const S = { server: 's', user: 'u' };
 let n = 0;
-const entry = (method: string, input: Record<string, unknown>, state: OutboxEntry['state'] = 'waiting'): OutboxEntry => ({
+const entry = (
+  method: string,
+  input: Record<string, unknown>,
+  state: OutboxEntry['state'] = 'waiting',
+): OutboxEntry => ({
   id: `e${++n}`,
   method,
   input,
@@ -56,7 +60,9 @@ it('leaves refused changes out, shows a queued comment, and names the items wait
 });
 
 it('reads a queued due date as the local stamp the server will store', () => {
-  const queue = [entry('updateTask', { taskId: '1', projectId: '1', fields: { date_due: '2026-03-04 09:30' } })];
+  const queue = [
+    entry('updateTask', { taskId: '1', projectId: '1', fields: { date_due: '2026-03-04 09:30' } }),
+  ];
   const shown = applyPending([S, 'task', '1'], tasks[0], queue) as TaskModel;
   expect(new Date(Number(shown.dateDue) * 1000)).toEqual(new Date(2026, 2, 4, 9, 30));
 });

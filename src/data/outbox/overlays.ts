@@ -50,7 +50,8 @@ export function withTaskFields(task: TaskModel, fields: Input): TaskModel {
   if ('time_estimated' in fields) changes.timeEstimated = text(fields['time_estimated']);
   if ('time_spent' in fields) changes.timeSpent = text(fields['time_spent']);
   if ('column_id' in fields) changes.columnId = text(fields['column_id']);
-  if ('swimlane_id' in fields && fields['swimlane_id'] !== null) changes.swimlaneId = text(fields['swimlane_id']);
+  if ('swimlane_id' in fields && fields['swimlane_id'] !== null)
+    changes.swimlaneId = text(fields['swimlane_id']);
   for (const [member, field] of [
     ['date_due', 'dateDue'],
     ['date_started', 'dateStarted'],
@@ -102,7 +103,11 @@ const taskLists = (apply: Overlay): OverlayRow[] => [
 
 const OVERLAYS: Record<string, OverlayRow[]> = {
   updateTask: [
-    { resource: 'task', idOf: 'taskId', apply: (d, i) => (d ? withTaskFields(d as TaskModel, i['fields'] as Input) : d) },
+    {
+      resource: 'task',
+      idOf: 'taskId',
+      apply: (d, i) => (d ? withTaskFields(d as TaskModel, i['fields'] as Input) : d),
+    },
     ...taskLists((d, i) => mapTasks(d, i['taskId'], (t) => withTaskFields(t, i['fields'] as Input))),
   ],
   moveTaskPosition: [
@@ -114,7 +119,9 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
     { resource: 'projectTasks', idOf: 'projectId', apply: (d, i) => dropTask(d, i['taskId']) },
     { resource: 'dashboard', apply: (d, i) => dropTask(d, i['taskId']) },
   ],
-  openTask: [{ resource: 'task', idOf: 'taskId', apply: (d) => (d ? copy(d as TaskModel, { isActive: '1' }) : d) }],
+  openTask: [
+    { resource: 'task', idOf: 'taskId', apply: (d) => (d ? copy(d as TaskModel, { isActive: '1' }) : d) },
+  ],
   removeTask: taskLists((d, i) => dropTask(d, i['taskId'])),
   createTask: [
     {
@@ -149,7 +156,9 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
       idOf: 'taskId',
       apply: (d, i) =>
         Array.isArray(d)
-          ? (d as CommentModel[]).map((c) => (c.id === text(i['commentId']) ? copy(c, { comment: text(i['content']) }) : c))
+          ? (d as CommentModel[]).map((c) =>
+              c.id === text(i['commentId']) ? copy(c, { comment: text(i['content']) }) : c,
+            )
           : d,
     },
   ],
@@ -157,7 +166,8 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
     {
       resource: 'comments',
       idOf: 'taskId',
-      apply: (d, i) => (Array.isArray(d) ? (d as CommentModel[]).filter((c) => c.id !== text(i['commentId'])) : d),
+      apply: (d, i) =>
+        Array.isArray(d) ? (d as CommentModel[]).filter((c) => c.id !== text(i['commentId'])) : d,
     },
   ],
   createSubtask: [
@@ -206,7 +216,8 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
     {
       resource: 'subtasks',
       idOf: 'taskId',
-      apply: (d, i) => (Array.isArray(d) ? (d as SubtaskModel[]).filter((s) => s.id !== text(i['subtaskId'])) : d),
+      apply: (d, i) =>
+        Array.isArray(d) ? (d as SubtaskModel[]).filter((s) => s.id !== text(i['subtaskId'])) : d,
     },
   ],
   createTaskFile: [

@@ -2,7 +2,11 @@ import { QUEUE_POLICIES } from './policies';
 import { enqueue, nextToSend, rewriteIds, tempId, type OutboxEntry } from './queue';
 
 let n = 0;
-function entry(method: string, input: Record<string, unknown>, extra: Partial<OutboxEntry> = {}): OutboxEntry {
+function entry(
+  method: string,
+  input: Record<string, unknown>,
+  extra: Partial<OutboxEntry> = {},
+): OutboxEntry {
   n += 1;
   return { id: `e${n}`, method, input, queuedAt: n, state: 'waiting', label: method, attempts: 0, ...extra };
 }
@@ -25,9 +29,17 @@ describe('joining the queue', () => {
 
   it('merges later edits of the same task, the later field winning and the first base kept', () => {
     const q = queueOf(
-      entry('updateTask', { taskId: '1', projectId: '1', fields: { title: 'A', color_id: 'red' } }, { base: { date_modification: 10 } }),
+      entry(
+        'updateTask',
+        { taskId: '1', projectId: '1', fields: { title: 'A', color_id: 'red' } },
+        { base: { date_modification: 10 } },
+      ),
       entry('moveTaskPosition', { taskId: '1', projectId: '1', columnId: '2', position: 1, swimlaneId: '1' }),
-      entry('updateTask', { taskId: '1', projectId: '1', fields: { title: 'B' } }, { base: { date_modification: 11 } }),
+      entry(
+        'updateTask',
+        { taskId: '1', projectId: '1', fields: { title: 'B' } },
+        { base: { date_modification: 11 } },
+      ),
     );
     expect(methods(q)).toEqual(['moveTaskPosition', 'updateTask']);
     expect(q[1].input['fields']).toEqual({ title: 'B', color_id: 'red' });
@@ -48,8 +60,16 @@ describe('joining the queue', () => {
   });
 
   it('never merges into a change already being sent', () => {
-    const sending = entry('updateTask', { taskId: '1', projectId: '1', fields: { title: 'A' } }, { state: 'sending' });
-    const q = enqueue([sending], entry('updateTask', { taskId: '1', projectId: '1', fields: { title: 'B' } }), QUEUE_POLICIES);
+    const sending = entry(
+      'updateTask',
+      { taskId: '1', projectId: '1', fields: { title: 'A' } },
+      { state: 'sending' },
+    );
+    const q = enqueue(
+      [sending],
+      entry('updateTask', { taskId: '1', projectId: '1', fields: { title: 'B' } }),
+      QUEUE_POLICIES,
+    );
     expect(q).toHaveLength(2);
   });
 

@@ -80,7 +80,10 @@ function touches(entry: OutboxEntry, item: ItemRef, policies: Policies): boolean
 
 export type Policies = Readonly<Record<string, QueuePolicy>>;
 
-function mergeFields(older: Record<string, unknown>, newer: Record<string, unknown>): Record<string, unknown> {
+function mergeFields(
+  older: Record<string, unknown>,
+  newer: Record<string, unknown>,
+): Record<string, unknown> {
   const oldFields = (older['fields'] ?? {}) as Record<string, unknown>;
   const newFields = (newer['fields'] ?? {}) as Record<string, unknown>;
   return { ...older, ...newer, fields: { ...oldFields, ...newFields } };
@@ -92,7 +95,11 @@ function mergeFields(older: Record<string, unknown>, newer: Record<string, unkno
  * was queued for the item, and for an item made offline drops its create too and
  * sends nothing at all.
  */
-export function enqueue(queue: readonly OutboxEntry[], entry: OutboxEntry, policies: Policies): OutboxEntry[] {
+export function enqueue(
+  queue: readonly OutboxEntry[],
+  entry: OutboxEntry,
+  policies: Policies,
+): OutboxEntry[] {
   const policy = policies[entry.method];
   const item = policy?.item(entry.input);
   if (policy?.removes && item) {

@@ -80,7 +80,11 @@ export interface LoadedOutbox {
   unreadable?: string;
 }
 
-export async function loadOutbox(storage: KeyValueStorage, scope: KeyScope, now = Date.now()): Promise<LoadedOutbox> {
+export async function loadOutbox(
+  storage: KeyValueStorage,
+  scope: KeyScope,
+  now = Date.now(),
+): Promise<LoadedOutbox> {
   const key = outboxKey(scope);
   const text = await storage.getItem(key);
   if (text === null) return { state: EMPTY_OUTBOX };
@@ -92,7 +96,11 @@ export async function loadOutbox(storage: KeyValueStorage, scope: KeyScope, now 
   return { state: EMPTY_OUTBOX, unreadable: aside };
 }
 
-export async function saveOutbox(storage: KeyValueStorage, scope: KeyScope, state: OutboxState): Promise<void> {
+export async function saveOutbox(
+  storage: KeyValueStorage,
+  scope: KeyScope,
+  state: OutboxState,
+): Promise<void> {
   const key = outboxKey(scope);
   if (state.entries.length === 0 && Object.keys(state.ids).length === 0) await storage.removeItem(key);
   else await storage.setItem(key, serializeOutbox(state));

@@ -1,0 +1,136 @@
+import { CommentModel } from '../../models/comment_model';
+import { TaskModel } from '../../models/task_model';
+import type { Api } from '../api';
+import { CHANGED_ON_SERVER, CLOSED_ON_SERVER, outboxChecks, REMOVED_ON_SERVER } from './checks';
+import type { OutboxEntry } from './queue';
+
+const QUEUED_AT = 1_700_000_000_000;
+const entry = (
+  method: string,
+  input: Record<string, unknown>,
+  base?: Record<string, unknown>,
+): OutboxEntry => ({
+  id: 'e1',
+  method,
+  input,
+  base,
+  queuedAt: QUEUED_AT,
+  state: 'sending',
+  label: method,
+  attempts: 1,
+});
+
+function apiAnswering(answers: Record<string, unknown>) {
+  const calls: [string, unknown][] = [];
+  const api: Api = {
+    async run(op, input) {
+      calls.push([op.method, input]);
+      return answers[op.method] as never;
+    },
+  };
+  return { api, calls };
+}
+
+// The form's wire values of a task, as far as these tests need them.
+const wire = (t: TaskModel) => ({ title: t.title, description: t.description, color_id: t.colorId });
+const checks = outboxChecks(wire);
+
+describe('an edit based on an older copy of the task', () => {
+  const base = { date_modification: '100', title: 'Old', description: 'Same', color_id: 'blue' };
+  const edit = entry('updateTask', { taskId: '5', projectId: '1', fields: { title: 'Mine' } }, base);
+
+  it.each([
+    ['unchanged on the server', { dateModification: '100', title: 'Old', isActive: '1' }, undefined],
+    [
+      'changed elsewhere, in other fields only',
+      { dateModification: '200', title: 'Old', description: 'Theirs', isActive: '1' },
+      undefined,
+    ],
+    [
+      'changed elsewhere in the same field',
+      { dateModification: '200', title: 'Theirs', description: 'Same', isActive: '1' },
+      { kind: 'conflict', theirs: { title: 'Theirs' }, reason: CHANGED_ON_SERVER },
+    ],
+    [
+      'closed meanwhile',
+      { dateModification: '200', isActive: '0' },
+      { kind: 'conflict', theirs: null, reason: CLOSED_ON_SERVER },
+    ],
+  ])('%s', async (_name, server, expected) => {
+    const { api } = apiAnswering({ getTask: new TaskModel({ id: '5', colorId: 'blue', ...server }) });
+    expect(await checks.conflict!(edit, api)).toEqual(expected);
+  });
+
+  it('says so when the task is gone', async () => {
+    const { api } = apiAnswering({ getTask: undefined });
+    expect(await checks.conflict!(edit, api)).toEqual({
+      kind: 'conflict',
+      theirs: null,
+      reason: REMOVED_ON_SERVER,
+    });
+  });
+});
+
+describe('a create whose answer was lost', () => {
+  it.each([
+    [
+      'a task, by its reference',
+      entry('createTask', { projectId: '1', fields: { title: 'T', reference: 'velora-abc' } }),
+      { getTaskByReference: new TaskModel({ id: '40' }) },
+      40,
+    ],
+    [
+      'a task nobody made',
+      entry('createTask', { projectId: '1', fields: { title: 'T', reference: 'velora-abc' } }),
+      { getTaskByReference: undefined },
+      undefined,
+    ],
+    [
+      'a comment: same text and author, written since',
+      entry('createComment', { taskId: '5', content: 'Hi', userId: 2 }),
+      {
+        getAllComments: [
+          new CommentModel({
+            id: '1',
+            comment: 'Hi',
+            userId: '2',
+            dateCreation: String(QUEUED_AT / 1000 - 3600),
+          }),
+          new CommentModel({
+            id: '2',
+            comment: 'Hi',
+            userId: '2',
+            dateCreation: String(QUEUED_AT / 1000 + 2),
+          }),
+        ],
+      },
+      2,
+    ],
+    [
+      'a comment only older ones match',
+      entry('createComment', { taskId: '5', content: 'Hi', userId: 2 }),
+      { getAllComments: [new CommentModel({ id: '1', comment: 'Hi', userId: '2', dateCreation: '10' })] },
+      undefined,
+    ],
+  ])('%s', async (_name, queued, answers, expected) => {
+    const { api } = apiAnswering(answers);
+    expect(await checks.alreadyMade!(queued, api)).toBe(expected);
+  });
+
+  it('clears our own reference once the task is confirmed, never one the user typed', async () => {
+    const ours = apiAnswering({ updateTask: true });
+    await checks.afterCreate!(
+      entry('createTask', { projectId: '1', fields: { reference: 'velora-abc' } }),
+      40,
+      ours.api,
+    );
+    expect(ours.calls).toEqual([['updateTask', { taskId: '40', projectId: '1', fields: { reference: '' } }]]);
+    const typed = apiAnswering({ updateTask: true });
+    await checks.afterCreate!(
+      entry('createTask', { projectId: '1', fields: { reference: 'INV-7' } }),
+      41,
+      typed.api,
+    );
+    expect(typed.calls).toEqual([]);
+  });
+});

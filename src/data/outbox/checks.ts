@@ -1,0 +1,112 @@
+import type { TaskModel } from '../../models/task_model';
+import type { Api } from '../api';
+import { getAllComments } from '../operations/comments';
+import { getAllTaskFiles } from '../operations/files';
+import { getAllSubtasks } from '../operations/subtasks';
+import { getTask, getTaskByReference, updateTask } from '../operations/tasks';
+import type { SendChecks, SendResult } from './outbox';
+import type { OutboxEntry } from './queue';
+
+// Around each send: never overwrite what changed on the server meanwhile, and never
+// make a thing twice when the answer to its create was lost.
+
+type Input = Record<string, unknown>;
+
+/** Made on the server since the change was queued (a minute's leeway for clocks apart). */
+function since(entry: OutboxEntry, stamp: string | undefined): boolean {
+  return Number(stamp ?? 0) >= Math.floor(entry.queuedAt / 1000) - 60;
+}
+
+/** The reference a queued create carries so it can be found again; cleared once it is confirmed. */
+export const OUR_REFERENCE_PREFIX = 'velora-';
+
+function fieldsOf(entry: OutboxEntry): Input {
+  return (entry.input['fields'] ?? {}) as Input;
+}
+
+/** Two wire values alike: ids and numbers as texts, nothing and "" alike. */
+function same(a: unknown, b: unknown): boolean {
+  const norm = (v: unknown) =>
+    v === undefined || v === null ? '' : Array.isArray(v) ? JSON.stringify(v) : String(v);
+  return norm(a) === norm(b);
+}
+
+export const REMOVED_ON_SERVER = 'This task was removed on the server meanwhile.';
+export const CLOSED_ON_SERVER = 'This task was closed on the server meanwhile.';
+export const CHANGED_ON_SERVER = 'This task was changed on the server meanwhile.';
+
+/**
+ * The checks of the app's outbox. `wireValuesOf` gives a task's values as an edit
+ * sends them (the form's own format), to compare with what the edit was based on.
+ */
+export function outboxChecks(wireValuesOf: (task: TaskModel) => Input): SendChecks {
+  return {
+    async conflict(entry: OutboxEntry, api: Api): Promise<SendResult | undefined> {
+      if (entry.method !== 'updateTask' || !entry.base) return undefined;
+      const current = await api.run(getTask, { taskId: String(entry.input['taskId']) });
+      if (!current) return { kind: 'conflict', theirs: null, reason: REMOVED_ON_SERVER };
+      if (current.isActive === '0') return { kind: 'conflict', theirs: null, reason: CLOSED_ON_SERVER };
+      const base = entry.base;
+      if (same(current.dateModification, base['date_modification'])) return undefined;
+      const theirsAll = wireValuesOf(current);
+      const theirs: Input = {};
+      for (const field of Object.keys(fieldsOf(entry))) {
+        if (!same(theirsAll[field], base[field])) theirs[field] = theirsAll[field];
+      }
+      if (Object.keys(theirs).length === 0) return undefined;
+      return { kind: 'conflict', theirs, reason: CHANGED_ON_SERVER };
+    },
+
+    async alreadyMade(entry: OutboxEntry, api: Api): Promise<unknown> {
+      const input = entry.input;
+      const taskId = String(input['taskId'] ?? '');
+      switch (entry.method) {
+        case 'createTask': {
+          const reference = fieldsOf(entry)['reference'];
+          if (typeof reference !== 'string' || reference === '') return undefined;
+          const found = await api.run(getTaskByReference, {
+            projectId: String(input['projectId']),
+            reference,
+          });
+          return found?.id === undefined ? undefined : Number(found.id);
+        }
+        case 'createComment': {
+          const comments = await api.run(getAllComments, { taskId });
+          const found = comments.find(
+            (c) =>
+              c.comment === input['content'] &&
+              (input['userId'] === undefined || c.userId === String(input['userId'])) &&
+              since(entry, c.dateCreation),
+          );
+          return found?.id === undefined ? undefined : Number(found.id);
+        }
+        case 'createSubtask': {
+          const subtasks = await api.run(getAllSubtasks, { taskId });
+          const found = subtasks.find(
+            (s) => s.title === input['title'] && (s.userId ?? '0') === String(input['userId'] ?? '0'),
+          );
+          return found?.id === undefined ? undefined : Number(found.id);
+        }
+        case 'createTaskFile': {
+          const files = await api.run(getAllTaskFiles, { taskId });
+          const found = files.find((f) => f.name === input['filename'] && since(entry, f.date));
+          return found?.id === undefined ? undefined : Number(found.id);
+        }
+        default:
+          return undefined;
+      }
+    },
+
+    async afterCreate(entry: OutboxEntry, id: unknown, api: Api): Promise<void> {
+      const reference = fieldsOf(entry)['reference'];
+      // Only our own key goes; a reference the user typed stays.
+      if (entry.method !== 'createTask' || typeof reference !== 'string') return;
+      if (!reference.startsWith(OUR_REFERENCE_PREFIX)) return;
+      await api.run(updateTask, {
+        taskId: String(id),
+        projectId: String(entry.input['projectId']),
+        fields: { reference: '' },
+      });
+    },
+  };
+}
