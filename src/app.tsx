@@ -17,7 +17,7 @@ import { AttachmentsPage } from './pages/attachments_page';
 import { ChangelogPage } from './pages/changelog_page';
 import { CommentPage } from './pages/comment_page';
 import { HomePage } from './pages/home_page';
-import { KanbanPage } from './pages/kanban_page';
+import { KanbanPage } from './features/board/kanban_page';
 import { LoginPage } from './pages/login_page';
 import { NewProjectPage } from './pages/new_project_page';
 import { NewSubtaskPage } from './pages/new_subtask_page';

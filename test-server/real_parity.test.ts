@@ -677,6 +677,19 @@ describeReal('against the real Kanboard server', () => {
         { as: 'alice', method: 'getMyDashboard' },
       ],
     ],
+    [
+      'users: a disabled user is refused until enabled again',
+      [
+        { as: 'bob', method: 'disableUser', params: (ids) => [user(ids, 'alice')] },
+        { as: 'admin', method: 'disableUser', params: (ids) => [user(ids, 'alice')] },
+        { as: 'alice', method: 'getMe' },
+        { as: 'admin', method: 'disableUser', params: [MISSING] },
+        { as: 'admin', method: 'enableUser', params: (ids) => [user(ids, 'alice')] },
+        { as: 'admin', method: 'enableUser', params: [MISSING] },
+        { as: 'alice', method: 'getMe' },
+        { as: 'alice', method: 'getmyProjects' },
+      ],
+    ],
   ];
 
   it.each(WRITES)(

@@ -59,6 +59,24 @@ describe('authentication', () => {
     const me = await result(['alice', FIXTURE_USERS.alice.token], 'getMe');
     expect(JSON.stringify(me)).not.toContain(FIXTURE_USERS.alice.token);
   });
+
+  it("refuses a disabled user's password and token until an app-admin enables the user again", async () => {
+    const aliceId = (await result(ALICE, 'getMe')).id;
+    const token: Credentials = ['alice', FIXTURE_USERS.alice.token];
+    expect((await rpc(server, BOB, 'disableUser', [aliceId])).status).toBe(403);
+    expect((await rpc(server, ALICE, 'getMe')).status).toBe(200);
+
+    expect(await result(ADMIN, 'disableUser', [aliceId])).toBe(true);
+    for (const credentials of [ALICE, token]) {
+      const got = await rpc(server, credentials, 'getMe');
+      expect([got.status, got.text]).toEqual([401, UNAUTHORIZED]);
+    }
+
+    expect(await result(ADMIN, 'enableUser', [aliceId])).toBe(true);
+    expect((await result(ALICE, 'getMe')).username).toBe('alice');
+    // Her private project was disabled with her and stays so; the shared one is still hers.
+    expect((await result(ALICE, 'getmyProjects')).map((p: any) => p.name)).toEqual(['Website']);
+  });
 });
 
 describe('state across calls', () => {
@@ -521,6 +539,14 @@ describe('fault injection', () => {
         expect(got.status).toBe(500);
         expect(got.headers.get('content-type')).toMatch(/^text\/html/);
         expect(got.text).toMatch(/^<!DOCTYPE html>/);
+      },
+    ],
+    [
+      "a proxy's error page with its status",
+      { kind: 'html', status: 503 },
+      (got) => {
+        expect(got.status).toBe(503);
+        expect(got.headers.get('content-type')).toMatch(/^text\/html/);
       },
     ],
     ['a JSON null body', { kind: 'null' }, (got) => expect([got.status, got.text]).toEqual([200, 'null'])],

@@ -14,17 +14,17 @@ interface ServerFile {
   is_image: number;
 }
 
-const design = (ctx: FlowContext) => ctx.seed.tasks['Design landing page'];
+export const design = (ctx: FlowContext) => ctx.seed.tasks['Design landing page'];
 // A real picture, so the browser has something to decode for the thumbnail.
-const PNG = readFileSync(path.join(__dirname, '../../assets/images/favicon.png'));
+export const PNG = readFileSync(path.join(__dirname, '../../assets/images/favicon.png'));
 
-function serverFiles(ctx: FlowContext): Promise<ServerFile[]> {
+export function serverFiles(ctx: FlowContext): Promise<ServerFile[]> {
   return ctx.server.rpc<ServerFile[]>(...ALICE, 'getAllTaskFiles', { task_id: design(ctx) });
 }
 
-const row = (page: Page, id: number) => page.getByTestId(`attachment-row-${id}`).last();
+export const row = (page: Page, id: number) => page.getByTestId(`attachment-row-${id}`).last();
 
-async function openAttachments(ctx: FlowContext, user: readonly [string, string]) {
+export async function openAttachments(ctx: FlowContext, user: readonly [string, string]) {
   const { page } = ctx;
   await openProject(ctx, user);
   await page

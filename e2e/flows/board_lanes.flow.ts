@@ -21,13 +21,13 @@ import { ADMIN, ALICE, mouseDrag, seeText } from './project.flow';
 // in the first and "Overdue invoice fix" in the second.
 
 /** The board's lists, left to right, by column id. */
-async function listOrder(page: Page): Promise<string[]> {
+export async function listOrder(page: Page): Promise<string[]> {
   return page
     .getByTestId(/^board-list-\d+$/)
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('board-list-'.length)));
 }
 
-async function serverColumnOrder(ctx: FlowContext): Promise<string[]> {
+export async function serverColumnOrder(ctx: FlowContext): Promise<string[]> {
   const columns = await ctx.server.rpc<{ id: number }[]>(...ADMIN, 'getColumns', {
     project_id: board(ctx).project,
   });
@@ -48,7 +48,13 @@ async function reopenBoard(ctx: FlowContext): Promise<void> {
 }
 
 /** Long-presses a column's title and lets it go over another column's title. */
-async function dragHeader(page: Page, fromList: number, fromTitle: string, toList: number, toTitle: string) {
+export async function dragHeader(
+  page: Page,
+  fromList: number,
+  fromTitle: string,
+  toList: number,
+  toTitle: string,
+) {
   // The start of each title: a title sticking out of the screen is still held by its start.
   const startOf = async (listId: number, title: string) => {
     const box = await page

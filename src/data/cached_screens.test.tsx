@@ -1,4 +1,4 @@
-// The cache seen from the screens: fake clients come in through the render helper,
+// The cache seen from the screens: a fake server comes in through the render helper,
 // so each test says exactly what the server answers.
 import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -8,9 +8,9 @@ import { CommentModel } from '../models/comment_model';
 import { ProjectModel } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
-import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
-import type { Clients } from './clients';
+import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from './failures';
 import { createQueryClient } from './query_client';
 import { OFFLINE_REFUSAL } from './run_change';
 
@@ -26,25 +26,35 @@ const ALICE = {
   userId: 2,
 };
 
-function projectClients(getTasks: jest.Mock): Partial<Clients> {
-  return {
-    tasks: { getTasks } as unknown as Clients['tasks'],
-    columns: { getColumns: jest.fn().mockResolvedValue([]) } as unknown as Clients['columns'],
-    projects: {
-      getProjectUsers: jest.fn().mockResolvedValue([new UserModel({ id: '2', name: 'Alice' })]),
-      getProjectUserRole: jest.fn().mockResolvedValue('project-member'),
-    } as unknown as Clients['projects'],
-  };
+/** The project's other resources answer at once; its task list as `getAllTasks` says. */
+function projectServer(getAllTasks: jest.Mock): FakeServer {
+  const server = fakeServer();
+  server.getMyProjects.mockResolvedValue([website]);
+  server.getColumns.mockResolvedValue([]);
+  server.getProjectUsers.mockResolvedValue([new UserModel({ id: '2', name: 'Alice' })]);
+  server.getProjectUserRole.mockResolvedValue('project-member');
+  server.getAllTasks.mockImplementation(getAllTasks);
+  return server;
 }
 
-function openProject(getTasks: jest.Mock, queryClient: QueryClient) {
+function openProject(getAllTasks: jest.Mock, queryClient: QueryClient, username = ALICE.username) {
   return renderWithProviders(null, {
     route: 'project',
-    params: { project: website },
-    prefs: { ...ALICE, firstTime: false },
-    clients: projectClients(getTasks),
+    params: { projectId: '1', name: 'Website' },
+    prefs: { ...ALICE, username, firstTime: false },
+    server: projectServer(getAllTasks),
     queryClient,
   });
+}
+
+/** When the oldest of the cached answers came: the time the banner names. */
+function oldestAnswer(queryClient: QueryClient): number {
+  return Math.min(
+    ...queryClient
+      .getQueryCache()
+      .getAll()
+      .map((q) => q.state.dataUpdatedAt),
+  );
 }
 
 let queryClient: QueryClient;
@@ -68,12 +78,12 @@ describe('a project seen before', () => {
   it('shows its cached content at once, then the fresh answer', async () => {
     await seeOnce();
     let answer: (tasks: TaskModel[]) => void = () => undefined;
-    const getTasks = jest.fn(() => new Promise<TaskModel[]>((resolve) => (answer = resolve)));
-    openProject(getTasks, queryClient);
+    const getAllTasks = jest.fn(() => new Promise<TaskModel[]>((resolve) => (answer = resolve)));
+    openProject(getAllTasks, queryClient);
     // No placeholder: the cached list is on screen while the new load is out.
     expect(screen.getByText('First answer')).toBeOnTheScreen();
     expect(screen.queryByTestId('project-loading')).toBeNull();
-    await waitFor(() => expect(getTasks).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(getAllTasks).toHaveBeenCalledTimes(1));
     await act(async () => answer([task('9', 'Fresh answer')]));
     expect(await screen.findByText('Fresh answer')).toBeOnTheScreen();
     expect(screen.queryByText('First answer')).toBeNull();
@@ -81,47 +91,62 @@ describe('a project seen before', () => {
 
   it('draws the cached list first and asks the server once that frame is out', async () => {
     await seeOnce();
-    const getTasks = jest.fn().mockResolvedValue([task('9', 'Fresh answer')]);
-    openProject(getTasks, queryClient);
+    const getAllTasks = jest.fn().mockResolvedValue([task('9', 'Fresh answer')]);
+    openProject(getAllTasks, queryClient);
     expect(screen.getByText('First answer')).toBeOnTheScreen();
-    expect(getTasks).not.toHaveBeenCalled();
+    expect(getAllTasks).not.toHaveBeenCalled();
     expect(await screen.findByText('Fresh answer')).toBeOnTheScreen();
-    expect(getTasks).toHaveBeenCalledTimes(1);
+    expect(getAllTasks).toHaveBeenCalledTimes(1);
   });
 
-  it('asks again at once after a failed load, so its error page never shows for a frame', async () => {
+  it('asks again at once after a failed refresh, so its banner never shows for a frame', async () => {
     await seeOnce();
     const failed = openProject(jest.fn().mockRejectedValue({ code: 500, message: 'Internal' }), queryClient);
-    await screen.findByText('Error 500');
+    await screen.findByTestId('stale-banner');
     failed.unmount();
-    const getTasks = jest.fn(() => new Promise<TaskModel[]>(() => undefined));
-    openProject(getTasks, queryClient);
-    expect(getTasks).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Error 500')).toBeNull();
+    const getAllTasks = jest.fn(() => new Promise<TaskModel[]>(() => undefined));
+    openProject(getAllTasks, queryClient);
+    expect(getAllTasks).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('stale-banner')).toBeNull();
     expect(screen.getByText('First answer')).toBeOnTheScreen();
   });
 
-  it('stays readable under the offline banner when the server cannot be reached', async () => {
-    await seeOnce();
-    const updatedAt = queryClient.getQueryCache().getAll()[0].state.dataUpdatedAt;
-    const getTasks = jest.fn().mockRejectedValue(new TransportFailure('network', 'refused'));
-    openProject(getTasks, queryClient);
-    expect(await screen.findByText(`Offline · last updated ${clockTime(updatedAt)}`)).toBeOnTheScreen();
-    expect(screen.getByText('First answer')).toBeOnTheScreen();
-    expect(screen.queryByTestId('error-page')).toBeNull();
+  it.each([
+    ['the server cannot be reached', new TransportFailure('network', 'refused'), 'Offline'],
+    ['the server does not answer in time', new TransportFailure('timeout', 'slow'), 'Offline'],
+    [
+      'a proxy answers 502 for a stopped server',
+      new TransportFailure('unavailable', 'Bad gateway'),
+      'Offline',
+    ],
+    ['the server answers with an error', { code: -32000, message: 'Internal error' }, 'Could not refresh'],
+    ['the answer cannot be read', new TransportFailure('shape', 'not JSON'), 'Could not refresh'],
+  ])(
+    'stays readable under its banner when %s, and Retry brings the fresh list',
+    async (_label, failure, why) => {
+      await seeOnce();
+      const updatedAt = oldestAnswer(queryClient);
+      const getAllTasks = jest.fn().mockRejectedValue(failure);
+      openProject(getAllTasks, queryClient);
+      expect(await screen.findByText(`${why} · last updated ${clockTime(updatedAt)}`)).toBeOnTheScreen();
+      expect(screen.getByText('First answer')).toBeOnTheScreen();
+      expect(screen.getByText('Public site')).toBeOnTheScreen();
+      expect(screen.queryByTestId('error-page')).toBeNull();
 
-    // Retry once the server is back: the banner goes, the fresh list comes.
-    getTasks.mockResolvedValue([task('9', 'Back online')]);
-    fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByText('Back online')).toBeOnTheScreen();
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
-  });
+      // Retry once the server is back: the banner goes, the fresh list comes.
+      getAllTasks.mockResolvedValue([task('9', 'Back online')]);
+      fireEvent.press(screen.getByText('Retry'));
+      expect(await screen.findByText('Back online')).toBeOnTheScreen();
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+      expect(screen.queryByTestId('stale-banner')).toBeNull();
+    },
+  );
 
-  it('shows the error page, not stale content, when the server answers with an error', async () => {
+  it('drops the cached content for the error page when access to it is refused', async () => {
     await seeOnce();
-    openProject(jest.fn().mockRejectedValue({ code: 500, message: 'Internal' }), queryClient);
-    expect(await screen.findByText('Error 500')).toBeOnTheScreen();
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    openProject(jest.fn().mockRejectedValue({ code: 403, message: 'Forbidden' }), queryClient);
+    expect(await screen.findByText('Error 403')).toBeOnTheScreen();
+    expect(screen.queryByText('First answer')).toBeNull();
   });
 });
 
@@ -132,31 +157,26 @@ it('shows the error page when nothing is cached and the server cannot be reached
 });
 
 describe('a comment typed offline', () => {
-  const openTask = new TaskModel({ id: '5', title: 'Draft', projectId: '1' });
-
   it('is refused at once, nothing is sent, and the text stays in the bar', async () => {
-    const createComment = jest.fn().mockResolvedValue(12);
+    const server = fakeServer();
+    server.getAllComments.mockResolvedValue([new CommentModel({ id: '1', comment: 'Hello', userId: '2' })]);
+    server.getProjectUsers.mockResolvedValue([]);
+    server.getTask.mockResolvedValue(new TaskModel({ id: '5', title: 'Draft', projectId: '1' }));
+    server.getProjectUserRole.mockResolvedValue('project-member');
+    server.createComment.mockResolvedValue(12);
     renderWithProviders(null, {
       route: 'comment',
-      params: { task: openTask, userRole: 'project-member' },
+      params: { taskId: '5', projectId: '1' },
       prefs: ALICE,
       queryClient,
-      clients: {
-        comments: {
-          getAllComments: jest
-            .fn()
-            .mockResolvedValue([new CommentModel({ id: '1', comment: 'Hello', userId: '2' })]),
-          createComment,
-        } as unknown as Clients['comments'],
-        projects: { getProjectUsers: jest.fn().mockResolvedValue([]) } as unknown as Clients['projects'],
-      },
+      server,
     });
     await screen.findByText('Hello');
     act(() => onlineManager.setOnline(false));
-    fireEvent.changeText(screen.getByLabelText('Add Comment'), 'Typed on the train');
+    fireEvent.changeText(await screen.findByLabelText('Add Comment'), 'Typed on the train');
     fireEvent.press(screen.getByLabelText('Send comment'));
     expect(await screen.findByText(OFFLINE_REFUSAL)).toBeOnTheScreen();
-    expect(createComment).not.toHaveBeenCalled();
+    expect(server.createComment).not.toHaveBeenCalled();
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
     expect(screen.getByLabelText('Add Comment').props.value).toBe('Typed on the train');
   });
@@ -164,13 +184,11 @@ describe('a comment typed offline', () => {
 
 describe('the cache and the session', () => {
   async function seeProjectAs(username: string) {
-    const view = renderWithProviders(null, {
-      route: 'project',
-      params: { project: website },
-      prefs: { ...ALICE, username, firstTime: false },
-      clients: projectClients(jest.fn().mockResolvedValue([task('9', `${username}'s task`)])),
+    const view = openProject(
+      jest.fn().mockResolvedValue([task('9', `${username}'s task`)]),
       queryClient,
-    });
+      username,
+    );
     await screen.findByText(`${username}'s task`);
     return view;
   }
@@ -193,20 +211,18 @@ describe('the cache and the session', () => {
     // ...and even a cache that still held them is keyed by the user it was read as.
     (await seeProjectAs('alice')).unmount();
     let answer: (tasks: TaskModel[]) => void = () => undefined;
-    renderWithProviders(null, {
-      route: 'project',
-      params: { project: website },
-      prefs: { ...ALICE, username: 'bob', firstTime: false },
-      clients: projectClients(jest.fn(() => new Promise<TaskModel[]>((resolve) => (answer = resolve)))),
+    openProject(
+      jest.fn(() => new Promise<TaskModel[]>((resolve) => (answer = resolve))),
       queryClient,
-    });
+      'bob',
+    );
     expect(screen.queryByText("alice's task")).toBeNull();
     expect(screen.getByTestId('project-loading')).toBeOnTheScreen();
     await act(async () => answer([task('3', "bob's task")]));
     expect(await screen.findByText("bob's task")).toBeOnTheScreen();
   });
 
-  it('a 401 clears the flag, the cache and the route', async () => {
+  it('a 401 on a cached screen clears the flag, the cache and the route', async () => {
     (await seeProjectAs('alice')).unmount();
     const view = openProject(
       jest.fn().mockRejectedValue({ code: 401, message: 'Unauthorized' }),

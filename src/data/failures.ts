@@ -6,7 +6,7 @@ export {
   isTransportFailure,
   isUnauthorized,
   TRANSPORT_FAILURE_MESSAGE,
-  type TransportFailure,
+  TransportFailure,
 } from '../providers/json_rpc';
 
 /** The server answered with an error of its own (as opposed to no usable answer). */

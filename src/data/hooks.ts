@@ -1,6 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useState } from 'react';
 
+import { TransportFailure } from '../providers/json_rpc';
 import { useApi, usePrefs, useRunChange } from './app_data';
 import type { ReadOperation, WriteOperation } from './operations/operation';
 import { scopeOf } from './query_keys';
@@ -17,12 +18,18 @@ export interface ReadOptions {
   keepPrevious?: boolean;
 }
 
+// A cache entry needs an answer: a row that reads nothing (a JSON null body) has nothing to show.
+function held<R>(value: R): R {
+  if (value === undefined) throw new TransportFailure('shape', 'The server sent no answer');
+  return value;
+}
+
 /** One cached resource, shown at once when held and refreshed in the background. */
 export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOptions = {}): ScreenQuery<R> {
   const api = useApi();
   const prefs = usePrefs();
   const queryKey = op.key(scopeOf(prefs), input);
-  return useScreenQuery({ queryKey, queryFn: () => api.run(op, input), ...options });
+  return useScreenQuery({ queryKey, queryFn: () => api.run(op, input).then(held), ...options });
 }
 
 /** What a loading view needs of one or several reads. */
@@ -37,9 +44,15 @@ export interface ReadState<T> {
 
 type Datas<Q extends readonly ReadState<unknown>[]> = { [K in keyof Q]: NonNullable<Q[K]['data']> };
 
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 /**
  * Several reads as one: content once every one has an answer, failed when one
  * failed, the oldest answer's time, and a retry that asks again for all of them.
+ * Combined again only when one of the answers changed, so the screen does not
+ * draw again for nothing.
  */
 export function useCombinedRead<Q extends readonly ReadState<unknown>[], T>(
   reads: Q,
@@ -47,24 +60,22 @@ export function useCombinedRead<Q extends readonly ReadState<unknown>[], T>(
 ): ReadState<T> {
   const datas = reads.map((r) => r.data);
   const ready = datas.every((d) => d !== undefined);
-  // Same answers, same object: the screen does not draw again for nothing.
-  const combineRef = useRef(combine);
-  combineRef.current = combine;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const data = useMemo(() => (ready ? combineRef.current(...(datas as Datas<Q>)) : undefined), [ready, ...datas]);
+  const make = () => (ready ? combine(...(datas as Datas<Q>)) : undefined);
+  const [held, setHeld] = useState(() => ({ datas, data: make() }));
+  let data = held.data;
+  if (!sameItems(held.datas, datas)) {
+    data = make();
+    setHeld({ datas, data });
+  }
   const failed = reads.find((r) => r.status === 'error');
-  const status = failed ? 'error' : ready ? 'success' : 'pending';
-  const readsRef = useRef(reads);
-  readsRef.current = reads;
-  const refetch = useCallback(() => Promise.all(readsRef.current.map((r) => r.refetch())), []);
   const times = reads.map((r) => r.dataUpdatedAt).filter((t) => t > 0);
   return {
     data,
     error: failed?.error ?? null,
-    status,
+    status: failed ? 'error' : ready ? 'success' : 'pending',
     isFetching: reads.some((r) => r.isFetching),
     dataUpdatedAt: times.length > 0 ? Math.min(...times) : 0,
-    refetch,
+    refetch: () => Promise.all(reads.map((r) => r.refetch())),
   };
 }
 

@@ -1,13 +1,5 @@
 import { UserPreferences } from '../preferences/user_preferences';
-import { isTransportFailure } from './json_rpc';
-import {
-  AuthProvider,
-  CREDENTIALS_MESSAGE,
-  ENDPOINT_MESSAGE,
-  isAbsoluteAddress,
-  normaliseEndpoint,
-  UNKNOWN_ERROR_MESSAGE,
-} from './auth_provider';
+import { isTransportFailure } from '../providers/json_rpc';
 import {
   answer,
   ERROR_BODY,
@@ -19,7 +11,16 @@ import {
   TRANSPORT,
   withTestServer,
   value,
-} from './rpc_test_support';
+} from '../providers/rpc_test_support';
+import {
+  CREDENTIALS_MESSAGE,
+  ENDPOINT_MESSAGE,
+  isAbsoluteAddress,
+  login,
+  normaliseEndpoint,
+  UNKNOWN_ERROR_MESSAGE,
+} from './login';
+import { run } from './operations/operation';
 
 const PROBE = '{"jsonrpc":"2.0","method":"getmyProjects","id":2134420212}';
 const STORED_KEYS = ['url', 'endpoint', 'username', 'password', 'userId', 'appRole', 'authFlag'] as const;
@@ -49,12 +50,12 @@ describe('endpoint normalisation', () => {
   });
 });
 
-describe('AuthProvider', () => {
+describe('login', () => {
   const h = withTestServer('alice');
-  let auth: AuthProvider;
+  const logIn = (address: string, username: string, password: string) =>
+    login(run, h.prefs, address, username, password);
 
   beforeEach(() => {
-    auth = new AuthProvider(h.prefs, { timeoutMs: 2000 });
     // A different user is still stored: the login must not use these.
     h.prefs.username = 'bob';
     h.prefs.password = 'bob-password';
@@ -97,7 +98,7 @@ describe('AuthProvider', () => {
       });
     }
 
-    await expect(auth.login(h.server.url, 'alice', 'alice-password')).resolves.toBe(true);
+    await expect(logIn(h.server.url, 'alice', 'alice-password')).resolves.toBe(true);
     jest.restoreAllMocks();
 
     expect(writes).toEqual(STORED_KEYS);
@@ -115,7 +116,7 @@ describe('AuthProvider', () => {
   });
 
   it('accepts an address typed with a trailing slash (doubled slash)', async () => {
-    await expect(auth.login(h.server.url + '/', 'alice', 'alice-password')).resolves.toBe(true);
+    await expect(logIn(h.server.url + '/', 'alice', 'alice-password')).resolves.toBe(true);
     expect(h.prefs.url).toBe(h.server.url + '/');
     expect(h.prefs.endpoint).toBe(h.server.url + '//jsonrpc.php');
   });
@@ -125,7 +126,7 @@ describe('AuthProvider', () => {
     ['a space in the host', () => 'http://127.0.0 .1'],
     ['a fragment', () => h.server.url + '/#x'],
   ])('refuses an address with %s without sending anything', async (_label, typed) => {
-    expect(await outcome(auth.login(typed(), 'alice', 'alice-password'))).toEqual({
+    expect(await outcome(logIn(typed(), 'alice', 'alice-password'))).toEqual({
       failure: 'message',
       error: { message: ENDPOINT_MESSAGE },
     });
@@ -161,13 +162,13 @@ describe('AuthProvider', () => {
   it.each(probeAnswers)('probe answered with %s', async (_label, body, expected, changes) => {
     h.prefs.authFlag = true;
     answer(h, 'getmyProjects', body);
-    expect(await outcome(auth.login(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
+    expect(await outcome(logIn(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
     expect(stored(h.prefs)).toEqual({ ...UNCHANGED, authFlag: true, ...changes });
     expect(sentBodies(h)).toEqual([PROBE]);
   });
 
   it('fails with the server error of wrong credentials and stores nothing', async () => {
-    expect(await outcome(auth.login(h.server.url, 'alice', 'wrong'))).toMatchObject({
+    expect(await outcome(logIn(h.server.url, 'alice', 'wrong'))).toMatchObject({
       failure: 'server',
       error: { code: 401 },
     });
@@ -176,7 +177,7 @@ describe('AuthProvider', () => {
 
   it("reads a proxy's HTML 401 as the server's 401, and stores nothing", async () => {
     h.server.setFault('getmyProjects', { kind: 'html', status: 401 });
-    expect(await outcome(auth.login(h.server.url, 'alice', 'alice-password'))).toEqual({
+    expect(await outcome(logIn(h.server.url, 'alice', 'alice-password'))).toEqual({
       failure: 'server',
       error: { code: 401, message: 'Unauthorized' },
     });
@@ -189,7 +190,7 @@ describe('AuthProvider', () => {
       status: 308,
       location: 'https://kb.example.test/jsonrpc.php',
     });
-    const failure = await auth.login(h.server.url, 'alice', 'alice-password').catch((e: unknown) => e);
+    const failure = await logIn(h.server.url, 'alice', 'alice-password').catch((e: unknown) => e);
     expect(isTransportFailure(failure) && [failure.reason, failure.location]).toEqual([
       'redirect',
       'https://kb.example.test/jsonrpc.php',
@@ -199,7 +200,7 @@ describe('AuthProvider', () => {
 
   it('logs in with an empty project list', async () => {
     answer(h, 'getmyProjects', result([]));
-    await expect(auth.login(h.server.url, 'alice', 'alice-password')).resolves.toBe(true);
+    await expect(logIn(h.server.url, 'alice', 'alice-password')).resolves.toBe(true);
   });
 
   it.each([
@@ -216,7 +217,7 @@ describe('AuthProvider', () => {
     ['a JSON null body', NULL_BODY, TRANSPORT, {}],
   ])('getMe answered with %s', async (_label, body, expected, changes) => {
     answer(h, 'getMe', body);
-    expect(await outcome(auth.login(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
+    expect(await outcome(logIn(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
     // The address and credentials stay stored even when getMe fails.
     expect(stored(h.prefs)).toEqual({
       ...UNCHANGED,
@@ -226,12 +227,5 @@ describe('AuthProvider', () => {
       password: 'alice-password',
       ...changes,
     });
-  });
-
-  it('getMe passes the result on unchanged, with the stored credentials', async () => {
-    h.prefs.endpoint = h.server.endpoint;
-    answer(h, 'getMe', result({ id: 7, role: 'app-admin', extra: [1] }));
-    await expect(auth.getMe()).resolves.toEqual({ id: 7, role: 'app-admin', extra: [1] });
-    expect(h.server.requests[0]?.user).toBe('bob');
   });
 });

@@ -99,8 +99,11 @@ export async function login(
   prefs.password = password;
 
   const me = await transport({ endpoint, username, password, userId: 0 }, getMe, undefined);
-  prefs.userId = userIdOf(me);
-  prefs.appRole = roleOf(me);
+  // Both read before either is stored: a malformed user leaves the stored one whole.
+  const userId = userIdOf(me);
+  const role = roleOf(me);
+  prefs.userId = userId;
+  prefs.appRole = role;
   prefs.authFlag = true;
   return true;
 }

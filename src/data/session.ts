@@ -7,6 +7,15 @@ import { isUnauthorized } from '../providers/json_rpc';
 import { closeAllDialogs, navigationRef, showSnackbar } from '../utils/utils';
 import { dropUndoables, flushUndoables } from './undoable';
 
+// What the session keeps outside the cache (downloaded files): emptied with it.
+const localStores = new Set<() => void>();
+
+/** Registers a store that is emptied whenever the session's cache is; returns the undo. */
+export function clearWithSession(clear: () => void): () => void {
+  localStores.add(clear);
+  return () => localStores.delete(clear);
+}
+
 /**
  * The one owner of the session: ends it on a 401 from anywhere, on logout and
  * when another user or server logs in. Called where failures are handled,
@@ -80,5 +89,6 @@ export class SessionOwner {
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
     void Promise.resolve(this.persister?.removeClient()).catch(() => undefined);
+    for (const clear of localStores) clear();
   }
 }

@@ -1,5 +1,5 @@
 // Closing a task with Undo: refused at once offline, sent through runChange once the
-// window has passed. Fake clients come in through the render helper.
+// window has passed. A fake server comes in through the render helper.
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -7,11 +7,12 @@ import { ColumnModel } from '../models/column_model';
 import { ProjectModel } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
-import { TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
+import { TransportFailure } from './failures';
 import { createQueryClient } from './query_client';
 import { queryKeys } from './query_keys';
-import { OFFLINE_REFUSAL } from './run_change';
+import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from './run_change';
 import { flushUndoables, undoWindow } from './undoable';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
@@ -31,22 +32,27 @@ const PREFS = {
 };
 const scope = { server: PREFS.endpoint, user: PREFS.username };
 
-let clients: ReturnType<typeof fakeClients>;
+const closedNine = [{ taskId: '9', projectId: '1' }, expect.anything()];
+
+let server: FakeServer;
 let queryClient: QueryClient;
 
 beforeEach(() => {
   // A window no test outlives: the tests end it with flushUndoables, never by the clock.
   undoWindow.ms = 60_000;
-  clients = fakeClients();
+  server = fakeServer();
   queryClient = createQueryClient();
-  clients.tasks.getTasks.mockResolvedValue([nine, ten]);
-  clients.tasks.getTask.mockResolvedValue(nine);
-  clients.columns.getColumns.mockResolvedValue([new ColumnModel({ id: '1', title: 'Backlog' })]);
-  clients.projects.getProjectUsers.mockResolvedValue([new UserModel({ id: '2', name: 'Alice' })]);
-  clients.projects.getProjectUserRole.mockResolvedValue('project-member');
-  clients.swimlanes.getActiveSwimlanes.mockResolvedValue([]);
-  clients.tags.getTagsByTask.mockResolvedValue([]);
-  clients.files.getAllTaskFiles.mockResolvedValue([]);
+  server.getMyProjects.mockResolvedValue([website]);
+  server.getAllTasks.mockResolvedValue([nine, ten]);
+  server.getTask.mockResolvedValue(nine);
+  server.getColumns.mockResolvedValue([new ColumnModel({ id: '1', title: 'Backlog' })]);
+  const alice = [new UserModel({ id: '2', name: 'Alice' })];
+  server.getProjectUsers.mockResolvedValue(alice);
+  server.getAssignableUsers.mockResolvedValue(alice);
+  server.getProjectUserRole.mockResolvedValue('project-member');
+  server.getActiveSwimlanes.mockResolvedValue([]);
+  server.getTaskTags.mockResolvedValue([]);
+  server.getAllTaskFiles.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -58,9 +64,9 @@ afterEach(() => {
 async function openProject() {
   const view = renderWithProviders(null, {
     route: 'project',
-    params: { project: website },
+    params: { projectId: '1', name: 'Website' },
     prefs: PREFS,
-    clients,
+    server,
     queryClient,
   });
   await screen.findByTestId('task-card-9');
@@ -69,10 +75,10 @@ async function openProject() {
 
 async function openTask() {
   const view = await openProject();
-  act(() =>
-    view.navigationRef.navigate('task', { task_id: '9', project: website, userRole: 'project-member' }),
-  );
+  act(() => view.navigationRef.navigate('task', { taskId: '9', projectId: '1', name: 'Website' }));
   await screen.findByText('Task #9 - Nine');
+  // The role is read with the task: the change controls show once it is in.
+  await screen.findByText('Close Task');
   return view;
 }
 
@@ -92,7 +98,7 @@ describe('closing while offline', () => {
     expect(screen.getByText('Close Task')).toBeOnTheScreen();
     expect(screen.queryByText('Undo')).toBeNull();
     act(() => flushUndoables());
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
   });
 
   it('from the project list: refused at once, the card stays, no Undo offered', async () => {
@@ -103,7 +109,7 @@ describe('closing while offline', () => {
     expect(screen.getByTestId('task-card-9')).toBeOnTheScreen();
     expect(screen.queryByText('Task "Nine" closed')).toBeNull();
     act(() => flushUndoables());
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
   });
 });
 
@@ -112,43 +118,44 @@ describe('when the Undo window ends', () => {
     const view = await openProject();
     const cache = view.appData.queryClient;
     // Answers of screens not on show, read earlier.
-    cache.setQueryData(queryKeys.dashboard(scope, 'myTasks'), { tasks: [nine], projects: [website] });
-    cache.setQueryData(queryKeys.dashboard(scope, 'overdue'), { tasks: [nine], projects: [website] });
-    cache.setQueryData(queryKeys.task(scope, '9'), { task: nine, users: [], swimlanes: [] });
-    cache.setQueryData(queryKeys.home(scope), [website]);
+    cache.setQueryData(queryKeys.dashboard(scope, 'mine'), [nine]);
+    cache.setQueryData(queryKeys.dashboard(scope, 'overdue'), [nine]);
+    cache.setQueryData(queryKeys.task(scope, '9'), nine);
+    cache.setQueryData(queryKeys.projects(scope), [website]);
     let answer: (closed: boolean) => void = () => undefined;
-    clients.tasks.closeTask.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    clients.tasks.getTasks.mockResolvedValue([ten]);
+    server.closeTask.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    server.getAllTasks.mockResolvedValue([ten]);
 
     closeCard('9');
     expect(screen.queryByTestId('task-card-9')).toBeNull();
     expect(screen.getByText('Task "Nine" closed')).toBeOnTheScreen();
     act(() => flushUndoables());
-    expect(clients.tasks.closeTask).toHaveBeenCalledWith(9);
+    expect(server.closeTask).toHaveBeenCalledWith(...closedNine);
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
     await act(async () => answer(true));
 
     const stale = (key: readonly unknown[]) => cache.getQueryState(key)?.isInvalidated;
-    expect(stale(queryKeys.dashboard(scope, 'myTasks'))).toBe(true);
+    expect(stale(queryKeys.dashboard(scope, 'mine'))).toBe(true);
     expect(stale(queryKeys.dashboard(scope, 'overdue'))).toBe(true);
     expect(stale(queryKeys.task(scope, '9'))).toBe(true);
     // The project list of the home screen holds no tasks.
-    expect(stale(queryKeys.home(scope))).toBe(false);
+    expect(stale(queryKeys.projects(scope))).toBe(false);
     // The project screen loads once more, and only once, and the card stays gone.
-    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(2));
     await screen.findByTestId('task-card-10');
     expect(screen.queryByTestId('task-card-9')).toBeNull();
     expect(screen.queryByText('Something went Wront!')).toBeNull();
-    expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2);
+    expect(server.getAllTasks).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ['false', () => Promise.resolve(false), 'Something went Wront!'],
     ['a server error', () => Promise.reject({ code: 500, message: 'Internal' }), 'Something went Wront!'],
-    ['a lost connection', () => Promise.reject(new TransportFailure('network', 'refused')), OFFLINE_REFUSAL],
+    // It went out: it may have been closed, and the list is read again to show what the server has.
+    ['a lost connection', () => Promise.reject(new TransportFailure('network', 'refused')), UNKNOWN_OUTCOME],
   ])('answered %s: the alert says so and the card is back', async (_name, answer, alert) => {
     const view = await openProject();
-    clients.tasks.closeTask.mockImplementation(answer);
+    server.closeTask.mockImplementation(answer);
     closeCard('9');
     expect(screen.queryByTestId('task-card-9')).toBeNull();
     act(() => flushUndoables());
@@ -165,19 +172,19 @@ describe('when the Undo window ends', () => {
     act(() => flushUndoables());
     expect(await screen.findByText(OFFLINE_REFUSAL)).toBeOnTheScreen();
     expect(await screen.findByTestId('task-card-9')).toBeOnTheScreen();
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
   });
 
   it('answered with a 401: the session owner ends the session', async () => {
     const view = await openProject();
-    view.appData.queryClient.setQueryData(queryKeys.home(scope), [website]);
-    clients.tasks.closeTask.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    view.appData.queryClient.setQueryData(queryKeys.projects(scope), [website]);
+    server.closeTask.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     closeCard('9');
     act(() => flushUndoables());
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(view.appData.prefs.authFlag).toBe(false);
     expect(screen.getByText('Login Failed!')).toBeOnTheScreen();
-    expect(view.appData.queryClient.getQueryData(queryKeys.home(scope))).toBeUndefined();
+    expect(view.appData.queryClient.getQueryData(queryKeys.projects(scope))).toBeUndefined();
     expect(screen.queryByText('Something went Wront!')).toBeNull();
   });
 });
@@ -185,10 +192,10 @@ describe('when the Undo window ends', () => {
 describe('a close still in its window when the session ends', () => {
   it('is sent at once on logout, as the user who asked, and its Undo offer goes', async () => {
     const view = await openProject();
-    clients.tasks.closeTask.mockResolvedValue(true);
+    server.closeTask.mockResolvedValue(true);
     closeCard('9');
     act(() => view.appData.session.logout());
-    expect(clients.tasks.closeTask).toHaveBeenCalledWith(9);
+    expect(server.closeTask).toHaveBeenCalledWith(...closedNine);
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(screen.queryByText('Undo')).toBeNull();
   });
@@ -201,6 +208,6 @@ describe('a close still in its window when the session ends', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     act(() => view.appData.session.startSession());
     act(() => flushUndoables());
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
   });
 });

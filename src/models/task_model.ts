@@ -10,7 +10,6 @@ export class TaskModel {
   dateCreation?: string;
   colorId?: string;
   projectId?: string;
-  // The board writes the new column and position into the record after a drop.
   columnId?: string;
   ownerId?: string;
   position?: string;

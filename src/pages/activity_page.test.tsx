@@ -2,19 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ActivityModel } from '../models/activity_model';
-import type { ProjectModel } from '../models/project_model';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { UserPreferences } from '../preferences/user_preferences';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import { ActivityPage, eventIcon } from './activity_page';
 
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
-let clients: ReturnType<typeof fakeClients>;
-let getMyActivityStream: (typeof clients)['users']['getMyActivityStream'];
+let server: FakeServer;
+let getMyActivityStream: jest.Mock;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
-  getMyActivityStream = clients.users.getMyActivityStream;
+  server = fakeServer();
+  getMyActivityStream = server.getMyActivityStream;
 });
 
 it.each([
@@ -45,7 +46,7 @@ it('shows each event title beside its icon, in the order of the answer', async (
     new ActivityModel({ id: '1', eventName: 'comment.create', eventTitle: 'Alice commented on task #5' }),
     new ActivityModel({ id: '2', eventTitle: 'Something without a name' }),
   ]);
-  renderWithProviders(<ActivityPage />, { clients });
+  renderWithProviders(<ActivityPage />, { prefs: { authFlag: true }, server });
 
   expect(await screen.findByText('Alice commented on task #5')).toBeOnTheScreen();
   expect(screen.getByText('Something without a name')).toBeOnTheScreen();
@@ -56,7 +57,7 @@ it('shows each event title beside its icon, in the order of the answer', async (
 
 it('shows only the heading for an empty stream', async () => {
   getMyActivityStream.mockResolvedValue([]);
-  renderWithProviders(<ActivityPage />, { clients });
+  renderWithProviders(<ActivityPage />, { prefs: { authFlag: true }, server });
   await waitFor(() => expect(screen.queryByTestId('activities-loading')).toBeNull());
   expect(screen.getByText('Activities')).toBeOnTheScreen();
   expect(screen.UNSAFE_queryAllByType(MaterialIcons)).toHaveLength(0);
@@ -67,9 +68,16 @@ it('offers a retry after a failed call instead of an endless placeholder', async
   getMyActivityStream.mockResolvedValueOnce([
     new ActivityModel({ eventName: 'task.close', eventTitle: 'Closed' }),
   ]);
-  renderWithProviders(<ActivityPage />, { clients });
+  renderWithProviders(<ActivityPage />, { prefs: { authFlag: true }, server });
   fireEvent.press(await screen.findByText('Retry'));
   expect(await screen.findByText('Closed')).toBeOnTheScreen();
+});
+
+it('leaves for the login screen after a 401: nothing is sent again until the next login', async () => {
+  getMyActivityStream.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+  const view = renderWithProviders(<ActivityPage />, { prefs: { authFlag: true }, server });
+  await waitFor(() => expect(view.currentRoute()).toBe('login'));
+  expect(new UserPreferences().authFlag).toBe(false);
 });
 
 it('adds the time, the task title and the project, and opens the task on tap', async () => {
@@ -86,7 +94,7 @@ it('adds the time, the task title and the project, and opens the task on tap', a
       projectName: 'Website',
     }),
   ]);
-  const view = renderWithProviders(<ActivityPage />, { clients });
+  const view = renderWithProviders(<ActivityPage />, { prefs: { authFlag: true }, server });
 
   const entry = await screen.findByTestId('activity-9');
   expect(within(entry).getByText('Maria López updated the task #9')).toBeOnTheScreen();
@@ -95,7 +103,9 @@ it('adds the time, the task title and the project, and opens the task on tap', a
 
   fireEvent.press(entry);
   await waitFor(() => expect(view.currentRoute()).toBe('task'));
-  const params = view.navigationRef.getCurrentRoute()?.params as { task_id: string; project: ProjectModel };
-  expect(params.task_id).toBe('9');
-  expect(params.project).toMatchObject({ id: '3', name: 'Website' });
+  expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+    taskId: '9',
+    projectId: '3',
+    name: 'Website',
+  });
 });

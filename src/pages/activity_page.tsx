@@ -7,12 +7,10 @@ import { useTheme } from 'react-native-paper';
 import Svg, { Line } from 'react-native-svg';
 
 import { SectionHeading } from '../components/home/section_heading';
-import { Loadable } from '../components/loadable';
-import { useClients, usePrefs } from '../data/app_data';
-import { activityLoad } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
+import { Loadable, useLoginCheck } from '../components/loadable';
+import { useRead } from '../data/hooks';
+import { getMyActivityStream } from '../data/operations';
 import type { ActivityModel } from '../models/activity_model';
-import { ProjectModel } from '../models/project_model';
 import type { RootStackParamList } from '../navigation_types';
 import { activityGrey } from '../utils/colors';
 import { getTimeAgo } from '../utils/datetime_utils';
@@ -83,16 +81,16 @@ export function ActivityPage() {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const prefs = usePrefs();
-  const clients = useClients();
-  // No failed-load check here: a failure only offers another try.
-  const { query, refreshing, refresh } = useScreenQuery(activityLoad(clients, prefs));
+  const { query, refreshing, refresh } = useRead(getMyActivityStream, undefined);
+  // A failure only offers another try, but after refused credentials nothing is
+  // sent until the next login: only the login screen helps then.
+  useLoginCheck(query);
 
   const _openTask = (event: ActivityModel) => {
-    // The stream does not carry the user's role in the project, so none is passed.
     navigation.navigate('task', {
-      task_id: event.taskId ?? '',
-      project: new ProjectModel({ id: event.projectId, name: event.projectName }),
+      taskId: event.taskId ?? '',
+      projectId: event.projectId ?? '',
+      ...(event.projectName === undefined ? {} : { name: event.projectName }),
     });
   };
 

@@ -1,17 +1,24 @@
+import { dehydrate, hydrate, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as io from '../components/attachment/attachment_io';
+import { TransportFailure } from '../data/failures';
+import { getAllTaskFiles } from '../data/operations';
+import { createQueryClient } from '../data/query_client';
+import { scopeOf } from '../data/query_keys';
+import { UNKNOWN_OUTCOME } from '../data/run_change';
 import { FileModel } from '../models/file_model';
 import { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import {
   AttachmentsPage,
   EMPTY_FILE,
   LARGE_FILE_BYTES,
   NO_CONTENT,
+  OPEN_FAILED,
   UPLOAD_FAILED,
   UPLOAD_REFUSED,
 } from './attachments_page';
@@ -27,8 +34,8 @@ jest.mock('../components/attachment/attachment_io', () => ({
 }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-// Fakes handed in through the render helper, fresh for each test.
-let clients: ReturnType<typeof fakeClients>;
+// A fresh stand-in for the server in each test.
+let server: FakeServer;
 
 const pick = jest.mocked(io.pickAttachment);
 
@@ -50,12 +57,17 @@ const picked = (name: string, size: number, base64 = 'aGk=') => ({
   file: { name, size, readBase64: jest.fn(() => Promise.resolve(base64)) },
 });
 
-function open(userRole = 'project-member') {
+const prefs = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 };
+
+function open(userRole = 'project-member', queryClient?: QueryClient) {
+  server.getTask.mockResolvedValue(task);
+  server.getProjectUserRole.mockResolvedValue(userRole);
   return renderWithProviders(<AttachmentsPage {...({} as ScreenProps<'attachments'>)} />, {
     route: 'attachments',
-    params: { task, userRole },
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
-    clients,
+    params: { taskId: '12', projectId: '1' },
+    prefs,
+    server,
+    queryClient,
   });
 }
 
@@ -63,54 +75,84 @@ const loaderShown = () => screen.queryByTestId('loader-dialog') !== null;
 
 async function addFrom(source: 'Camera' | 'Photo library' | 'Files') {
   await screen.findByTestId('attachment-list');
-  fireEvent.press(screen.getByLabelText('Add attachment'));
+  fireEvent.press(await screen.findByLabelText('Add attachment'));
   fireEvent.press(await screen.findByText(source));
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
-  clients.files.getAllTaskFiles.mockResolvedValue([photo, receipt]);
-  clients.files.downloadTaskFile.mockResolvedValue('iVBORw0=');
+  server = fakeServer();
+  server.getAllTaskFiles.mockResolvedValue([photo, receipt]);
+  server.downloadTaskFile.mockResolvedValue('iVBORw0=');
 });
 
 describe('AttachmentsPage list', () => {
   it('shows the placeholder, then the files with name, size, who and when, and thumbnails of pictures', async () => {
     open();
     expect(screen.getByTestId('attachment-placeholder')).toBeTruthy();
-    expect(clients.files.getAllTaskFiles).toHaveBeenCalledWith(12);
+    expect(server.getAllTaskFiles).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
     expect(await screen.findByText('whiteboard.png')).toBeTruthy();
+    expect(await screen.findByText('Launch page')).toBeTruthy();
     expect(screen.getByText('12.6 KB · Alice Example · 02/01/30 - 08:15')).toBeTruthy();
     expect(screen.getByText('6 B · bob')).toBeTruthy();
     expect(await screen.findByTestId('attachment-thumbnail-3')).toBeTruthy();
     // Only the picture is downloaded, with its size for the time limit.
-    expect(clients.files.downloadTaskFile).toHaveBeenCalledTimes(1);
-    expect(clients.files.downloadTaskFile).toHaveBeenCalledWith(3, 12951);
+    expect(server.downloadTaskFile).toHaveBeenCalledTimes(1);
+    expect(server.downloadTaskFile).toHaveBeenCalledWith({ fileId: '3', size: 12951 }, expect.anything());
     expect(screen.queryByTestId('attachment-thumbnail-4')).toBeNull();
   });
 
   it('shows the empty state for a task without files', async () => {
-    clients.files.getAllTaskFiles.mockResolvedValue([]);
+    server.getAllTaskFiles.mockResolvedValue([]);
     open();
     expect(await screen.findByText('No attachments')).toBeTruthy();
-    expect(screen.getByLabelText('Add attachment')).toBeTruthy();
+    expect(await screen.findByLabelText('Add attachment')).toBeTruthy();
   });
 
   it.each([
     ['a refusal', { code: 403, message: 'Forbidden' }, 'Forbidden'],
     ['an unreachable server', new TransportFailure('network', 'down'), 'Could not reach the server'],
   ])('shows the error page after %s', async (_what, failure, text) => {
-    clients.files.getAllTaskFiles.mockRejectedValue(failure);
+    server.getAllTaskFiles.mockRejectedValue(failure);
     open();
     expect(await screen.findByTestId('error-page')).toBeTruthy();
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
   });
 
   it('goes back to the login screen when the credentials stopped working', async () => {
-    clients.files.getAllTaskFiles.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    server.getAllTaskFiles.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(new UserPreferences().authFlag).toBe(false);
+  });
+
+  it('shows the files of a cache restored after a restart, whose records are plain data', async () => {
+    const before = createQueryClient();
+    const key = getAllTaskFiles.key(scopeOf(prefs), { taskId: '12' });
+    before.setQueryData(key, [photo, receipt]);
+    // What the stored cache gives back: JSON, without the records' classes.
+    const restored = createQueryClient();
+    hydrate(restored, JSON.parse(JSON.stringify(dehydrate(before))));
+    expect(restored.getQueryData<unknown[]>(key)?.[0]).not.toBeInstanceOf(FileModel);
+    // The refresh never answers: what shows is the restored list.
+    server.getAllTaskFiles.mockReturnValue(new Promise(() => undefined));
+    open('project-member', restored);
+    expect(await screen.findByText('whiteboard.png')).toBeTruthy();
+    expect(screen.getByText('6 B · bob')).toBeTruthy();
+    expect(await screen.findByTestId('attachment-thumbnail-3')).toBeTruthy();
+    expect(screen.queryByText(/could not be shown/)).toBeNull();
+    fireEvent.press(screen.getByTestId('attachment-row-3'));
+    expect(await screen.findByTestId('attachment-viewer')).toBeTruthy();
+  });
+
+  it('shows a name without the marks that would draw it reversed', async () => {
+    const disguised = new FileModel({ id: '5', name: 'invoice\u202egnp.exe', isImage: '0', size: '9' });
+    server.getAllTaskFiles.mockResolvedValue([disguised]);
+    open();
+    expect(await screen.findByText('invoicegnp.exe')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Remove attachment'));
+    expect(await screen.findByText('Remove "invoicegnp.exe" from the task?')).toBeTruthy();
+    expect(screen.queryByText(/\u202e/)).toBeNull();
   });
 });
 
@@ -118,6 +160,7 @@ describe('AttachmentsPage for a viewer', () => {
   it('offers neither adding nor removing, but opens files', async () => {
     open('project-viewer');
     await screen.findByText('receipt.pdf');
+    await waitFor(() => expect(server.getProjectUserRole).toHaveBeenCalled());
     expect(screen.queryByLabelText('Add attachment')).toBeNull();
     expect(screen.queryByLabelText('Remove attachment')).toBeNull();
     fireEvent.press(screen.getByTestId('attachment-row-4'));
@@ -134,7 +177,16 @@ describe('AttachmentsPage opening', () => {
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300, pageY: 40 } });
     fireEvent.press(row, { nativeEvent: { pageX: 304, pageY: 42 } });
     await waitFor(() => expect(io.openAttachment).toHaveBeenCalledTimes(1));
-    expect(clients.files.downloadTaskFile).toHaveBeenCalledTimes(2);
+    expect(server.downloadTaskFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends at the login screen when a download answers 401, without an alert of its own', async () => {
+    server.downloadTaskFile.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    const view = open();
+    fireEvent.press(await screen.findByTestId('attachment-row-4'));
+    expect(await screen.findByText('Login Failed!')).toBeTruthy();
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(screen.queryByText(OPEN_FAILED)).toBeNull();
   });
 
   it('shows a picture full screen and shares it from there', async () => {
@@ -155,8 +207,8 @@ describe('AttachmentsPage opening', () => {
       'The file could not be opened. Please, try again.',
     ],
   ])('says so for a file with %s', async (_what, answer, alert) => {
-    if (typeof answer === 'string') clients.files.downloadTaskFile.mockResolvedValue(answer);
-    else clients.files.downloadTaskFile.mockRejectedValue(answer);
+    if (typeof answer === 'string') server.downloadTaskFile.mockResolvedValue(answer);
+    else server.downloadTaskFile.mockRejectedValue(answer);
     open();
     fireEvent.press(await screen.findByTestId('attachment-row-4'));
     expect(await screen.findByText(alert)).toBeTruthy();
@@ -170,42 +222,67 @@ describe('AttachmentsPage adding', () => {
     const choice = picked('notes.txt', 6, 'aGVsbG8K');
     pick.mockResolvedValue(choice);
     let answer!: (id: number) => void;
-    clients.files.createTaskFile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    server.createTaskFile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
     await addFrom('Files');
     expect(pick).toHaveBeenCalledWith('files');
     await waitFor(() =>
-      expect(clients.files.createTaskFile).toHaveBeenCalledWith(1, 12, 'notes.txt', 'aGVsbG8K'),
+      expect(server.createTaskFile).toHaveBeenCalledWith(
+        { projectId: '1', taskId: '12', filename: 'notes.txt', blob: 'aGVsbG8K' },
+        expect.anything(),
+      ),
     );
     expect(loaderShown()).toBe(true);
     const added = new FileModel({ id: '9', name: 'notes.txt', size: '6' });
-    clients.files.getAllTaskFiles.mockResolvedValue([photo, receipt, added]);
+    server.getAllTaskFiles.mockResolvedValue([photo, receipt, added]);
     await act(async () => answer(9));
     expect(await screen.findByText('notes.txt')).toBeTruthy();
     expect(loaderShown()).toBe(false);
   });
 
-  it.each<[string, () => void, string]>([
-    ['a refusal', () => clients.files.createTaskFile.mockResolvedValue(0), UPLOAD_REFUSED],
+  it.each<[string, () => void, string, number]>([
+    ['a refusal', () => server.createTaskFile.mockResolvedValue(0), UPLOAD_REFUSED, 1],
     [
       'a server error',
-      () => clients.files.createTaskFile.mockRejectedValue({ code: 403, message: 'Forbidden' }),
+      () => server.createTaskFile.mockRejectedValue({ code: 403, message: 'Forbidden' }),
       UPLOAD_REFUSED,
+      1,
     ],
     [
       'an unreachable server',
-      () => clients.files.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      () => server.createTaskFile.mockRejectedValue(new TransportFailure('unavailable', '502')),
       UPLOAD_FAILED,
+      1,
     ],
-  ])('says so after %s and keeps the list as it was', async (_what, arrange, alert) => {
+    // It may have been taken: the list is read again.
+    [
+      'a lost answer',
+      () => server.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      UNKNOWN_OUTCOME,
+      2,
+    ],
+  ])('says so after %s and keeps the list as it was', async (_what, arrange, alert, loads) => {
     pick.mockResolvedValue(picked('scan.jpg', 2000));
     arrange();
     open();
     await addFrom('Camera');
     expect(await screen.findByText(alert)).toBeTruthy();
     expect(loaderShown()).toBe(false);
-    expect(clients.files.getAllTaskFiles).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(server.getAllTaskFiles).toHaveBeenCalledTimes(loads));
     expect(screen.queryByText('scan.jpg')).toBeNull();
+    expect(screen.queryByText(/Nothing was changed/)).toBeNull();
+  });
+
+  it('ends at the login screen when the upload answers 401', async () => {
+    pick.mockResolvedValue(picked('scan.jpg', 2000));
+    server.createTaskFile.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    const view = open();
+    await addFrom('Camera');
+    expect(await screen.findByText('Login Failed!')).toBeTruthy();
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(new UserPreferences().authFlag).toBe(false);
+    expect(loaderShown()).toBe(false);
+    for (const alert of [UPLOAD_REFUSED, UPLOAD_FAILED]) expect(screen.queryByText(alert)).toBeNull();
   });
 
   it('does not send an empty file', async () => {
@@ -213,7 +290,7 @@ describe('AttachmentsPage adding', () => {
     open();
     await addFrom('Files');
     expect(await screen.findByText(EMPTY_FILE)).toBeTruthy();
-    expect(clients.files.createTaskFile).not.toHaveBeenCalled();
+    expect(server.createTaskFile).not.toHaveBeenCalled();
   });
 
   it('shows the refused permission and uploads nothing', async () => {
@@ -221,7 +298,7 @@ describe('AttachmentsPage adding', () => {
     open();
     await addFrom('Camera');
     expect(await screen.findByText('Velora may not use the camera.')).toBeTruthy();
-    expect(clients.files.createTaskFile).not.toHaveBeenCalled();
+    expect(server.createTaskFile).not.toHaveBeenCalled();
   });
 
   it('does nothing when the choice is cancelled', async () => {
@@ -229,14 +306,14 @@ describe('AttachmentsPage adding', () => {
     open();
     await addFrom('Photo library');
     await waitFor(() => expect(pick).toHaveBeenCalledWith('library'));
-    expect(clients.files.createTaskFile).not.toHaveBeenCalled();
+    expect(server.createTaskFile).not.toHaveBeenCalled();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
   it('asks before uploading a file over 10 MB: cancel sends nothing, upload sends it', async () => {
     const big = picked('video.mp4', LARGE_FILE_BYTES + 1);
     pick.mockResolvedValue(big);
-    clients.files.createTaskFile.mockResolvedValue(10);
+    server.createTaskFile.mockResolvedValue(10);
     open();
     await addFrom('Files');
     expect(await screen.findByText(/"video\.mp4" is 10\.0 MB/)).toBeTruthy();
@@ -247,18 +324,21 @@ describe('AttachmentsPage adding', () => {
     await addFrom('Files');
     fireEvent.press(await screen.findByText('Upload'));
     await waitFor(() =>
-      expect(clients.files.createTaskFile).toHaveBeenCalledWith(1, 12, 'video.mp4', 'aGk='),
+      expect(server.createTaskFile).toHaveBeenCalledWith(
+        { projectId: '1', taskId: '12', filename: 'video.mp4', blob: 'aGk=' },
+        expect.anything(),
+      ),
     );
-    await waitFor(() => expect(clients.files.getAllTaskFiles).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllTaskFiles).toHaveBeenCalledTimes(2));
   });
 });
 
 describe('AttachmentsPage removing', () => {
   it.each<[string, () => void, number, string | null]>([
-    ['confirmed', () => clients.files.removeTaskFile.mockResolvedValue(true), 2, null],
+    ['confirmed', () => server.removeTaskFile.mockResolvedValue(true), 2, null],
     [
       'refused',
-      () => clients.files.removeTaskFile.mockResolvedValue(false),
+      () => server.removeTaskFile.mockResolvedValue(false),
       1,
       'There was some error! Please, try again!',
     ],
@@ -266,21 +346,23 @@ describe('AttachmentsPage removing', () => {
     arrange();
     open();
     await screen.findByText('receipt.pdf');
-    fireEvent.press(screen.getAllByLabelText('Remove attachment')[1]);
+    fireEvent.press((await screen.findAllByLabelText('Remove attachment'))[1]);
     expect(await screen.findByText('Remove "receipt.pdf" from the task?')).toBeTruthy();
     fireEvent.press(screen.getByText('Remove'));
-    await waitFor(() => expect(clients.files.removeTaskFile).toHaveBeenCalledWith(4));
+    await waitFor(() =>
+      expect(server.removeTaskFile).toHaveBeenCalledWith({ taskId: '12', fileId: '4' }, expect.anything()),
+    );
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
-    await waitFor(() => expect(clients.files.getAllTaskFiles).toHaveBeenCalledTimes(loads));
+    await waitFor(() => expect(server.getAllTaskFiles).toHaveBeenCalledTimes(loads));
   });
 
   it('removes nothing when the question is cancelled', async () => {
     open();
     await screen.findByText('receipt.pdf');
-    fireEvent.press(screen.getAllByLabelText('Remove attachment')[0]);
+    fireEvent.press((await screen.findAllByLabelText('Remove attachment'))[0]);
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByTestId('remove-attachment-dialog')).toBeNull());
-    expect(clients.files.removeTaskFile).not.toHaveBeenCalled();
+    expect(server.removeTaskFile).not.toHaveBeenCalled();
   });
 });

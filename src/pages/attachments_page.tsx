@@ -14,17 +14,25 @@ import {
 } from '../components/attachment/attachment_io';
 import { AttachmentPlaceholder } from '../components/attachment/attachment_placeholder';
 import { AttachmentRow } from '../components/attachment/attachment_row';
-import { formatSize, MissingContent } from '../components/attachment/file_names';
+import { formatSize, MissingContent, shownFileName } from '../components/attachment/file_names';
 import { ImageViewer } from '../components/attachment/image_viewer';
 import { EmptyState } from '../components/home/empty_state';
-import { Loadable } from '../components/loadable';
+import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
-import { useClients, usePrefs, useRunChange, useSession } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { useScreenQuery } from '../data/use_screen_query';
+import { useApi, usePrefs, useSession } from '../data/app_data';
+import { isTransportFailure, isUnauthorized } from '../data/failures';
+import { useChange, useRead, useWrite } from '../data/hooks';
+import {
+  createTaskFile,
+  downloadTaskFile,
+  getAllTaskFiles,
+  getProjectUserRole,
+  getTask,
+  removeTaskFile,
+} from '../data/operations';
+import { scopeOf } from '../data/query_keys';
 import { isImageFile, type FileModel } from '../models/file_model';
 import type { ScreenProps } from '../navigation_types';
-import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
 import { white } from '../utils/colors';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
 
@@ -58,34 +66,41 @@ interface Shown {
 class LocalRefusal extends Error {}
 
 export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
-  const { task, userRole } = route.params;
-  const viewer = userRole === VIEWER;
-  const { files } = useClients();
+  const { taskId, projectId } = route.params;
+  const api = useApi();
   const prefs = usePrefs();
   const session = useSession();
-  const runChange = useRunChange();
+  const runChange = useChange();
+  const removeFile = useWrite(removeTaskFile, { failureText: TRY_AGAIN });
   const [ask, setAsk] = useState<Ask>(undefined);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const taskId = parseInt(task.id ?? '', 10);
-  const projectId = parseInt(task.projectId ?? '', 10);
-  const listKey = queryKeys.taskFiles(scopeOf(prefs), taskId);
 
-  const { query, refresh, refreshing } = useScreenQuery({
-    queryKey: listKey,
-    queryFn: () => files.getAllTaskFiles(taskId),
-  });
+  const { query, refresh, refreshing } = useRead(getAllTaskFiles, { taskId });
+  const task = useRead(getTask, { taskId });
+  const role = useRead(getProjectUserRole, { projectId });
+  useLoginCheck(task.query);
+  useLoginCheck(role.query);
+  // Adding and removing wait for the role: a viewer is never offered them.
+  const canChange = role.query.data !== undefined && role.query.data !== VIEWER;
+
+  // Every download of the screen: a 401 ends the session like any other call.
+  const _download = useCallback(
+    (file: FileModel) =>
+      api.run(downloadTaskFile, { fileId: file.id ?? '', size: Number(file.size ?? 0) }).catch((failure) => {
+        session.forceLogoutIfNecessary(failure);
+        throw failure;
+      }),
+    [api, session],
+  );
 
   // Pictures stay out of the query cache: that one is persisted, and photos would overflow it.
-  const _imageFor = useCallback(
-    (file: FileModel) =>
-      cachedImageUri(file, () => files.downloadTaskFile(parseInt(file.id ?? '', 10), Number(file.size ?? 0))),
-    [files],
-  );
+  const _imageFor = useCallback((file: FileModel) => cachedImageUri(file, () => _download(file)), [_download]);
 
   const _upload = async (picked: PickedFile) => {
     setAsk(undefined);
+    const input = { projectId, taskId, filename: picked.name, blob: '' };
     const outcome = await runChange({
-      run: async () => {
+      run: async (server) => {
         let blob: string;
         try {
           blob = await picked.readBase64();
@@ -93,18 +108,19 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
           throw new LocalRefusal(READ_FAILED);
         }
         if (blob === '') throw new LocalRefusal(EMPTY_FILE);
-        return files.createTaskFile(projectId, taskId, picked.name, blob);
+        return server.run(createTaskFile, { ...input, blob });
       },
       accepted: (id) => id > 0,
-      invalidates: [listKey],
+      stales: createTaskFile.stales(scopeOf(prefs), input),
     });
     // Nothing is shown before the server answered, so a failure leaves the list as it was.
-    if (outcome.ok || outcome.reason === 'offline') return;
+    // Offline, a 401 and a lost answer were said by the outcome table already.
+    if (outcome.ok) return;
     if (outcome.reason === 'refused') mostrarAlerta(UPLOAD_REFUSED);
+    else if (outcome.reason !== 'failed') return;
     else if (outcome.failure instanceof LocalRefusal) mostrarAlerta(outcome.failure.message);
     else if (isTransportFailure(outcome.failure)) mostrarAlerta(UPLOAD_FAILED);
-    // A 401 has already ended the session.
-    else if (!isUnauthorized(outcome.failure)) mostrarAlerta(UPLOAD_REFUSED);
+    else mostrarAlerta(UPLOAD_REFUSED);
   };
 
   const _pickFrom = async (source: PickSource) => {
@@ -133,11 +149,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
 
   const _remove = async (file: FileModel) => {
     setAsk(undefined);
-    await runChange({
-      run: () => files.removeTaskFile(parseInt(file.id ?? '', 10)),
-      failureText: TRY_AGAIN,
-      invalidates: [listKey],
-    });
+    await removeFile({ taskId, fileId: file.id ?? '' });
   };
 
   const _open = async (file: FileModel) => {
@@ -148,7 +160,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
         setShown({ file, uri: await _imageFor(file) });
         return;
       }
-      const content = await files.downloadTaskFile(parseInt(file.id ?? '', 10), Number(file.size ?? 0));
+      const content = await _download(file);
       if (content === '') {
         message = NO_CONTENT;
         return;
@@ -156,7 +168,8 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
       loader.close();
       await openAttachment(file.name ?? '', content);
     } catch (failure) {
-      if (session.forceLogoutIfNecessary(failure)) return;
+      // A 401 has ended the session already.
+      if (isUnauthorized(failure)) return;
       message = failure instanceof MissingContent ? NO_CONTENT : OPEN_FAILED;
     } finally {
       loader.close();
@@ -182,7 +195,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
           file={item}
           loadImage={_imageFor}
           onPress={() => void _open(item)}
-          onRemove={viewer ? undefined : () => setAsk({ kind: 'remove', file: item })}
+          onRemove={canChange ? () => setAsk({ kind: 'remove', file: item }) : undefined}
         />
       )}
       refreshing={refreshing}
@@ -194,7 +207,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
 
   const overlay = (
     <>
-      {viewer ? null : (
+      {canChange ? (
         <FAB
           icon={({ size, color }) => <MaterialIcons name="attach-file" size={size} color={color} />}
           accessibilityLabel="Add attachment"
@@ -203,7 +216,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
           customSize={56}
           color={white}
         />
-      )}
+      ) : null}
       {ask?.kind === 'source' ? (
         <Dialog visible onDismiss={() => setAsk(undefined)} testID="attachment-source-dialog">
           <Dialog.Title>Add attachment</Dialog.Title>
@@ -228,7 +241,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
           <Dialog.Title>Large file</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyLarge">
-              {`"${ask.file.name}" is ${formatSize(ask.file.size)}. Uploading it takes a while, and the server may refuse a file this large. Upload it anyway?`}
+              {`"${shownFileName(ask.file.name)}" is ${formatSize(ask.file.size)}. Uploading it takes a while, and the server may refuse a file this large. Upload it anyway?`}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
@@ -241,7 +254,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
         <Dialog visible onDismiss={() => setAsk(undefined)} testID="remove-attachment-dialog">
           <Dialog.Title>Remove attachment</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyLarge">{`Remove "${ask.file.name ?? ''}" from the task?`}</Text>
+            <Text variant="bodyLarge">{`Remove "${shownFileName(ask.file.name)}" from the task?`}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setAsk(undefined)}>Cancel</Button>
@@ -252,7 +265,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
       {shown ? (
         <ImageViewer
           uri={shown.uri}
-          name={shown.file.name ?? ''}
+          name={shownFileName(shown.file.name)}
           onClose={() => setShown(undefined)}
           onShare={() => void _shareShown()}
         />
@@ -261,7 +274,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
   );
 
   return (
-    <ScreenFrame title={task.title ?? ''} overlay={overlay}>
+    <ScreenFrame title={task.query.data?.title ?? ''} overlay={overlay}>
       <Loadable
         query={query}
         placeholder={<AttachmentPlaceholder />}

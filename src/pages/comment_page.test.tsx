@@ -1,18 +1,21 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TransportFailure } from '../data/failures';
+import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from '../data/run_change';
 import { CommentModel } from '../models/comment_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import { CommentPage } from './comment_page';
 
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-// Fakes handed in through the render helper, fresh for each test.
-let clients: ReturnType<typeof fakeClients>;
+// A fresh stand-in for the server in each test.
+let server: FakeServer;
 
 const ME = 2;
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
@@ -31,16 +34,18 @@ const bobs = comment('8', '3', 'bob', 'Looks good');
 const strangers = comment('9', '44', 'zed', 'Drive-by');
 
 function serve(list: CommentModel[] = [mine, bobs]) {
-  clients.comments.getAllComments.mockResolvedValue(list);
-  clients.projects.getProjectUsers.mockResolvedValue(users);
+  server.getAllComments.mockResolvedValue(list);
+  server.getProjectUsers.mockResolvedValue(users);
 }
 
 function open(userRole = 'project-member') {
+  server.getTask.mockResolvedValue(task);
+  server.getProjectUserRole.mockResolvedValue(userRole);
   return renderWithProviders(<CommentPage {...({} as ScreenProps<'comment'>)} />, {
     route: 'comment',
-    params: { task, userRole },
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: ME },
-    clients,
+    params: { taskId: '12', projectId: '1' },
+    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: ME },
+    server,
   });
 }
 
@@ -59,24 +64,28 @@ async function chooseFromMenu(commentId: string, entry: 'Edit' | 'Remove', answe
 
 async function send(text: string) {
   await screen.findByTestId('comment-card-7');
-  fireEvent.changeText(screen.getByLabelText('Add Comment'), text);
+  fireEvent.changeText(await screen.findByLabelText('Add Comment'), text);
   fireEvent.press(screen.getByLabelText('Send comment'));
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
+  server = fakeServer();
 });
 
+afterEach(() => onlineManager.setOnline(true));
+
 describe('CommentPage loading', () => {
-  it('starts both loads with the ids as numbers, then shows the cards in the server order', async () => {
+  it('reads the comments, the users and the task, then shows the cards in the server order', async () => {
     serve([bobs, mine]);
     open();
     const placeholder = within(screen.getByTestId('comment-placeholder'));
     // Grey bars only: no sample name, time or text to read.
     expect(placeholder.queryByText(/\S/)).toBeNull();
-    expect(clients.comments.getAllComments).toHaveBeenCalledWith(12);
-    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(server.getAllComments).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
+    expect(server.getProjectUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.getTask).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
+    expect(await screen.findByText('Launch page')).toBeTruthy();
     await screen.findByTestId('comment-card-7');
     expect(screen.getAllByTestId(/^comment-card-\d+$/).map((c) => c.props.testID)).toEqual([
       'comment-card-8',
@@ -101,8 +110,8 @@ describe('CommentPage loading', () => {
     ['a server error', { code: 500, message: 'Internal' }, 'Error 500'],
     ['a transport failure', new TransportFailure('decode', 'html'), 'Error '],
   ])('shows the error page for %s', async (_name, failure, heading) => {
-    clients.comments.getAllComments.mockRejectedValue(failure);
-    clients.projects.getProjectUsers.mockResolvedValue(users);
+    server.getAllComments.mockRejectedValue(failure);
+    server.getProjectUsers.mockResolvedValue(users);
     open();
     await screen.findByTestId('error-page');
     expect(screen.getByText(heading)).toBeTruthy();
@@ -110,8 +119,8 @@ describe('CommentPage loading', () => {
   });
 
   it('goes back to the login screen when a load answers 401', async () => {
-    clients.comments.getAllComments.mockRejectedValue({ code: 401, message: 'Unauthorized' });
-    clients.projects.getProjectUsers.mockResolvedValue(users);
+    server.getAllComments.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    server.getProjectUsers.mockResolvedValue(users);
     const view = open();
     await screen.findByText('Login Failed!');
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
@@ -176,50 +185,76 @@ describe('CommentPage adding', () => {
     open();
     await send('');
     expect(await screen.findByText('Please, Fill something before send!')).toBeTruthy();
-    expect(clients.comments.createComment).not.toHaveBeenCalled();
+    expect(server.createComment).not.toHaveBeenCalled();
     expect(loaderShown()).toBe(false);
   });
 
-  it('sends the text with the task id as text and the stored user id, then empties the field and reloads', async () => {
+  it('sends the text as the stored user, then empties the field and reloads', async () => {
     serve();
-    clients.comments.createComment.mockResolvedValue(42);
+    server.createComment.mockResolvedValue(42);
     open();
     await send('Ship it');
-    await waitFor(() => expect(clients.comments.getAllComments).toHaveBeenCalledTimes(2));
-    expect(clients.comments.createComment).toHaveBeenCalledWith({
-      task_id: '12',
-      user_id: ME,
-      content: 'Ship it',
-    });
+    await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(2));
+    expect(server.createComment).toHaveBeenCalledWith(
+      { taskId: '12', content: 'Ship it' },
+      expect.objectContaining({ userId: ME }),
+    );
     expect(screen.getByLabelText('Add Comment').props.value).toBe('');
     expect(loaderShown()).toBe(false);
   });
 
-  it.each([
-    ['answered without an id', () => clients.comments.createComment.mockResolvedValue(0)],
+  it.each<[string, () => void, string, number]>([
+    ['answered without an id', () => server.createComment.mockResolvedValue(0), TRY_AGAIN, 1],
     [
       'failing with an error',
-      () => clients.comments.createComment.mockRejectedValue({ code: 500, message: 'x' }),
+      () => server.createComment.mockRejectedValue({ code: 500, message: 'x' }),
+      TRY_AGAIN,
+      1,
     ],
     [
-      'failing in transport',
-      () => clients.comments.createComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      'failing behind a proxy',
+      () => server.createComment.mockRejectedValue(new TransportFailure('unavailable', '503')),
+      TRY_AGAIN,
+      1,
     ],
-  ])('keeps the typed text when %s', async (_name, refuse) => {
+    [
+      'losing the answer',
+      () => server.createComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      UNKNOWN_OUTCOME,
+      2,
+    ],
+    ['offline before sending', () => onlineManager.setOnline(false), OFFLINE_REFUSAL, 1],
+  ])('keeps the typed text when %s', async (_name, refuse, alert, loads) => {
     serve();
-    refuse();
     const view = open();
+    await screen.findByTestId('comment-card-7');
+    refuse();
     await send('Ship it');
-    expect(await screen.findByText(TRY_AGAIN)).toBeTruthy();
+    expect(await screen.findByText(alert)).toBeTruthy();
     expect(loaderShown()).toBe(false);
     expect(screen.getByLabelText('Add Comment').props.value).toBe('Ship it');
-    expect(clients.comments.getAllComments).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(loads));
+    expect(server.createComment).toHaveBeenCalledTimes(alert === OFFLINE_REFUSAL ? 0 : 1);
     expect(view.currentRoute()).toBe('comment');
+  });
+
+  it('after a dropped connection keeps the text, reads the list again and never says nothing was changed', async () => {
+    // The server had taken it: the list read again shows it.
+    serve([mine, bobs, comment('10', '2', 'alice', 'Ship it')]);
+    server.getAllComments.mockResolvedValueOnce([mine, bobs]);
+    server.createComment.mockRejectedValue(new TransportFailure('network', 'connection reset'));
+    open();
+    await send('Ship it');
+    expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+    expect(await screen.findByTestId('comment-card-10')).toBeTruthy();
+    expect(screen.queryByText(/Nothing was changed/)).toBeNull();
+    expect(screen.getByLabelText('Add Comment').props.value).toBe('Ship it');
+    expect(server.getAllComments).toHaveBeenCalledTimes(2);
   });
 
   it('goes back to the login screen when adding answers 401', async () => {
     serve();
-    clients.comments.createComment.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    server.createComment.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await send('Ship it');
     await screen.findByText('Login Failed!');
@@ -230,12 +265,12 @@ describe('CommentPage adding', () => {
 
   it('keeps the typed text across a reload', async () => {
     serve();
-    clients.comments.removeComment.mockResolvedValue(true);
+    server.removeComment.mockResolvedValue(true);
     open();
     await screen.findByTestId('comment-card-7');
-    fireEvent.changeText(screen.getByLabelText('Add Comment'), 'half written');
+    fireEvent.changeText(await screen.findByLabelText('Add Comment'), 'half written');
     await chooseFromMenu('7', 'Remove');
-    await waitFor(() => expect(clients.comments.getAllComments).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(2));
     expect(screen.getByLabelText('Add Comment').props.value).toBe('half written');
   });
 });
@@ -266,7 +301,7 @@ describe('CommentPage reading', () => {
     await screen.findByTestId('comment-card-7');
     await chooseFromMenu('7', 'Remove', 'Cancel');
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-    expect(clients.comments.removeComment).not.toHaveBeenCalled();
+    expect(server.removeComment).not.toHaveBeenCalled();
   });
 });
 
@@ -280,27 +315,37 @@ describe('CommentPage editing', () => {
     fireEvent.press(screen.getByText('Ok'));
   }
 
-  it.each([
-    ['an empty text', '', 'Comment Message cannot be Empty', () => undefined],
+  it.each<[string, string, string, () => void, number]>([
+    ['an empty text', '', 'Comment Message cannot be Empty', () => undefined, 1],
     [
       'a refusal',
       'Second draft',
       'Something went Wrong',
-      () => clients.comments.updateComment.mockResolvedValue(false),
+      () => server.updateComment.mockResolvedValue(false),
+      1,
+    ],
+    [
+      'a proxy error',
+      'Second draft',
+      'Something went Wrong',
+      () => server.updateComment.mockRejectedValue(new TransportFailure('unavailable', '502')),
+      1,
     ],
     [
       'a time-out',
       'Second draft',
-      'Something went Wrong',
-      () => clients.comments.updateComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      UNKNOWN_OUTCOME,
+      () => server.updateComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      2,
     ],
     [
-      'an unreachable server',
+      'a dropped connection',
       'Second draft',
-      'You are offline. Nothing was changed.',
-      () => clients.comments.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      UNKNOWN_OUTCOME,
+      () => server.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      2,
     ],
-  ])('keeps the dialog open with its text after %s', async (_name, text, alert, answer) => {
+  ])('keeps the dialog open with its text after %s', async (_name, text, alert, answer, loads) => {
     serve();
     answer();
     open();
@@ -308,18 +353,21 @@ describe('CommentPage editing', () => {
     expect(await screen.findByText(alert)).toBeTruthy();
     expect(loaderShown()).toBe(false);
     expect(screen.getByLabelText('Edit Comment').props.value).toBe(text);
-    expect(clients.comments.updateComment).toHaveBeenCalledTimes(text === '' ? 0 : 1);
-    expect(clients.comments.getAllComments).toHaveBeenCalledTimes(1);
+    expect(server.updateComment).toHaveBeenCalledTimes(text === '' ? 0 : 1);
+    await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(loads));
   });
 
-  it('sends the comment id as text, even for an unchanged text, then closes and reloads', async () => {
+  it('sends the comment id, even for an unchanged text, then closes and reloads', async () => {
     serve();
-    clients.comments.updateComment.mockResolvedValue(true);
+    server.updateComment.mockResolvedValue(true);
     open();
     await editTo('First draft is up');
     await waitFor(() => expect(screen.queryByLabelText('Edit Comment')).toBeNull());
-    expect(clients.comments.updateComment).toHaveBeenCalledWith({ id: '7', content: 'First draft is up' });
-    expect(clients.comments.getAllComments).toHaveBeenCalledTimes(2);
+    expect(server.updateComment).toHaveBeenCalledWith(
+      { taskId: '12', commentId: '7', content: 'First draft is up' },
+      expect.anything(),
+    );
+    await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(2));
     expect(loaderShown()).toBe(false);
   });
 
@@ -330,31 +378,31 @@ describe('CommentPage editing', () => {
     await chooseFromMenu('7', 'Edit');
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByLabelText('Edit Comment')).toBeNull());
-    expect(clients.comments.updateComment).not.toHaveBeenCalled();
+    expect(server.updateComment).not.toHaveBeenCalled();
   });
 });
 
 describe('CommentPage removal', () => {
   it.each([
-    ['true', () => clients.comments.removeComment.mockResolvedValue(true), undefined, 2],
-    ['false', () => clients.comments.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
+    ['true', () => server.removeComment.mockResolvedValue(true), undefined, 2],
+    ['false', () => server.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
     [
       'an error',
-      () => clients.comments.removeComment.mockRejectedValue({ code: 500, message: 'x' }),
+      () => server.removeComment.mockRejectedValue({ code: 500, message: 'x' }),
       TRY_AGAIN,
       1,
     ],
     [
       'a time-out',
-      () => clients.comments.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),
-      TRY_AGAIN,
-      1,
+      () => server.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      UNKNOWN_OUTCOME,
+      2,
     ],
     [
-      'an unreachable server',
-      () => clients.comments.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
-      'You are offline. Nothing was changed.',
-      1,
+      'a dropped connection',
+      () => server.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
+      UNKNOWN_OUTCOME,
+      2,
     ],
   ])('answered %s', async (_name, answer, alert, loads) => {
     serve();
@@ -362,9 +410,11 @@ describe('CommentPage removal', () => {
     open();
     await screen.findByTestId('comment-card-7');
     await chooseFromMenu('7', 'Remove');
-    await waitFor(() => expect(clients.comments.removeComment).toHaveBeenCalledWith(7));
+    await waitFor(() =>
+      expect(server.removeComment).toHaveBeenCalledWith({ taskId: '12', commentId: '7' }, expect.anything()),
+    );
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
-    await waitFor(() => expect(clients.comments.getAllComments).toHaveBeenCalledTimes(loads));
+    await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(loads));
   });
 });

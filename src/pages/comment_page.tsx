@@ -4,17 +4,24 @@ import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { AddCommentBar } from '../components/comment/add_comment_bar';
 import { authorName, CommentCard } from '../components/comment/comment_card';
 import { CommentPlaceholder } from '../components/comment/comment_placeholder';
-import { Loadable } from '../components/loadable';
+import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
 import { EditCommentDialog } from '../components/comment/edit_comment_dialog';
 import { animateScroll } from '../components/comment/smooth_scroll';
 import type { CommentModel } from '../models/comment_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { commentsLoad } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
+import { usePrefs } from '../data/app_data';
+import { useCombinedRead, useRead, useWrite } from '../data/hooks';
+import {
+  createComment,
+  getAllComments,
+  getProjectUserRole,
+  getProjectUsers,
+  getTask,
+  removeComment,
+  updateComment,
+} from '../data/operations';
 import { confirmRemoval, mostrarAlerta } from '../utils/utils';
 
 const VIEWER = 'project-viewer';
@@ -29,13 +36,12 @@ interface Editing {
   key: number;
 }
 
-export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
-  const { task, userRole } = route.params;
-  const viewer = userRole === VIEWER;
+export function CommentPage({ route }: ScreenProps<'comment'>) {
+  const { taskId, projectId } = route.params;
   const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
-  const commentProvider = clients.comments;
+  const create = useWrite(createComment, { failureText: TRY_AGAIN });
+  const update = useWrite(updateComment, { failureText: 'Something went Wrong' });
+  const remove = useWrite(removeComment, { failureText: TRY_AGAIN });
   // Survives reloads and failures; cleared only once a comment was added.
   const [typed, setTyped] = useState('');
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -45,8 +51,15 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
 
   useEffect(() => () => stopScroll.current?.(), []);
 
-  const { query } = useScreenQuery(commentsLoad(clients, prefs, task));
-  const changed = [queryKeys.comments(scopeOf(prefs), task.id ?? '')];
+  const comments = useRead(getAllComments, { taskId });
+  const users = useRead(getProjectUsers, { projectId });
+  const content = useCombinedRead([comments.query, users.query], (list, people) => ({ list, people }));
+  const task = useRead(getTask, { taskId });
+  const role = useRead(getProjectUserRole, { projectId });
+  useLoginCheck(task.query);
+  useLoginCheck(role.query);
+  // The add bar waits for the role: a viewer is never offered it.
+  const canAdd = role.query.data !== undefined && role.query.data !== VIEWER;
 
   const _scrollTowardsEnd = () => {
     const list = listRef.current;
@@ -68,59 +81,41 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
       mostrarAlerta('Please, Fill something before send!');
       return;
     }
-    const outcome = await runChange({
-      run: () =>
-        commentProvider.createComment({ task_id: task.id ?? null, user_id: prefs.userId, content: typed }),
-      accepted: (id) => id > 0,
-      failureText: TRY_AGAIN,
-      // A refused add caused by stale credentials goes back to the login screen.
-      sessionCheck: true,
-      invalidates: changed,
-    });
+    const outcome = await create({ taskId, content: typed });
     _scrollTowardsEnd();
-    // Whatever went wrong, the typed text stays in the bar.
+    // Whatever went wrong (a lost answer included: the list is read again), the typed text stays in the bar.
     if (outcome.ok) setTyped('');
   };
 
-  const _editComment = async (id: string, text: string) => {
+  const _editComment = async (commentId: string, text: string) => {
     if (text === '') {
       mostrarAlerta('Comment Message cannot be Empty');
       return;
     }
-    const outcome = await runChange({
-      run: () => commentProvider.updateComment({ id, content: text }),
-      failureText: 'Something went Wrong',
-      invalidates: changed,
-    });
+    const outcome = await update({ taskId, commentId, content: text });
     if (outcome.ok) setEditing(null);
   };
 
   const _removeComment = async (comment: CommentModel) => {
-    const id = comment.id ?? '';
     const sure = await confirmRemoval(
       'Remove comment?',
       `The comment by ${authorName(comment)} will be removed for good.`,
     );
     if (!sure) return;
-    await runChange({
-      run: () => commentProvider.removeComment(parseInt(id, 10)),
-      failureText: TRY_AGAIN,
-      sessionCheck: true,
-      invalidates: changed,
-    });
+    await remove({ taskId, commentId: comment.id ?? '' });
   };
 
-  const _commentList = (comments: CommentModel[], users: UserModel[]) => (
+  const _commentList = (list: CommentModel[], people: UserModel[]) => (
     <View style={styles.fill}>
       <FlatList
         ref={listRef}
         style={styles.fill}
-        data={comments}
+        data={list}
         keyExtractor={(item, index) => item.id ?? `index-${index}`}
         renderItem={({ item }) => (
           <CommentCard
             comment={item}
-            users={users}
+            users={people}
             own={parseInt(item.userId ?? '', 10) === prefs.userId}
             onEdit={() =>
               setEditing((prev) => ({
@@ -144,15 +139,15 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
         }}
         testID="comment-list"
       />
-      {viewer ? null : (
+      {canAdd ? (
         <AddCommentBar value={typed} onChangeText={setTyped} onSend={() => void _addComment()} />
-      )}
+      ) : null}
     </View>
   );
 
   return (
     <ScreenFrame
-      title={task.title ?? ''}
+      title={task.query.data?.title ?? ''}
       overlay={
         editing ? (
           <EditCommentDialog
@@ -165,11 +160,11 @@ export function CommentPage({ navigation, route }: ScreenProps<'comment'>) {
       }
     >
       <Loadable
-        query={query}
+        query={content}
         placeholder={<CommentPlaceholder />}
         failure={{ kind: 'check', style: styles.errorArea }}
       >
-        {([comments, users]) => _commentList(comments, users)}
+        {({ list, people }) => _commentList(list, people)}
       </Loadable>
     </ScreenFrame>
   );

@@ -4,8 +4,10 @@ import { Linking } from 'react-native';
 
 import { ProjectModel, Url } from '../models/project_model';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TransportFailure } from '../providers/json_rpc';
-import { answerRemoval, fakeClients, renderWithProviders } from '../test_support/render';
+import { TransportFailure } from '../data/failures';
+import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { answerRemoval, renderWithProviders } from '../test_support/render';
 
 // jest-expo's constants carry no app config: give them ours.
 jest.mock('expo-constants', () => {
@@ -24,10 +26,7 @@ jest.mock('./login_page', () => ({ LoginPage: () => null }));
 jest.mock('./changelog_page', () => ({ ChangelogPage: () => null }));
 jest.mock('./about_page', () => ({ AboutPage: () => null }));
 
-let clients: ReturnType<typeof fakeClients>;
-let getProjects: (typeof clients)['projects']['getProjects'];
-let removeProject: (typeof clients)['projects']['removeProject'];
-let getMe: (typeof clients)['auth']['getMe'];
+let server: FakeServer;
 
 function project(fields: Partial<ProjectModel>): ProjectModel {
   return new ProjectModel({ url: new Url(), ...fields });
@@ -65,25 +64,23 @@ function pressTab(label: string) {
 }
 
 function renderHome(prefs: Partial<typeof loggedIn> = {}) {
-  return renderWithProviders(null, { route: 'home', prefs: { ...loggedIn, ...prefs }, clients });
+  return renderWithProviders(null, { route: 'home', prefs: { ...loggedIn, ...prefs }, server });
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
-  ({ getProjects, removeProject } = clients.projects);
-  getMe = clients.auth.getMe;
-  getProjects.mockResolvedValue([website, notes]);
-  getMe.mockResolvedValue({ id: 2, role: 'app-user' });
-  clients.tasks.getMyTasks.mockResolvedValue([]);
-  clients.tasks.getOverdueTasks.mockResolvedValue([]);
-  clients.users.getMyActivityStream.mockResolvedValue([]);
+  server = fakeServer();
+  server.getMyProjects.mockResolvedValue([website, notes]);
+  server.getMe.mockResolvedValue({ id: 2, role: 'app-user' });
+  server.getMyDashboard.mockResolvedValue([]);
+  server.getMyOverdueTasks.mockResolvedValue([]);
+  server.getMyActivityStream.mockResolvedValue([]);
 });
 
 describe('project list', () => {
   it('shows each project with its description or "No description", and the lock only for personal ones', async () => {
     const plain = project({ id: '9', name: 'Flag absent' });
-    getProjects.mockResolvedValue([website, notes, plain]);
+    server.getMyProjects.mockResolvedValue([website, notes, plain]);
     renderHome();
 
     expect(await screen.findByText('Projects')).toBeOnTheScreen();
@@ -105,12 +102,12 @@ describe('project list', () => {
     expect(new UserPreferences().appRole).toBe('app-user');
   });
 
-  it('opens the project screen with the tapped project', async () => {
+  it("opens the project screen with the tapped project's id and name", async () => {
     const view = renderHome();
     await screen.findByTestId('project-entry-7');
     act(() => fireGestureHandler(getByGestureTestId('open-project-7')));
     await waitFor(() => expect(view.currentRoute()).toBe('project'));
-    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ project: notes });
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ projectId: '7', name: 'Alice notes' });
   });
 
   it('opens the search over all projects from the app bar', async () => {
@@ -139,17 +136,17 @@ describe('project list', () => {
   it('reloads the projects after switching to another tab and back', async () => {
     renderHome();
     await screen.findByText('Website');
-    expect(getProjects).toHaveBeenCalledTimes(1);
+    expect(server.getMyProjects).toHaveBeenCalledTimes(1);
 
     pressTab('My Tasks');
     expect(await screen.findByText('No Tasks')).toBeOnTheScreen();
-    getProjects.mockResolvedValue([notes]);
+    server.getMyProjects.mockResolvedValue([notes]);
     pressTab('Home');
 
     // The cached list shows at once, then the fresh answer replaces it.
     await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
     expect(screen.getByText('Alice notes')).toBeOnTheScreen();
-    expect(getProjects).toHaveBeenCalledTimes(3);
+    expect(server.getMyProjects).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -168,29 +165,43 @@ describe('tabs', () => {
 });
 
 describe('removing a project', () => {
-  it('calls removeProject with the numeric id and reloads on success', async () => {
-    removeProject.mockResolvedValue(true);
+  it("calls removeProject with the project's id and reloads on success", async () => {
+    server.removeProject.mockResolvedValue(true);
     renderHome();
     await screen.findByText('Website');
-    getProjects.mockResolvedValue([notes]);
+    server.getMyProjects.mockResolvedValue([notes]);
 
     fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
     expect(await screen.findByText('Remove project?')).toBeOnTheScreen();
     expect(screen.getByText('"Website" and all its tasks will be removed for good.')).toBeOnTheScreen();
-    expect(removeProject).not.toHaveBeenCalled();
+    expect(server.removeProject).not.toHaveBeenCalled();
     await answerRemoval();
 
     await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
-    expect(removeProject).toHaveBeenCalledWith(1);
+    expect(server.removeProject).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.queryByText('Alert')).toBeNull();
   });
 
   it.each([
-    ['a refusal', () => removeProject.mockResolvedValue(false)],
-    ['a server error', () => removeProject.mockRejectedValue({ code: 403, message: 'Forbidden', id: null })],
-    ['a time-out', () => removeProject.mockRejectedValue(new TransportFailure('timeout', 'slow'))],
-  ])('answers %s with the alert and closes the progress dialog', async (_label, arrange) => {
+    ['a refusal', () => server.removeProject.mockResolvedValue(false), 'Something went Wront!'],
+    [
+      'a server error',
+      () => server.removeProject.mockRejectedValue({ code: 403, message: 'Forbidden', id: null }),
+      'Something went Wront!',
+    ],
+    [
+      'a 502',
+      () => server.removeProject.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+      'Something went Wront!',
+    ],
+    // The request went out: it may have been made.
+    [
+      'a time-out',
+      () => server.removeProject.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      UNKNOWN_OUTCOME,
+    ],
+  ])('answers %s with its alert and closes the progress dialog', async (_label, arrange, alert) => {
     arrange();
     renderHome();
     await screen.findByText('Website');
@@ -198,7 +209,7 @@ describe('removing a project', () => {
     fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
     await answerRemoval();
 
-    expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
+    expect(await screen.findByText(alert)).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Website')).toBeOnTheScreen();
   });
@@ -210,13 +221,13 @@ it('keeps the project when the removal is cancelled', async () => {
   fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
   await answerRemoval('Cancel');
   await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-  expect(removeProject).not.toHaveBeenCalled();
+  expect(server.removeProject).not.toHaveBeenCalled();
   expect(screen.getByText('Website')).toBeOnTheScreen();
 });
 
 describe('failed load', () => {
   it('shows the error page while the credentials still work', async () => {
-    getProjects.mockRejectedValue({ code: 500, message: 'Internal error', id: 0 });
+    server.getMyProjects.mockRejectedValue({ code: 500, message: 'Internal error', id: 0 });
     const view = renderHome();
     expect(await screen.findByText('Error 500')).toBeOnTheScreen();
     expect(screen.getByText('Internal error')).toBeOnTheScreen();
@@ -224,7 +235,7 @@ describe('failed load', () => {
   });
 
   it('sends the user to the login screen with "Login Failed!" after a 401', async () => {
-    getMe.mockRejectedValue({ code: 401, message: 'Unauthorized', id: null });
+    server.getMe.mockRejectedValue({ code: 401, message: 'Unauthorized', id: null });
     const view = renderHome();
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(screen.getByText('Login Failed!')).toBeOnTheScreen();
@@ -239,7 +250,7 @@ describe('welcome prompt', () => {
     expect(new UserPreferences().newInstall).toBe(false);
     first.unmount();
 
-    renderWithProviders(null, { route: 'home', clients });
+    renderWithProviders(null, { route: 'home', server });
     await screen.findByText('Website');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));

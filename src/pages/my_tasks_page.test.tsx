@@ -1,21 +1,27 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { ProjectModel, Url } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { lightTheme } from '../theme/dark_theme_provider';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { closeTaskChange } from '../data/close_task';
+import { TransportFailure } from '../data/failures';
+import { scopeOf } from '../data/query_keys';
+import { runChange, type Change } from '../data/run_change';
+import { dropUndoables, startUndoable } from '../data/undoable';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { MyTasksPage } from './my_tasks_page';
 import { OverdueTasksPage } from './overdue_tasks_page';
 
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 
-let clients: ReturnType<typeof fakeClients>;
-const getMyTasks = () => clients.tasks.getMyTasks;
-const getOverdueTasks = () => clients.tasks.getOverdueTasks;
-const getProjects = () => clients.projects.getProjects;
+let server: FakeServer;
+const getMyDashboard = () => server.getMyDashboard;
+const getMyOverdueTasks = () => server.getMyOverdueTasks;
+const getMyProjects = () => server.getMyProjects;
 
 const website = new ProjectModel({ id: '1', name: 'Website with a rather long name', url: new Url() });
 const fixBug = new TaskModel({
@@ -33,8 +39,8 @@ const variants = [
   {
     name: 'MyTasksPage',
     Page: MyTasksPage,
-    call: getMyTasks,
-    other: getOverdueTasks,
+    call: getMyDashboard,
+    other: getMyOverdueTasks,
     heading: 'My Tasks',
     empty: 'No Tasks',
     nameLines: 2,
@@ -43,8 +49,8 @@ const variants = [
   {
     name: 'OverdueTasksPage',
     Page: OverdueTasksPage,
-    call: getOverdueTasks,
-    other: getMyTasks,
+    call: getMyOverdueTasks,
+    other: getMyDashboard,
     heading: 'Overdue Tasks',
     empty: 'No Overdue Tasks',
     nameLines: undefined,
@@ -54,7 +60,7 @@ const variants = [
 ];
 
 function renderTab(Page: () => React.ReactElement) {
-  return renderWithProviders(<Page />, { prefs: { authFlag: true }, clients });
+  return renderWithProviders(<Page />, { prefs: { authFlag: true }, server });
 }
 
 function colorOf(element: { props: { style?: unknown } }): unknown {
@@ -63,10 +69,10 @@ function colorOf(element: { props: { style?: unknown } }): unknown {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
-  getProjects().mockResolvedValue([website]);
-  getMyTasks().mockResolvedValue([fixBug, noColour]);
-  getOverdueTasks().mockResolvedValue([fixBug, noColour]);
+  server = fakeServer();
+  getMyProjects().mockResolvedValue([website]);
+  getMyDashboard().mockResolvedValue([fixBug, noColour]);
+  getMyOverdueTasks().mockResolvedValue([fixBug, noColour]);
 });
 
 describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines, dueColor }) => {
@@ -76,7 +82,7 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
     expect(screen.getByText(heading)).toBeOnTheScreen();
     expect(call()).toHaveBeenCalledTimes(1);
     expect(other()).not.toHaveBeenCalled();
-    expect(getProjects()).toHaveBeenCalledTimes(1);
+    expect(getMyProjects()).toHaveBeenCalledTimes(1);
 
     const due = screen.getByText('Due: ' + getStringDateTimeFromEpoch('dd/MM/yy', '1893456000'));
     const projectNames = screen.getAllByText(website.name!);
@@ -95,13 +101,34 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
     expect(screen.getByText(heading)).toBeOnTheScreen();
   });
 
-  it('offers a retry after a failed call, without leaving for the login screen', async () => {
-    call().mockRejectedValueOnce({ code: 401, message: 'Unauthorized', id: null });
+  it.each([
+    ['a server error', { code: 500, message: 'Internal error', id: null }],
+    ['a 502', new TransportFailure('unavailable', 'Bad gateway')],
+  ])('offers a retry after %s, without leaving for the login screen', async (_label, failure) => {
+    call().mockRejectedValueOnce(failure);
     const view = renderTab(Page);
-    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText('Could not load the tasks.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Fix the login bug')).toBeOnTheScreen();
     expect(new UserPreferences().authFlag).toBe(true);
     expect(view.currentRoute()).not.toBe('login');
+  });
+
+  it('leaves for the login screen after a 401: nothing is sent again until the next login', async () => {
+    call().mockRejectedValueOnce({ code: 401, message: 'Unauthorized', id: null });
+    const view = renderTab(Page);
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(new UserPreferences().authFlag).toBe(false);
+  });
+
+  it('leaves out a task closing from another screen', async () => {
+    const view = renderTab(Page);
+    await screen.findByText('Fix the login bug');
+    const send = <T,>(change: Change<T>) => runChange(view.appData, change);
+    act(() => startUndoable(closeTaskChange(send, fixBug, '1', scopeOf(view.appData.prefs))));
+    await waitFor(() => expect(screen.queryByText('Fix the login bug')).toBeNull());
+    expect(screen.getByText('Write docs')).toBeOnTheScreen();
+    act(() => dropUndoables());
   });
 });
 
@@ -120,7 +147,7 @@ it.each([
   ['a colour name', fixBug, '#4CAF50'],
   ['no colour name', noColour, '#2196F3'],
 ])('paints the stripe of a task with %s', async (_label, task, color) => {
-  getMyTasks().mockResolvedValue([task]);
+  getMyDashboard().mockResolvedValue([task]);
   renderTab(MyTasksPage);
   const row = await screen.findByTestId(`dashboard-task-${task.id}`);
   expect(screen.getByTestId(`task-stripe-${task.id}`)).toHaveStyle({ backgroundColor: color });
@@ -128,12 +155,12 @@ it.each([
 });
 
 it.each([
-  ['its project', fixBug, website],
-  ['a bare project record when its project is unknown', orphan, new ProjectModel({ id: '99' })],
-])('a tap opens the task screen with the task id and %s', async (_label, task, project) => {
-  getMyTasks().mockResolvedValue([task]);
+  ['its project and its name', fixBug, { taskId: '5', projectId: '1', name: website.name }],
+  ['the project id alone when its project is unknown', orphan, { taskId: '8', projectId: '99' }],
+])('a tap opens the task screen with the task id and %s', async (_label, task, params) => {
+  getMyDashboard().mockResolvedValue([task]);
   const view = renderTab(MyTasksPage);
   fireEvent.press(await screen.findByTestId(`dashboard-task-${task.id}`));
   await waitFor(() => expect(view.currentRoute()).toBe('task'));
-  expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ task_id: task.id, project });
+  expect(view.navigationRef.getCurrentRoute()?.params).toStrictEqual(params);
 });

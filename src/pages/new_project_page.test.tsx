@@ -1,13 +1,16 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { TransportFailure } from '../data/failures';
+import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from '../data/run_change';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
-let clients: ReturnType<typeof fakeClients>;
-let createProject: (typeof clients)['projects']['createProject'];
-let createPersonalProject: (typeof clients)['projects']['createPersonalProject'];
+let server: FakeServer;
+let createProject: jest.Mock;
+let createMyPrivateProject: jest.Mock;
 
 // Opened from home, as in the app, so closing the form has somewhere to go back to.
 function renderForm(appRole: string) {
@@ -20,7 +23,7 @@ function renderForm(appRole: string) {
       authFlag: true,
       appRole,
     },
-    clients,
+    server,
   });
   view.navigationRef.navigate('newProject');
   return view;
@@ -34,14 +37,16 @@ async function fillAndSubmit(name: string, description = '') {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
-  ({ createProject, createPersonalProject } = clients.projects);
+  server = fakeServer();
+  ({ createProject, createMyPrivateProject } = server);
   createProject.mockResolvedValue(12);
-  createPersonalProject.mockResolvedValue(13);
+  createMyPrivateProject.mockResolvedValue(13);
 });
 
+afterEach(() => onlineManager.setOnline(true));
+
 it('draws the form under its title bar', () => {
-  renderWithProviders(null, { route: 'newProject', prefs: { appRole: 'app-admin' }, clients });
+  renderWithProviders(null, { route: 'newProject', prefs: { appRole: 'app-admin' }, server });
   expect(screen.getByText('New Project')).toBeOnTheScreen();
   expect(screen.getByText('Personal Project:')).toBeOnTheScreen();
 });
@@ -74,8 +79,8 @@ describe('personal box by role', () => {
 
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     const [used, unused] =
-      kind === 'personal' ? [createPersonalProject, createProject] : [createProject, createPersonalProject];
-    expect(used).toHaveBeenCalledWith('Roadmap', 'Next steps');
+      kind === 'personal' ? [createMyPrivateProject, createProject] : [createProject, createMyPrivateProject];
+    expect(used).toHaveBeenCalledWith({ name: 'Roadmap', description: 'Next steps' }, expect.anything());
     expect(unused).not.toHaveBeenCalled();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(await screen.findByText('Project created')).toBeOnTheScreen();
@@ -95,29 +100,42 @@ describe('validation', () => {
   it('accepts a name of spaces and sends an empty description as ""', async () => {
     renderForm('app-admin');
     await fillAndSubmit('   ');
-    await waitFor(() => expect(createProject).toHaveBeenCalledWith('   ', ''));
+    await waitFor(() =>
+      expect(createProject).toHaveBeenCalledWith({ name: '   ', description: '' }, expect.anything()),
+    );
   });
 });
 
 describe('refused or failed creation', () => {
   it.each([
-    ['answers 0', () => createProject.mockResolvedValue(0), 'Something went Wront!'],
+    ['answers 0', () => createProject.mockResolvedValue(0), 'Something went Wront!', 1],
     [
       'fails with an error object',
       () => createProject.mockRejectedValue({ code: 403, message: 'Forbidden', id: null }),
       'Forbidden',
+      1,
     ],
+    [
+      'answers through a proxy with a 502',
+      () => createProject.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+      'Could not reach the server. Check your connection and try again.',
+      1,
+    ],
+    // The request went out and no answer came: the project may exist now.
     [
       'does not answer in time',
       () => createProject.mockRejectedValue(new TransportFailure('timeout', 'slow')),
-      'Could not reach the server. Check your connection and try again.',
+      UNKNOWN_OUTCOME,
+      1,
     ],
     [
-      'cannot be reached',
-      () => createProject.mockRejectedValue(new TransportFailure('network', 'refused')),
-      'You are offline. Nothing was changed.',
+      'drops the connection',
+      () => createProject.mockRejectedValue(new TransportFailure('network', 'reset')),
+      UNKNOWN_OUTCOME,
+      1,
     ],
-  ])('when the server %s: loader closed, alert, values kept', async (_label, arrange, alert) => {
+    ['cannot be asked (the device is offline)', () => onlineManager.setOnline(false), OFFLINE_REFUSAL, 0],
+  ])('when the server %s: loader closed, alert, values kept', async (_label, arrange, alert, sent) => {
     arrange();
     const view = renderForm('app-admin');
     await fillAndSubmit('Roadmap', 'Next steps');
@@ -128,5 +146,6 @@ describe('refused or failed creation', () => {
     expect(screen.getByLabelText('Name')).toHaveProp('value', 'Roadmap');
     expect(screen.getByLabelText('Description')).toHaveProp('value', 'Next steps');
     expect(screen.queryByText('Project created')).toBeNull();
+    expect(createProject).toHaveBeenCalledTimes(sent);
   });
 });

@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
+import { usePrefs } from '../data/app_data';
+import { isServerError } from '../data/failures';
+import { useWrite } from '../data/hooks';
+import { createMyPrivateProject, createProject } from '../data/operations';
 import type { ScreenProps } from '../navigation_types';
-import { isServerError } from '../providers/json_rpc';
 import { mostrarAlerta, showSnackbar } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 
@@ -29,8 +30,9 @@ function BooksIcon({ size, color }: { size: number; color: string }) {
 export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
   const theme = useTheme();
   const prefs = usePrefs();
-  const { projects } = useClients();
-  const runChange = useRunChange();
+  // No alert of the outcome table's own: this screen says why, below.
+  const createShared = useWrite(createProject);
+  const createPersonal = useWrite(createMyPrivateProject);
   // An "app-user" may only create personal projects.
   const [appRole] = useState(() => prefs.appRole);
   const personalLocked = appRole === 'app-user';
@@ -47,14 +49,7 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
       mostrarAlerta('Please fill required fields');
       return;
     }
-    const outcome = await runChange({
-      run: () =>
-        personal
-          ? projects.createPersonalProject(name, description)
-          : projects.createProject(name, description),
-      accepted: (projectId) => projectId > 0,
-      invalidates: [queryKeys.home(scopeOf(prefs))],
-    });
+    const outcome = await (personal ? createPersonal : createShared)({ name, description });
     // The typed values stay in place after a failure or a refusal.
     if (outcome.ok) {
       showSnackbar('Project created', 2000);

@@ -1,27 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { TaskModel } from '../models/task_model';
+import { TransportFailure } from '../data/failures';
+import { UNKNOWN_OUTCOME } from '../data/run_change';
 import { UserModel } from '../models/user_model';
-import { TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 
 // The form is opened from the subtasks screen, drawn here as a stand-in.
 jest.mock('./subtask_page', () => ({ SubtaskPage: () => null }));
 
-// Fakes handed in through the render helper, fresh for each test.
-let clients: ReturnType<typeof fakeClients>;
+// A fresh stand-in for the server in each test.
+let server: FakeServer;
 
-const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
+const ids = { taskId: '12', projectId: '1' };
 const users = [new UserModel({ id: '3', name: 'Bob' }), new UserModel({ id: '2', name: 'Alice' })];
 
 function open() {
   const view = renderWithProviders(null, {
     route: 'subtask',
-    params: { task, userRole: 'project-member' },
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
-    clients,
+    params: ids,
+    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 },
+    server,
   });
-  act(() => view.navigationRef.navigate('newSubtask', { task }));
+  act(() => view.navigationRef.navigate('newSubtask', ids));
   return view;
 }
 
@@ -37,16 +38,18 @@ const fill = (label: string, text: string) => fireEvent.changeText(screen.getByL
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
+  server = fakeServer();
 });
 
 describe('NewSubtaskPage', () => {
   it('offers only "Loading.." until the users arrive, then "Select user" and each user in order', async () => {
     let arrive!: (list: UserModel[]) => void;
-    clients.projects.getProjectUsers.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    server.getAssignableUsers.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     open();
     expect(screen.getByText('For Task #12')).toBeTruthy();
-    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
+    // Those who may be given work: viewers are not offered.
+    expect(server.getAssignableUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.getProjectUsers).not.toHaveBeenCalled();
     await openUserList();
     expect(entryTitles()).toEqual(['Loading..']);
 
@@ -56,11 +59,15 @@ describe('NewSubtaskPage', () => {
   });
 
   it.each([
-    ['only a title', {}, [12, 'Check links', 0, '']],
-    ['a user and any estimate text', { user: 'Bob', estimate: '1.5' }, [12, 'Check links', 3, '1.5']],
-  ])('sends %s and closes on a new id', async (_name, extra: { user?: string; estimate?: string }, args) => {
-    clients.projects.getProjectUsers.mockResolvedValue(users);
-    clients.subtasks.createSubtask.mockResolvedValue(44);
+    ['only a title', {}, { taskId: '12', title: 'Check links', userId: 0, timeEstimated: '' }],
+    [
+      'a user and any estimate text',
+      { user: 'Bob', estimate: '1.5' },
+      { taskId: '12', title: 'Check links', userId: 3, timeEstimated: '1.5' },
+    ],
+  ])('sends %s and closes on a new id', async (_name, extra: { user?: string; estimate?: string }, sent) => {
+    server.getAssignableUsers.mockResolvedValue(users);
+    server.createSubtask.mockResolvedValue(44);
     const view = open();
     await waitFor(() => expect(screen.getAllByText('Select user').length).toBeGreaterThan(0));
     fill('Title', 'Check links');
@@ -71,52 +78,59 @@ describe('NewSubtaskPage', () => {
     if (extra.estimate) fill('Original Estimate', extra.estimate);
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
-    expect(clients.subtasks.createSubtask).toHaveBeenCalledTimes(1);
-    expect(clients.subtasks.createSubtask).toHaveBeenCalledWith(...args);
+    expect(server.createSubtask).toHaveBeenCalledTimes(1);
+    expect(server.createSubtask).toHaveBeenCalledWith(sent, expect.anything());
     expect(await screen.findByText('Subtask created')).toBeOnTheScreen();
   });
 
   it('refuses an empty title and sends nothing', async () => {
-    clients.projects.getProjectUsers.mockResolvedValue(users);
+    server.getAssignableUsers.mockResolvedValue(users);
     open();
     fireEvent.press(screen.getByText('Create'));
     expect(await screen.findByText('Please fill required Fields')).toBeTruthy();
     expect(screen.getByText('Please type a title')).toBeTruthy();
-    expect(clients.subtasks.createSubtask).not.toHaveBeenCalled();
+    expect(server.createSubtask).not.toHaveBeenCalled();
   });
 
   it('sends once while the first press is on its way', async () => {
-    clients.projects.getProjectUsers.mockResolvedValue(users);
+    server.getAssignableUsers.mockResolvedValue(users);
     let answer!: (id: number) => void;
-    clients.subtasks.createSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    server.createSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const view = open();
     fill('Title', 'Check links');
     fireEvent.press(screen.getByText('Create'));
     fireEvent.press(screen.getByText('Create'));
-    expect(clients.subtasks.createSubtask).toHaveBeenCalledTimes(1);
+    expect(server.createSubtask).toHaveBeenCalledTimes(1);
     await act(async () => answer(7));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
   });
 
   it.each([
-    ['answered without a new id', () => clients.subtasks.createSubtask.mockResolvedValueOnce(0)],
+    ['answered without a new id', () => server.createSubtask.mockResolvedValueOnce(0), 'Something went Wront!'],
     [
-      'failing',
-      () => clients.subtasks.createSubtask.mockRejectedValueOnce(new TransportFailure('timeout', 'slow')),
+      'failing behind a proxy',
+      () => server.createSubtask.mockRejectedValueOnce(new TransportFailure('unavailable', '502')),
+      'Something went Wront!',
     ],
     [
       'failing with an error',
-      () => clients.subtasks.createSubtask.mockRejectedValueOnce({ code: 500, message: 'x' }),
+      () => server.createSubtask.mockRejectedValueOnce({ code: 500, message: 'x' }),
+      'Something went Wront!',
     ],
-  ])('keeps the form filled and sendable when %s', async (_name, refuse) => {
-    clients.projects.getProjectUsers.mockResolvedValue(users);
+    [
+      'losing the answer',
+      () => server.createSubtask.mockRejectedValueOnce(new TransportFailure('timeout', 'slow')),
+      UNKNOWN_OUTCOME,
+    ],
+  ])('keeps the form filled and sendable when %s', async (_name, refuse, alert) => {
+    server.getAssignableUsers.mockResolvedValue(users);
     refuse();
-    clients.subtasks.createSubtask.mockResolvedValueOnce(9);
+    server.createSubtask.mockResolvedValueOnce(9);
     const view = open();
     fill('Title', 'Check links');
     fill('Original Estimate', '2');
     fireEvent.press(screen.getByText('Create'));
-    expect(await screen.findByText('Something went Wront!')).toBeTruthy();
+    expect(await screen.findByText(alert)).toBeTruthy();
     expect(screen.queryByText('Subtask created')).toBeNull();
     expect(view.currentRoute()).toBe('newSubtask');
     expect(screen.getByDisplayValue('Check links')).toBeTruthy();
@@ -124,21 +138,27 @@ describe('NewSubtaskPage', () => {
 
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
-    expect(clients.subtasks.createSubtask).toHaveBeenCalledTimes(2);
-    expect(clients.subtasks.createSubtask).toHaveBeenLastCalledWith(12, 'Check links', 0, '2');
+    expect(server.createSubtask).toHaveBeenCalledTimes(2);
+    expect(server.createSubtask).toHaveBeenLastCalledWith(
+      { taskId: '12', title: 'Check links', userId: 0, timeEstimated: '2' },
+      expect.anything(),
+    );
   });
 
   it('keeps "Loading.." when the users load fails and still sends with nobody assigned', async () => {
-    clients.projects.getProjectUsers.mockRejectedValue({ code: 500, message: 'down' });
-    clients.subtasks.createSubtask.mockResolvedValue(5);
+    server.getAssignableUsers.mockRejectedValue({ code: 500, message: 'down' });
+    server.createSubtask.mockResolvedValue(5);
     const view = open();
-    await waitFor(() => expect(clients.projects.getProjectUsers).toHaveBeenCalled());
+    await waitFor(() => expect(server.getAssignableUsers).toHaveBeenCalled());
     await openUserList();
     expect(entryTitles()).toEqual(['Loading..']);
     fireEvent.press(screen.getAllByRole('menuitem')[0]);
     fill('Title', 'Solo');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
-    expect(clients.subtasks.createSubtask).toHaveBeenCalledWith(12, 'Solo', 0, '');
+    expect(server.createSubtask).toHaveBeenCalledWith(
+      { taskId: '12', title: 'Solo', userId: 0, timeEstimated: '' },
+      expect.anything(),
+    );
   });
 });

@@ -3,11 +3,10 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useLoginCheck } from '../components/loadable';
 import { SelectField, type SelectItem } from '../components/select_field';
-import { useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { projectUsersLoad } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
+import { useRead, useWrite } from '../data/hooks';
+import { createSubtask, getAssignableUsers } from '../data/operations';
 import type { ScreenProps } from '../navigation_types';
 import { accentBlue } from '../utils/colors';
 import { mostrarAlerta, showSnackbar } from '../utils/utils';
@@ -16,10 +15,9 @@ import { normalAppBar } from '../utils/widgets_utils';
 const NOBODY = '0';
 
 export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>) {
-  const { task } = route.params;
-  const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
+  const { taskId, projectId } = route.params;
+  // No progress dialog here; a failure or a refusal keeps the form filled.
+  const create = useWrite(createSubtask, { failureText: 'Something went Wront!', loader: false });
   const [title, setTitle] = useState('');
   const [timeEstimated, setTimeEstimated] = useState('');
   const [userId, setUserId] = useState(NOBODY);
@@ -27,8 +25,10 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
   // Set while a submission runs, so a second press sends nothing.
   const running = useRef(false);
 
-  // A failed load keeps the users of an earlier one (the cache keeps its data).
-  const { query: users } = useScreenQuery(projectUsersLoad(clients, prefs, task.projectId ?? ''));
+  // Only those who may be given work (no viewers). A failed load keeps the users of
+  // an earlier one (the cache keeps its data).
+  const { query: users } = useRead(getAssignableUsers, { projectId });
+  useLoginCheck(users);
   const arrived = !users.isFetching && users.status === 'success';
   const entries: SelectItem[] = [
     { label: arrived ? 'Select user' : 'Loading..', value: NOBODY },
@@ -45,20 +45,7 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
         mostrarAlerta('Please fill required Fields');
         return;
       }
-      // No progress dialog here; a failure counts as a refusal and the form stays filled.
-      const outcome = await runChange({
-        run: () =>
-          clients.subtasks.createSubtask(
-            parseInt(task.id ?? '', 10),
-            title,
-            parseInt(userId, 10) || 0,
-            timeEstimated,
-          ),
-        accepted: (id) => id >= 1,
-        loader: false,
-        failureText: 'Something went Wront!',
-        invalidates: [queryKeys.subtasks(scopeOf(prefs), task.id ?? '')],
-      });
+      const outcome = await create({ taskId, title, userId: parseInt(userId, 10) || 0, timeEstimated });
       if (outcome.ok) {
         showSnackbar('Subtask created', 2000);
         navigation.goBack();
@@ -72,7 +59,7 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
     <View style={styles.fill}>
       {normalAppBar('New Subtask')}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        <Text style={styles.forTask}>{`For Task #${task.id ?? ''}`}</Text>
+        <Text style={styles.forTask}>{`For Task #${taskId}`}</Text>
         <View style={styles.field}>
           <TextInput
             label="Title"

@@ -7,21 +7,22 @@ import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { undoWindow } from '../data/undoable';
-import { answerRemoval, fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { answerRemoval, renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { ProjectPage } from './project_page';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // The screens this one opens are drawn as stand-ins.
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
-jest.mock('./kanban_page', () => ({ KanbanPage: () => null }));
+jest.mock('../features/board/kanban_page', () => ({ KanbanPage: () => null }));
 jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-// Fakes handed in through the render helper, fresh for each test.
-let clients: ReturnType<typeof fakeClients>;
+// The server the screen talks to, fresh for each test.
+let server: FakeServer;
 
 const project = new ProjectModel({ id: '1', name: 'Website', description: 'Public site' });
 const boardColumns = [
@@ -60,39 +61,50 @@ const taskList = () => [
   }),
 ];
 
-function serve({ role = 'project-member', list = taskList() }: { role?: string; list?: TaskModel[] } = {}) {
-  clients.tasks.getTasks.mockResolvedValue(list);
-  clients.columns.getColumns.mockResolvedValue(boardColumns);
-  clients.projects.getProjectUsers.mockResolvedValue(users);
-  clients.projects.getProjectUserRole.mockResolvedValue(role);
+const other = new ProjectModel({ id: '4', name: 'Elsewhere', description: 'Not this one' });
+
+function serve({
+  role = 'project-member',
+  list = taskList(),
+  projects = [other, project],
+}: { role?: string; list?: TaskModel[]; projects?: ProjectModel[] } = {}) {
+  server.getMyProjects.mockResolvedValue(projects);
+  server.getAllTasks.mockResolvedValue(list);
+  server.getColumns.mockResolvedValue(boardColumns);
+  server.getProjectUsers.mockResolvedValue(users);
+  server.getProjectUserRole.mockResolvedValue(role);
 }
 
-function open(params: { project: ProjectModel } = { project }, prefs: { firstTime?: boolean } = {}) {
+const ROUTE = { projectId: '1', name: 'Website' };
+
+function open(params: { projectId: string; name?: string } = ROUTE, prefs: { firstTime?: boolean } = {}) {
   return renderWithProviders(<ProjectPage {...({} as ScreenProps<'project'>)} />, {
     route: 'project',
     params,
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2, firstTime: false, ...prefs },
-    clients,
+    server,
   });
 }
+
+const THIS_PROJECT = [{ projectId: '1' }, expect.anything()];
 
 /** Presses the card's Close action and lets its Undo window pass. */
 async function closeAndWaitOut(index: number) {
   fireEvent.press(screen.getAllByLabelText('Close task')[index]);
-  expect(clients.tasks.closeTask).not.toHaveBeenCalled();
-  await waitFor(() => expect(clients.tasks.closeTask).toHaveBeenCalled());
+  expect(server.closeTask).not.toHaveBeenCalled();
+  await waitFor(() => expect(server.closeTask).toHaveBeenCalled());
 }
 
 const cardTitles = () => screen.getAllByTestId(/^task-card-/).map((card) => card.props.testID);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
+  server = fakeServer();
   undoWindow.ms = 20;
 });
 
 describe('ProjectPage', () => {
-  it('loads tasks, columns, users and role together and shows the sorted cards', async () => {
+  it('reads its project, tasks, columns, users and role and shows the sorted cards', async () => {
     serve();
     open();
     expect(
@@ -102,10 +114,15 @@ describe('ProjectPage', () => {
     ).toHaveLength(8);
     await screen.findByText('Public site');
 
-    expect(clients.tasks.getTasks).toHaveBeenCalledWith(1);
-    expect(clients.columns.getColumns).toHaveBeenCalledWith('1');
-    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
-    expect(clients.projects.getProjectUserRole).toHaveBeenCalledWith(1, 2);
+    for (const read of [
+      server.getAllTasks,
+      server.getColumns,
+      server.getProjectUsers,
+      server.getProjectUserRole,
+    ]) {
+      expect(read).toHaveBeenCalledWith(...THIS_PROJECT);
+    }
+    expect(server.getMyProjects).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Description')).toBeTruthy();
     expect(screen.getByText('Tasks')).toBeTruthy();
     expect(screen.getByText('Website')).toBeTruthy();
@@ -145,10 +162,11 @@ describe('ProjectPage', () => {
   );
 
   it('shows "No Description" and the empty state for a bare project', async () => {
-    serve({ list: [] });
-    open({ project: new ProjectModel({ id: '1', name: 'Bare' }) });
+    serve({ list: [], projects: [other, new ProjectModel({ id: '1', name: 'Bare' })] });
+    open();
     await screen.findByText('No tasks');
     expect(screen.getByText('No Description')).toBeTruthy();
+    expect(screen.getByText('Bare')).toBeTruthy();
     expect(screen.getByLabelText('Board')).toBeTruthy();
     expect(screen.getByLabelText('New task')).toBeTruthy();
   });
@@ -173,7 +191,7 @@ describe('ProjectPage', () => {
     ['a transport failure shows our own message', new Error('offline'), 'Error ', TRANSPORT_FAILURE_MESSAGE],
   ])('%s', async (_label, failure, heading, message) => {
     serve();
-    clients.tasks.getTasks.mockRejectedValue(failure);
+    server.getAllTasks.mockRejectedValue(failure);
     open();
     await screen.findByText(heading);
     expect(screen.getByText(message)).toBeTruthy();
@@ -183,7 +201,7 @@ describe('ProjectPage', () => {
 
   it('a 401 clears the login and goes to the login screen', async () => {
     serve();
-    clients.projects.getProjectUserRole.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    server.getProjectUserRole.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await screen.findByText('Login Failed!');
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
@@ -193,9 +211,9 @@ describe('ProjectPage', () => {
   it.each([
     ['Close task', 'closeTask'],
     ['Remove task', 'removeTask'],
-  ] as const)('%s with a true answer reloads everything', async (label, method) => {
+  ] as const)('%s with a true answer reads the task list again, and nothing else', async (label, method) => {
     serve();
-    clients.tasks[method].mockResolvedValue(true);
+    server[method].mockResolvedValue(true);
     open();
     await screen.findByText('Public site');
     if (method === 'closeTask') {
@@ -205,18 +223,25 @@ describe('ProjectPage', () => {
       expect(await screen.findByText('"Hundred" will be removed for good.')).toBeTruthy();
       await answerRemoval();
     }
-    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
-    expect(clients.tasks[method]).toHaveBeenCalledWith(100);
-    expect(clients.columns.getColumns).toHaveBeenCalledTimes(2);
-    expect(clients.projects.getProjectUsers).toHaveBeenCalledTimes(2);
-    expect(clients.projects.getProjectUserRole).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(2));
+    expect(server[method]).toHaveBeenCalledWith({ taskId: '100', projectId: '1' }, expect.anything());
+    // Only the task lists were changed.
+    for (const read of [
+      server.getMyProjects,
+      server.getColumns,
+      server.getProjectUsers,
+      server.getProjectUserRole,
+    ]) {
+      expect(read).toHaveBeenCalledTimes(1);
+    }
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it.each([
-    ['false', () => clients.tasks.closeTask.mockResolvedValue(false)],
-    ['a server error', () => clients.tasks.closeTask.mockRejectedValue({ code: 403, message: 'Forbidden' })],
-    ['a transport failure', () => clients.tasks.closeTask.mockRejectedValue(new Error('offline'))],
+    ['false', () => server.closeTask.mockResolvedValue(false)],
+    ['a server error', () => server.closeTask.mockRejectedValue({ code: 403, message: 'Forbidden' })],
+    ['an unreadable answer', () => server.closeTask.mockRejectedValue(new Error('offline'))],
+    ['a 502', () => server.closeTask.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway'))],
   ])('a close answered with %s shows the alert and keeps the card', async (_label, answer) => {
     serve();
     answer();
@@ -226,7 +251,7 @@ describe('ProjectPage', () => {
     await screen.findByText('Something went Wront!');
     expect(screen.queryByText('Loading...')).toBeNull();
     // Loaded again after the attempt: the card is back.
-    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(2));
     expect(await screen.findByTestId('task-card-10')).toBeTruthy();
   });
 
@@ -240,7 +265,7 @@ describe('ProjectPage', () => {
     expect(screen.getByText('Task "Nine" closed')).toBeTruthy();
     fireEvent.press(screen.getByText('Undo'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-card-9')).toBeTruthy();
   });
 
@@ -251,30 +276,33 @@ describe('ProjectPage', () => {
     fireEvent.press(screen.getAllByLabelText('Remove task')[0]);
     await answerRemoval('Cancel');
     await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
-    expect(clients.tasks.removeTask).not.toHaveBeenCalled();
+    expect(server.removeTask).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-card-10')).toBeTruthy();
   });
 
-  it('opens a task and the board with their arguments, and reloads on return', async () => {
-    serve({ role: 'project-viewer' });
+  it('opens a task, the board and the task form with the ids, and reloads on return', async () => {
+    serve();
+    // The header's name until the project list is read; then the project's own.
+    server.getMyProjects.mockResolvedValue([new ProjectModel({ id: '1', name: 'Website (renamed)' })]);
     const view = open();
-    await screen.findByText('Public site');
+    expect(screen.getByText('Website')).toBeTruthy();
+    await screen.findByText('Website (renamed)');
+    const ids = { projectId: '1', name: 'Website (renamed)' };
 
     act(() => fireGestureHandler(getByGestureTestId('open-task-10')));
     await waitFor(() => expect(view.currentRoute()).toBe('task'));
-    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
-      task_id: '10',
-      project,
-      userRole: 'project-viewer',
-    });
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ taskId: '10', ...ids });
     act(() => view.navigationRef.goBack());
-    await waitFor(() => expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(2));
 
     fireEvent.press(screen.getByLabelText('Board'));
     await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
-    const params = view.navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
-    expect(params).toMatchObject({ project, columns: boardColumns, users, userRole: 'project-viewer' });
-    expect((params.tasks as TaskModel[]).map((t) => t.id)).toEqual(['9', '10', '100']);
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual(ids);
+    act(() => view.navigationRef.goBack());
+
+    fireEvent.press(await screen.findByLabelText('New task'));
+    await waitFor(() => expect(view.currentRoute()).toBe('taskForm'));
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual(ids);
   });
 
   it('shows the slide tutorial on the first project screen only', async () => {
@@ -286,9 +314,9 @@ describe('ProjectPage', () => {
 
     renderWithProviders(<ProjectPage {...({} as ScreenProps<'project'>)} />, {
       route: 'project',
-      params: { project },
+      params: ROUTE,
       prefs: { authFlag: true, userId: 2 },
-      clients,
+      server,
     });
     await screen.findByText('Public site');
     expect(screen.queryByText('You should know...')).toBeNull();
@@ -305,43 +333,49 @@ describe('ProjectPage', () => {
 
     it('runs the typed query on the server and shows its answer with the same cards', async () => {
       serve();
-      clients.tasks.searchTasks.mockResolvedValue(found);
+      server.searchTasks.mockResolvedValue(found);
       open();
       await screen.findByText('Public site');
       await searchFor('assignee:me  ');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
-      expect(clients.tasks.searchTasks).toHaveBeenCalledWith(1, 'assignee:me');
+      expect(server.searchTasks).toHaveBeenCalledWith(
+        { projectId: '1', query: 'assignee:me' },
+        expect.anything(),
+      );
       // A search finds closed tasks too; they say so.
       expect(within(screen.getByTestId('task-card-100')).getByText('Closed')).toBeTruthy();
-      expect(clients.tasks.getTasks).toHaveBeenCalledTimes(1);
+      expect(server.getAllTasks).toHaveBeenCalledTimes(1);
     });
 
     it('a chip fills the field with its query and runs it', async () => {
       serve();
-      clients.tasks.searchTasks.mockResolvedValue([]);
+      server.searchTasks.mockResolvedValue([]);
       open();
       await screen.findByText('Public site');
       fireEvent.press(screen.getByText('Overdue'));
       await screen.findByText('No tasks');
       expect(screen.getByLabelText('Search tasks').props.value).toBe('due:<today status:open');
-      expect(clients.tasks.searchTasks).toHaveBeenCalledWith(1, 'due:<today status:open');
+      expect(server.searchTasks).toHaveBeenCalledWith(
+        { projectId: '1', query: 'due:<today status:open' },
+        expect.anything(),
+      );
     });
 
     it('clearing the field shows the open tasks again', async () => {
       serve();
-      clients.tasks.searchTasks.mockResolvedValue(found);
+      server.searchTasks.mockResolvedValue(found);
       open();
       await screen.findByText('Public site');
       await searchFor('x');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-100']));
       fireEvent.changeText(screen.getByLabelText('Search tasks'), '');
       await waitFor(() => expect(cardTitles()).toEqual(['task-card-9', 'task-card-10', 'task-card-100']));
-      expect(clients.tasks.getTasks).toHaveBeenCalledTimes(2);
+      expect(server.getAllTasks).toHaveBeenCalledTimes(2);
     });
 
     it('a failed search gets the failed-load check and keeps the field', async () => {
       serve();
-      clients.tasks.searchTasks.mockRejectedValue({ code: 403, message: 'Forbidden' });
+      server.searchTasks.mockRejectedValue({ code: 403, message: 'Forbidden' });
       open();
       await screen.findByText('Public site');
       await searchFor('status:closed');
@@ -351,19 +385,28 @@ describe('ProjectPage', () => {
 
     it('offers the recent queries when the field has the focus, and the board gets the query', async () => {
       serve();
-      clients.tasks.searchTasks.mockResolvedValue(found);
+      server.searchTasks.mockResolvedValue(found);
       const view = open();
       await screen.findByText('Public site');
       await searchFor('first');
       await searchFor('second');
-      await waitFor(() => expect(clients.tasks.searchTasks).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(server.searchTasks).toHaveBeenCalledTimes(2));
       fireEvent(screen.getByLabelText('Search tasks'), 'focus');
       fireEvent.press(await screen.findByText('first'));
-      await waitFor(() => expect(clients.tasks.searchTasks).toHaveBeenLastCalledWith(1, 'first'));
+      await waitFor(() =>
+        expect(server.searchTasks).toHaveBeenLastCalledWith(
+          { projectId: '1', query: 'first' },
+          expect.anything(),
+        ),
+      );
 
       fireEvent.press(screen.getByLabelText('Board'));
       await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
-      expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ query: 'first', tasks: found });
+      expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+        projectId: '1',
+        name: 'Website',
+        query: 'first',
+      });
     });
   });
 });

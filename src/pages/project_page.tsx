@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
@@ -8,34 +8,50 @@ import { Loadable } from '../components/loadable';
 import { ProjectTaskCard, ProjectTaskCardPlaceholder } from '../components/project/project_task_card';
 import { ScreenFrame } from '../components/screen_frame';
 import { TaskSearchBar } from '../components/search/task_search_bar';
-import { updatePrefs, useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { projectLoad, type ProjectContent } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
-import { ProjectModel } from '../models/project_model';
+import { updatePrefs, usePrefs } from '../data/app_data';
+import { useCloseTask, useShownTasks } from '../data/close_task';
+import { useCombinedRead, useRead, useWrite } from '../data/hooks';
+import {
+  getAllTasks,
+  getColumns,
+  getMyProjects,
+  getProjectUserRole,
+  getProjectUsers,
+  removeTask,
+  searchTasks,
+  type ReadOperation,
+} from '../data/operations';
+import { compareAsNumber } from '../features/board/task_order';
 import type { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
 import { QUICK_FILTERS } from '../search/quick_filters';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { white } from '../utils/colors';
 import { confirmRemoval, showSlideTutorial } from '../utils/utils';
-import { acknowledgeSettled, useUndoables } from '../data/undoable';
-import { closeTaskKey, useCloseTask } from '../data/close_task';
 
 const emptyImage = require('../../assets/images/empty_list.png');
 
 const PLACEHOLDER_CARDS = 8;
 
+type TaskListInput = { projectId: string; query?: string };
+
+// The open tasks, or the answer to a search: one read whose key follows the query.
+function taskListRead(
+  projectId: string,
+  query: string,
+): [ReadOperation<TaskListInput, TaskModel[]>, TaskListInput] {
+  if (query === '') return [getAllTasks, { projectId }];
+  return [searchTasks as ReadOperation<TaskListInput, TaskModel[]>, { projectId, query }];
+}
+
 export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
 
   // Without a project argument the one already held stays.
-  const paramProject = route.params?.project;
-  const [heldProject, setHeldProject] = useState<ProjectModel>(() => paramProject ?? new ProjectModel());
-  if (paramProject && paramProject !== heldProject) setHeldProject(paramProject);
-  const project = paramProject ?? heldProject;
+  const paramId = route.params?.projectId;
+  const [heldId, setHeldId] = useState(() => paramId ?? '');
+  if (paramId && paramId !== heldId) setHeldId(paramId);
+  const projectId = paramId ?? heldId;
 
   // The slide tutorial, once ever: over the first project screen opened.
   useEffect(() => {
@@ -56,10 +72,33 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     };
   }, [prefs]);
 
+  const projects = useRead(getMyProjects, undefined);
   // A new query keeps the list it replaces on screen until its answer arrives.
-  const load = useScreenQuery({ ...projectLoad(clients, prefs, project, query), keepPrevious: true });
-  const { refreshing, refresh, reload } = load;
-  const data = load.query.data;
+  const [listOp, listInput] = taskListRead(projectId, query);
+  const tasks = useRead(listOp, listInput, { keepPrevious: true });
+  const columns = useRead(getColumns, { projectId });
+  const users = useRead(getProjectUsers, { projectId });
+  const role = useRead(getProjectUserRole, { projectId });
+  const content = useCombinedRead(
+    [projects.query, tasks.query, columns.query, users.query, role.query] as const,
+    (projectList, taskList, columnList, userList, userRole) => ({
+      project: projectList.find((p) => p.id === projectId),
+      // Ids compared as numbers: 9 before 10.
+      tasks: [...taskList].sort((a, b) => compareAsNumber(a.id, b.id)),
+      columns: columnList,
+      users: userList,
+      userRole,
+    }),
+  );
+  const data = content.data;
+  const name = data?.project?.name ?? route.params?.name ?? '';
+
+  // A pull reads every part again; the list stays until the answers replace it.
+  const [refreshing, setRefreshing] = useState(false);
+  const _refresh = () => {
+    setRefreshing(true);
+    void content.refetch().finally(() => setRefreshing(false));
+  };
 
   const _search = useCallback(
     (next: string) => {
@@ -69,77 +108,32 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     [prefs],
   );
 
-  const _change = useCallback(
-    async (action: (id: number) => Promise<boolean | undefined>, task: TaskModel) => {
-      const scope = scopeOf(prefs);
-      await runChange({
-        run: () => action(parseInt(task.id ?? '', 10)),
-        failureText: 'Something went Wront!',
-        invalidates: [
-          queryKeys.project(scope, project.id ?? ''),
-          queryKeys.projectTasks(scope, project.id ?? ''),
-          queryKeys.dashboards(scope),
-        ],
-      });
-    },
-    [prefs, project, runChange],
-  );
-
   // Closing waits for its Undo window; the card stays hidden meanwhile.
-  const closeTask = useCloseTask(project);
+  const closeTask = useCloseTask(projectId);
   const _closeTask = useCallback((task: TaskModel) => void closeTask(task), [closeTask]);
+  const remove = useWrite(removeTask, { failureText: 'Something went Wront!' });
   const _removeTask = useCallback(
     async (task: TaskModel) => {
       const sure = await confirmRemoval('Remove task?', `"${task.title ?? ''}" will be removed for good.`);
-      if (sure) await _change((id) => clients.tasks.removeTask(id), task);
+      if (sure) await remove({ taskId: task.id ?? '', projectId });
     },
-    [_change, clients],
+    [remove, projectId],
   );
 
-  const undoables = useUndoables();
-  // A close the server made reloads this screen through its invalidation; after one it
-  // did not make (or may have made: no answer) the list is read again as it is now.
-  const unmadeChanges = useRef(undoables.unmade);
-  useEffect(() => {
-    if (unmadeChanges.current === undoables.unmade) return;
-    unmadeChanges.current = undoables.unmade;
-    reload();
-  }, [undoables.unmade, reload]);
-  // A load that ends after the sends shows what the server holds.
-  const seenData = useRef(data);
-  useEffect(() => {
-    if (seenData.current === data) return;
-    seenData.current = data;
-    acknowledgeSettled();
-  }, [data]);
-  const shownTasks = useMemo(
-    () =>
-      data?.tasks.filter((task) => {
-        const key = closeTaskKey(task);
-        return !undoables.pending.has(key) && !undoables.settled.has(key);
-      }),
-    [data, undoables.pending, undoables.settled],
-  );
+  const shownTasks = useShownTasks(data?.tasks, tasks.reload);
   const canChange = data !== undefined && data.userRole !== 'project-viewer';
 
   const _openTask = useCallback(
     (task: TaskModel) => {
       Haptics.selectionAsync().catch(() => undefined);
-      navigation.navigate('task', { task_id: task.id ?? '', project, userRole: data?.userRole ?? '' });
+      navigation.navigate('task', { taskId: task.id ?? '', projectId, name });
     },
-    [navigation, project, data?.userRole],
+    [navigation, projectId, name],
   );
 
   const _openBoard = () => {
     if (!data) return;
-    navigation.navigate('kanban', {
-      project,
-      tasks: data.tasks,
-      columns: data.columns,
-      users: data.users,
-      userRole: data.userRole,
-      query,
-    });
+    navigation.navigate('kanban', query === '' ? { projectId, name } : { projectId, name, query });
   };
 
   const placeholder = (
@@ -151,7 +145,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   );
 
   return (
-    <ScreenFrame title={project.name ?? ''}>
+    <ScreenFrame title={name}>
       <TaskSearchBar
         text={searchText}
         onChangeText={setSearchText}
@@ -159,11 +153,11 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
         activeQuery={query}
         history={history}
         filters={QUICK_FILTERS}
-        busy={load.query.isFetching && data !== undefined}
+        busy={content.isFetching && data !== undefined}
         accessibilityLabel="Search tasks"
       />
-      <Loadable query={load.query} placeholder={placeholder}>
-        {(content: ProjectContent) => (
+      <Loadable query={content} placeholder={placeholder}>
+        {(loaded) => (
           <>
             <FlatList
               data={shownTasks}
@@ -171,17 +165,17 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
               renderItem={({ item }) => (
                 <ProjectTaskCard
                   task={item}
-                  columns={content.columns}
-                  users={content.users}
+                  columns={loaded.columns}
+                  users={loaded.users}
                   onOpen={_openTask}
                   onClose={canChange ? _closeTask : undefined}
                   onRemove={canChange ? (task) => void _removeTask(task) : undefined}
                 />
               )}
-              ListHeaderComponent={<ProjectHeader description={project.description} />}
+              ListHeaderComponent={<ProjectHeader description={loaded.project?.description} />}
               ListEmptyComponent={<EmptyTasks />}
               contentContainerStyle={styles.list}
-              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+              refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
             />
             <View style={styles.fabs} pointerEvents="box-none">
               <FAB
@@ -196,7 +190,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
                 <FAB
                   icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
                   accessibilityLabel="New task"
-                  onPress={() => navigation.navigate('taskForm', { project })}
+                  onPress={() => navigation.navigate('taskForm', { projectId, name })}
                   style={[styles.fab, styles.fabGap]}
                   color={white}
                   customSize={56}

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
+import { queryKeys } from '../data/query_keys';
+import { TransportFailure } from '../data/failures';
 import { ProjectModel } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TransportFailure } from '../providers/json_rpc';
-import type { ProjectProvider } from '../providers/project_provider';
-import type { TaskProvider } from '../providers/task_provider';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
@@ -13,26 +14,15 @@ jest.mock('./home_page', () => ({ HomePage: () => null }));
 jest.mock('./task_page', () => ({ TaskPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-// Fakes handed in through the render helper.
-const tasks = { searchTasks: jest.fn<Promise<TaskModel[]>, [number, string]>() };
-const projects = {
-  getProjects: jest.fn<Promise<ProjectModel[]>, []>(),
-  getProjectUserRole: jest.fn<Promise<string>, [number, number]>(),
-};
-
+const ALICE = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 };
 const website = new ProjectModel({ id: '1', name: 'Website' });
 const secret = new ProjectModel({ id: '2', name: 'Secret' });
 const quiet = new ProjectModel({ id: '3', name: 'Quiet' });
 
+let server: FakeServer;
+
 async function open() {
-  const view = renderWithProviders(null, {
-    route: 'home',
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 },
-    clients: {
-      tasks: tasks as unknown as TaskProvider,
-      projects: projects as unknown as ProjectProvider,
-    },
-  });
+  const view = renderWithProviders(null, { route: 'home', prefs: ALICE, server });
   await act(async () => view.navigationRef.navigate('search'));
   return view;
 }
@@ -43,17 +33,19 @@ async function search(text: string) {
   fireEvent(field, 'submitEditing');
 }
 
+const inputs = (fake: jest.Mock) => fake.mock.calls.map(([input]) => input as unknown);
+
 beforeEach(() => {
-  jest.clearAllMocks();
-  for (const fake of [tasks.searchTasks, projects.getProjects, projects.getProjectUserRole]) fake.mockReset();
-  projects.getProjects.mockResolvedValue([website, secret, quiet]);
-  projects.getProjectUserRole.mockResolvedValue('project-viewer');
+  server = fakeServer();
+  server.getMyProjects.mockResolvedValue([website, secret, quiet]);
+  server.getProjectUserRole.mockResolvedValue('project-viewer');
 });
 
 it('groups the results under each project, a failed project with one line, and opens a task', async () => {
-  tasks.searchTasks.mockImplementation(async (id) => {
-    if (id === 1) return [new TaskModel({ id: '7', title: 'Fix login', isActive: '0' })];
-    if (id === 2) throw { code: 403, message: 'Forbidden' };
+  server.searchTasks.mockImplementation(async ({ projectId }: { projectId: string }) => {
+    if (projectId === '1')
+      return [new TaskModel({ id: '7', title: 'Fix login', isActive: '0', projectId: '1' })];
+    if (projectId === '2') throw { code: 403, message: 'Forbidden' };
     return [];
   });
   const view = await open();
@@ -65,74 +57,92 @@ it('groups the results under each project, a failed project with one line, and o
   // Nothing found: no group.
   expect(screen.queryByText('Quiet')).toBeNull();
   expect(screen.getByText('Closed')).toBeTruthy();
-  expect(tasks.searchTasks.mock.calls).toEqual([
-    [1, 'fix'],
-    [2, 'fix'],
-    [3, 'fix'],
+  expect(inputs(server.searchTasks)).toEqual([
+    { projectId: '1', query: 'fix' },
+    { projectId: '2', query: 'fix' },
+    { projectId: '3', query: 'fix' },
   ]);
-  expect(projects.getProjectUserRole.mock.calls).toEqual([[1, 2]]);
+  expect(inputs(server.getProjectUserRole)).toEqual([{ projectId: '1' }]);
   await waitFor(() => expect(screen.queryByTestId('search-progress')).toBeNull());
+  // The role found is kept for the task screen.
+  const scope = { server: ALICE.endpoint, user: ALICE.username };
+  expect(view.appData.queryClient.getQueryData(queryKeys.projectRole(scope, '1'))).toBe('project-viewer');
 
   fireEvent.press(screen.getByTestId('search-result-7'));
   await waitFor(() => expect(view.currentRoute()).toBe('task'));
   expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
-    task_id: '7',
-    project: website,
-    userRole: 'project-viewer',
+    taskId: '7',
+    projectId: '1',
+    name: 'Website',
   });
 });
 
-it('shows each project as its answer arrives, with a progress bar while calls are out', async () => {
+it('shows each project as its answer arrives, under a thin line counting the projects searched', async () => {
+  // In a browser the library's bar took the whole height and hid the results until the end.
+  jest.replaceProperty(Platform, 'OS', 'web');
   let answerWebsite!: (list: TaskModel[]) => void;
-  tasks.searchTasks.mockImplementation((id) =>
-    id === 1
+  server.searchTasks.mockImplementation(({ projectId }: { projectId: string }) =>
+    projectId === '1'
       ? new Promise((resolve) => (answerWebsite = resolve))
-      : Promise.resolve([new TaskModel({ id: String(10 + id), title: `Found in ${id}` })]),
+      : Promise.resolve([
+          new TaskModel({ id: String(10 + Number(projectId)), title: `Found in ${projectId}` }),
+        ]),
   );
   await open();
   await search('found');
   await screen.findByText('#13 Found in 3');
   expect(screen.getByText('#12 Found in 2')).toBeTruthy();
-  expect(screen.getByTestId('search-progress')).toBeTruthy();
+  expect(screen.getByText('Searched 2 of 3 projects')).toBeTruthy();
+  const progress = screen.getByTestId('search-progress');
+  const { height } = StyleSheet.flatten(progress.props.style as ViewStyle);
+  expect(typeof height === 'number' && height <= 30).toBe(true);
+
   await act(async () => answerWebsite([new TaskModel({ id: '11', title: 'Found in 1' })]));
   await screen.findByText('#11 Found in 1');
   await waitFor(() => expect(screen.queryByTestId('search-progress')).toBeNull());
 });
 
 it('says "No tasks" when no project has a match', async () => {
-  tasks.searchTasks.mockResolvedValue([]);
+  server.searchTasks.mockResolvedValue([]);
   await open();
   await search('nothing');
   await screen.findByText('No tasks');
 });
 
 it('a project list that cannot be loaded shows the error page', async () => {
-  projects.getProjects.mockRejectedValue(new TransportFailure('network', 'down'));
+  server.getMyProjects.mockRejectedValue(new TransportFailure('network', 'down'));
   await open();
   await search('x');
   await screen.findByText('Could not reach the server or read its answer. Please, try again later.');
-  expect(tasks.searchTasks).not.toHaveBeenCalled();
+  expect(server.searchTasks).not.toHaveBeenCalled();
 });
 
-it('a 401 from a project ends the session', async () => {
-  tasks.searchTasks.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+it('a 401 from a project ends the session and sends nothing more', async () => {
+  const many = Array.from(
+    { length: 12 },
+    (_, i) => new ProjectModel({ id: String(i + 1), name: `P${i + 1}` }),
+  );
+  server.getMyProjects.mockResolvedValue(many);
+  server.searchTasks.mockRejectedValue({ code: 401, message: 'Unauthorized' });
   const view = await open();
   await search('x');
   await waitFor(() => expect(view.currentRoute()).toBe('login'));
   expect(new UserPreferences().authFlag).toBe(false);
+  // The calls out when the 401 came back, and none after.
+  expect(server.searchTasks.mock.calls.length).toBeLessThanOrEqual(4);
 });
 
 it('an answer of an older search is dropped', async () => {
   let answerOld!: (list: TaskModel[]) => void;
-  tasks.searchTasks.mockImplementation((_id, query) =>
+  server.searchTasks.mockImplementation(({ query }: { query: string }) =>
     query === 'old'
       ? new Promise((resolve) => (answerOld = resolve))
       : Promise.resolve([new TaskModel({ id: '5', title: 'New one' })]),
   );
-  projects.getProjects.mockResolvedValue([website]);
+  server.getMyProjects.mockResolvedValue([website]);
   await open();
   await search('old');
-  await waitFor(() => expect(tasks.searchTasks).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(server.searchTasks).toHaveBeenCalledTimes(1));
   await search('new');
   await screen.findByText('#5 New one');
   await act(async () => answerOld([new TaskModel({ id: '6', title: 'Old one' })]));

@@ -1,26 +1,29 @@
+import { useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { EmptyState } from '../components/home/empty_state';
 import { FailurePage } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
 import { TaskStripeCard } from '../components/project/task_stripe_card';
+import { SearchProgress } from '../components/search/search_progress';
 import { TaskSearchBar } from '../components/search/task_search_bar';
 import type { ProjectModel } from '../models/project_model';
 import type { TaskModel } from '../models/task_model';
-import { useClients, usePrefs, useSession } from '../data/app_data';
-import type { RootStackParamList, ScreenProps } from '../navigation_types';
-import { isServerError, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
+import { useApi, usePrefs, useSession } from '../data/app_data';
+import { isServerError, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
+import { useShownTasks } from '../data/close_task';
+import { getMyProjects, getProjectUserRole } from '../data/operations';
+import { scopeOf } from '../data/query_keys';
+import type { ScreenProps } from '../navigation_types';
 import { searchEveryProject, type ProjectSearchResult } from '../search/search_all';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
-import { accentBlue } from '../utils/colors';
 import { wrapLongWords } from '../utils/text_wrap';
 
 interface ResultSection {
   project: ProjectModel;
-  role: string | undefined;
   failure: unknown;
   data: TaskModel[];
 }
@@ -45,12 +48,17 @@ export function searchFailureLine(failure: unknown): string {
   return `Could not search this project${code}: ${message}`;
 }
 
+// The answers shown were read before any close from the task screen; a close the
+// server did not make changes nothing in them, so there is nothing to read again.
+function keepAnswers() {}
+
 /** Searches every project the user can see; each project's tasks appear as its answer arrives. */
 export function SearchPage({ navigation }: ScreenProps<'search'>) {
   const theme = useTheme();
-  const clients = useClients();
+  const api = useApi();
   const prefs = usePrefs();
   const session = useSession();
+  const queryClient = useQueryClient();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchState>(IDLE);
   const [history, setHistory] = useState<string[]>([]);
@@ -80,7 +88,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
       setState({ query, total: undefined, answered: 0, sections: [], failure: undefined });
       let projects: ProjectModel[];
       try {
-        projects = await clients.projects.getProjects();
+        projects = await api.run(getMyProjects, undefined);
       } catch (failure) {
         if (!current()) return;
         if (session.forceLogoutIfNecessary(failure)) generation.current++;
@@ -90,11 +98,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
       if (!current()) return;
       setState((s) => ({ ...s, total: projects.length }));
       await searchEveryProject(projects, query, {
-        clients: {
-          searchTasks: (id, q) => clients.tasks.searchTasks(id, q),
-          getProjectUserRole: (id, userId) => clients.projects.getProjectUserRole(id, userId),
-        },
-        userId: prefs.userId,
+        api,
         stopped: () => !current(),
         onResult: (result: ProjectSearchResult) => {
           // The credentials stopped working: the session ends and the search with it.
@@ -102,48 +106,59 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
             generation.current++;
             return;
           }
+          if ('role' in result && result.role !== undefined) {
+            // Kept for the task screen opened from here: it knows at once what to offer.
+            const input = { projectId: result.project.id ?? '' };
+            queryClient.setQueryData(getProjectUserRole.key(scopeOf(prefs), input), result.role);
+          }
           setState((s) => {
             const answered = s.answered + 1;
             if ('failure' in result) {
-              const section = { project: result.project, role: undefined, failure: result.failure, data: [] };
+              const section = { project: result.project, failure: result.failure, data: [] };
               return { ...s, answered, sections: [...s.sections, section] };
             }
             if (result.tasks.length === 0) return { ...s, answered };
-            const section = {
-              project: result.project,
-              role: result.role,
-              failure: undefined,
-              data: result.tasks,
-            };
+            const section = { project: result.project, failure: undefined, data: result.tasks };
             return { ...s, answered, sections: [...s.sections, section] };
           });
         },
       });
     },
-    [clients, prefs, session],
+    [api, prefs, queryClient, session],
   );
+
+  // A task closing (or closed) from the task screen is left out here too.
+  const found = useMemo(() => state.sections.flatMap((s) => s.data), [state.sections]);
+  const shown = useShownTasks(found, keepAnswers);
+  const sections = useMemo(() => {
+    const kept = new Set(shown);
+    return state.sections
+      .map((s) => ({ ...s, data: s.data.filter((task) => kept.has(task)) }))
+      .filter((s) => s.failure !== undefined || s.data.length > 0);
+  }, [state.sections, shown]);
 
   const _open = (task: TaskModel, section: ResultSection) => {
     Haptics.selectionAsync().catch(() => undefined);
-    // Without a known role the task screen offers its buttons and the server decides.
-    const params = { task_id: task.id ?? '', project: section.project, userRole: section.role };
-    navigation.navigate('task', params as RootStackParamList['task']);
+    navigation.navigate('task', {
+      taskId: task.id ?? '',
+      projectId: section.project.id ?? task.projectId ?? '',
+      name: section.project.name,
+    });
   };
 
   const running = state.query !== '' && state.failure === undefined && state.answered !== state.total;
-  const progress = state.total ? state.answered / state.total : 0;
 
   let body;
   if (state.failure !== undefined) {
     body = <FailurePage error={state.failure} />;
   } else if (state.query === '') {
     body = null;
-  } else if (!running && state.sections.length === 0) {
+  } else if (!running && sections.length === 0) {
     body = <EmptyState text="No tasks" />;
   } else {
     body = (
       <SectionList
-        sections={state.sections}
+        sections={sections}
         keyExtractor={(task, index) => task.id ?? `#${index}`}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
@@ -197,16 +212,7 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
         placeholder="Search all projects"
         autoFocus
       />
-      {running && state.total !== undefined ? (
-        <ProgressBar
-          progress={progress}
-          color={accentBlue}
-          style={styles.progress}
-          testID="search-progress"
-        />
-      ) : running ? (
-        <ProgressBar indeterminate color={accentBlue} style={styles.progress} testID="search-progress" />
-      ) : null}
+      {running ? <SearchProgress answered={state.answered} total={state.total} /> : null}
       <View style={styles.body}>{body}</View>
     </ScreenFrame>
   );
@@ -214,7 +220,6 @@ export function SearchPage({ navigation }: ScreenProps<'search'>) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  progress: { height: 3 },
   list: { paddingHorizontal: 12, paddingBottom: 40 },
   projectName: { fontSize: 18, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   groupError: { fontSize: 13, marginBottom: 6 },

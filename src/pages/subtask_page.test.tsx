@@ -2,21 +2,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { processColor } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
+import { TransportFailure } from '../data/failures';
+import { getProjectUserRole } from '../data/operations';
+import { scopeOf } from '../data/query_keys';
+import { UNKNOWN_OUTCOME } from '../data/run_change';
 import { SubtaskModel } from '../models/subtask_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import { SubtaskPage } from './subtask_page';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('./new_subtask_page', () => ({ NewSubtaskPage: () => null }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
-// Fakes handed in through the render helper, fresh for each test.
-let clients: ReturnType<typeof fakeClients>;
+// A fresh stand-in for the server in each test.
+let server: FakeServer;
 
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
 const users = [
@@ -38,43 +42,55 @@ function subtask(id: string, fields: Partial<SubtaskModel> = {}) {
 }
 
 function serve(list: SubtaskModel[]) {
-  clients.subtasks.getSubtasks.mockResolvedValue(list);
-  clients.projects.getProjectUsers.mockResolvedValue(users);
+  server.getAllSubtasks.mockResolvedValue(list);
+  server.getProjectUsers.mockResolvedValue(users);
 }
 
-function open(userRole = 'project-member') {
+function open(userRole: string | Promise<string> = 'project-member') {
+  server.getTask.mockResolvedValue(task);
+  server.getProjectUserRole.mockReturnValue(Promise.resolve(userRole));
   return renderWithProviders(<SubtaskPage {...({} as ScreenProps<'subtask'>)} />, {
     route: 'subtask',
-    params: { task, userRole },
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2 },
-    clients,
+    params: { taskId: '12', projectId: '1' },
+    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 },
+    server,
   });
 }
 
 const rowIds = () => screen.getAllByTestId(/^subtask-row-/).map((row) => row.props.testID);
 const loaderShown = () => screen.queryByText('Loading...') !== null;
+const statusOf = (id: string) =>
+  within(screen.getByTestId(`subtask-row-${id}`)).getByTestId('subtask-status').props.accessibilityLabel;
 
 function drop(from: number, to: number) {
   const list = screen.UNSAFE_getByType(DraggableFlatList);
   act(() => list.props.onDragEnd({ from, to, data: [] }));
 }
 
+// Waits for the role too: the rows take taps only once it is known.
+async function shown(id: string) {
+  const row = await screen.findByTestId(`subtask-row-${id}`);
+  await waitFor(() => expect(screen.getByLabelText('New subtask')).toBeTruthy());
+  return row;
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
+  server = fakeServer();
 });
 
 describe('SubtaskPage loading', () => {
-  it('starts both loads with the ids as numbers and shows the placeholder meanwhile', async () => {
+  it('reads the subtasks, the users and the task, and shows the placeholder meanwhile', async () => {
     serve([subtask('1')]);
     open();
     expect(screen.getByTestId('subtask-placeholder')).toBeTruthy();
     expect(screen.getByText('Subtask #0 ...')).toBeTruthy();
     expect(screen.getByText('Subtask #7 ...')).toBeTruthy();
-    expect(clients.subtasks.getSubtasks).toHaveBeenCalledWith(12);
-    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
+    expect(server.getAllSubtasks).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
+    expect(server.getProjectUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.getTask).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
     await screen.findByText('Subtasks');
-    expect(screen.getByText('Launch page')).toBeTruthy();
+    expect(await screen.findByText('Launch page')).toBeTruthy();
     expect(screen.queryByTestId('subtask-placeholder')).toBeNull();
   });
 
@@ -90,8 +106,8 @@ describe('SubtaskPage loading', () => {
     ['a server error', { code: 500, message: 'Internal' }, 'Error 500', 'Internal'],
     ['a transport failure', new TransportFailure('network', 'down'), 'Error ', undefined],
   ])('shows the error page for %s', async (_name, failure, heading, message) => {
-    clients.subtasks.getSubtasks.mockRejectedValue(failure);
-    clients.projects.getProjectUsers.mockResolvedValue(users);
+    server.getAllSubtasks.mockRejectedValue(failure);
+    server.getProjectUsers.mockResolvedValue(users);
     open();
     await screen.findByTestId('error-page');
     expect(screen.getByText(heading)).toBeTruthy();
@@ -99,8 +115,8 @@ describe('SubtaskPage loading', () => {
   });
 
   it('goes back to the login screen when the users load answers 401', async () => {
-    clients.subtasks.getSubtasks.mockResolvedValue([]);
-    clients.projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    server.getAllSubtasks.mockResolvedValue([]);
+    server.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
     await screen.findByText('Login Failed!');
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
@@ -162,27 +178,75 @@ describe('SubtaskPage changes', () => {
   it('moves a tapped subtask one step under the progress dialog, then reloads', async () => {
     const first = subtask('5');
     serve([first]);
+    server.setSubtaskStartTime.mockResolvedValue(true);
     let answer!: (ok: boolean) => void;
-    clients.subtasks.processSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    server.updateSubtask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     open();
-    fireEvent.press(await screen.findByTestId('subtask-row-5'));
-    expect(clients.subtasks.processSubtask).toHaveBeenCalledWith(first);
+    fireEvent.press(await shown('5'));
+    await waitFor(() =>
+      expect(server.updateSubtask).toHaveBeenCalledWith(
+        { taskId: '12', subtaskId: '5', fields: { status: '1' } },
+        expect.anything(),
+      ),
+    );
     expect(loaderShown()).toBe(true);
     serve([subtask('5', { status: '1' })]);
     // A false answer reloads too: the list shows what the server holds.
     await act(async () => answer(false));
-    await waitFor(() => expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(2));
     expect(loaderShown()).toBe(false);
     expect(await screen.findByLabelText('In progress')).toBeTruthy();
   });
 
-  it('closes the progress dialog and tells the user when the status change fails', async () => {
-    serve([subtask('5')]);
-    clients.subtasks.processSubtask.mockRejectedValue(new TransportFailure('timeout', 'slow'));
+  // Each step's timer goes first, then the status; the new status shows before the server answers.
+  it.each([
+    ['0', 'setSubtaskStartTime', '1', 'In progress'],
+    ['1', 'setSubtaskEndTime', '2', 'Done'],
+    ['2', undefined, '0', 'Not started'],
+  ])('status %s: timer %s, then status %s, shown at once as %s', async (status, timer, next, label) => {
+    const cached = subtask('5', { status });
+    serve([cached, subtask('6')]);
+    server.setSubtaskStartTime.mockResolvedValue(true);
+    server.setSubtaskEndTime.mockResolvedValue(true);
+    server.updateSubtask.mockReturnValue(new Promise(() => undefined));
     open();
-    fireEvent.press(await screen.findByTestId('subtask-row-5'));
-    await screen.findByText('Something went Wront!');
+    fireEvent.press(await shown('5'));
+    await waitFor(() => expect(server.updateSubtask).toHaveBeenCalled());
+    for (const method of ['setSubtaskStartTime', 'setSubtaskEndTime']) {
+      if (method === timer) {
+        expect(server[method]).toHaveBeenCalledWith({ taskId: '12', subtaskId: '5' }, expect.anything());
+      } else expect(server[method]).not.toHaveBeenCalled();
+    }
+    expect(server.updateSubtask).toHaveBeenCalledWith(
+      { taskId: '12', subtaskId: '5', fields: { status: next } },
+      expect.anything(),
+    );
+    await waitFor(() => expect(statusOf('5')).toBe(label));
+    expect(statusOf('6')).toBe('Not started');
+    // Shown on a copy: the cached record is what the server sent.
+    expect(cached.status).toBe(status);
+  });
+
+  it.each([
+    ['a server error', { code: 500, message: 'x' }, 'Something went Wront!'],
+    ['a failed timer', { code: 403, message: 'Forbidden' }, 'Something went Wront!'],
+    ['a lost answer', new TransportFailure('timeout', 'slow'), UNKNOWN_OUTCOME],
+  ])('puts the status back and says so after %s', async (name, failure, alert) => {
+    serve([subtask('5')]);
+    if (name === 'a failed timer') server.setSubtaskStartTime.mockRejectedValue(failure);
+    else {
+      server.setSubtaskStartTime.mockResolvedValue(true);
+      server.updateSubtask.mockRejectedValue(failure);
+    }
+    open();
+    fireEvent.press(await shown('5'));
+    // The list read afterwards never answers: what shows is the rollback.
+    server.getAllSubtasks.mockReturnValue(new Promise(() => undefined));
+    await screen.findByText(alert);
     expect(loaderShown()).toBe(false);
+    expect(statusOf('5')).toBe('Not started');
+    // What the server has is read again.
+    await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(2));
   });
 
   // Rows A(1), B(2), C(3); the list reports where the dragged row landed.
@@ -194,19 +258,33 @@ describe('SubtaskPage changes', () => {
     ['B back in place', 1, 1, undefined, undefined],
   ])('drop of %s', async (_name, from, to, draggedId, targetId) => {
     serve([subtask('1'), subtask('2'), subtask('3')]);
-    clients.subtasks.updateSubtaskPosition.mockResolvedValue(true);
+    server.updateSubtask.mockResolvedValue(true);
     open();
-    await screen.findByText('Subtasks');
+    await shown('1');
     drop(from, to);
-    if (draggedId === undefined) {
-      expect(clients.subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
+    if (draggedId === undefined || targetId === undefined) {
+      expect(server.updateSubtask).not.toHaveBeenCalled();
       expect(loaderShown()).toBe(false);
       return;
     }
-    const [dragged, target] = clients.subtasks.updateSubtaskPosition.mock.calls[0];
-    expect([dragged.id, target.id]).toEqual([draggedId, targetId]);
-    await waitFor(() => expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(2));
+    // The two exchange their positions (a position is its id here): the target first.
+    await waitFor(() => expect(server.updateSubtask).toHaveBeenCalledTimes(2));
+    expect(server.updateSubtask.mock.calls.map(([input]) => input)).toEqual([
+      { taskId: '12', subtaskId: targetId, fields: { position: draggedId } },
+      { taskId: '12', subtaskId: draggedId, fields: { position: targetId } },
+    ]);
+    await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(2));
     expect(loaderShown()).toBe(false);
+  });
+
+  it('sends the second position even when the first is refused', async () => {
+    serve([subtask('1'), subtask('2')]);
+    server.updateSubtask.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    open();
+    await shown('1');
+    drop(1, 0);
+    await waitFor(() => expect(server.updateSubtask).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(2));
   });
 
   it.each([
@@ -214,52 +292,60 @@ describe('SubtaskPage changes', () => {
     [false, 'Something went Wront!', 1],
   ])('removal answered %s', async (answer, alert, loads) => {
     serve([subtask('5'), subtask('6')]);
-    clients.subtasks.removeSubtask.mockResolvedValue(answer);
+    server.removeSubtask.mockResolvedValue(answer);
     open();
-    await screen.findByTestId('subtask-row-6');
+    await shown('6');
     fireEvent.press(screen.getAllByLabelText('Remove subtask')[1]);
     expect(await screen.findByText('Remove subtask?')).toBeTruthy();
     expect(screen.getByText('"Step 6" will be removed for good.')).toBeTruthy();
-    expect(clients.subtasks.removeSubtask).not.toHaveBeenCalled();
+    expect(server.removeSubtask).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Remove'));
-    await waitFor(() => expect(clients.subtasks.removeSubtask).toHaveBeenCalledWith(6));
+    await waitFor(() =>
+      expect(server.removeSubtask).toHaveBeenCalledWith({ taskId: '12', subtaskId: '6' }, expect.anything()),
+    );
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
-    expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(loads);
+    await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(loads));
   });
 
   it('removes nothing when the question is cancelled', async () => {
     serve([subtask('5')]);
     open();
-    await screen.findByTestId('subtask-row-5');
+    await shown('5');
     fireEvent.press(screen.getByLabelText('Remove subtask'));
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Remove subtask?')).toBeNull());
-    expect(clients.subtasks.removeSubtask).not.toHaveBeenCalled();
-    expect(clients.subtasks.getSubtasks).toHaveBeenCalledTimes(1);
+    expect(server.removeSubtask).not.toHaveBeenCalled();
+    expect(server.getAllSubtasks).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the subtask form with the task', async () => {
+  it('opens the subtask form with the ids', async () => {
     serve([]);
     const view = open();
     await screen.findByText('No subtasks');
-    fireEvent.press(screen.getByLabelText('New subtask'));
+    fireEvent.press(await screen.findByLabelText('New subtask'));
     await waitFor(() => expect(view.currentRoute()).toBe('newSubtask'));
-    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ task });
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ taskId: '12', projectId: '1' });
   });
 });
 
 describe('SubtaskPage for a viewer', () => {
-  it('has no add button, no removal, and ignores taps and drops', async () => {
+  it.each([
+    ['a viewer', 'project-viewer'],
+    ['a role not read yet', new Promise<string>(() => undefined)],
+  ])('%s: no add button, no removal, and taps and drops are ignored', async (name, role) => {
     serve([subtask('1'), subtask('2')]);
-    open('project-viewer');
+    const view = open(role);
     await screen.findByText('Subtasks');
+    const roleKey = getProjectUserRole.key(scopeOf(view.appData.prefs), { projectId: '1' });
+    const known = name === 'a viewer' ? 'success' : 'pending';
+    await waitFor(() => expect(view.appData.queryClient.getQueryState(roleKey)?.status).toBe(known));
     expect(screen.queryByLabelText('New subtask')).toBeNull();
 
     fireEvent.press(screen.getByTestId('subtask-row-1'));
     drop(1, 0);
-    expect(clients.subtasks.processSubtask).not.toHaveBeenCalled();
-    expect(clients.subtasks.updateSubtaskPosition).not.toHaveBeenCalled();
+    expect(server.setSubtaskStartTime).not.toHaveBeenCalled();
+    expect(server.updateSubtask).not.toHaveBeenCalled();
     expect(loaderShown()).toBe(false);
     expect(rowIds()).toEqual(['subtask-row-1', 'subtask-row-2']);
     expect(screen.queryByLabelText('Remove subtask')).toBeNull();

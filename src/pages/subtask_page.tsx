@@ -7,18 +7,26 @@ import DraggableFlatList, {
 } from 'react-native-draggable-flatlist';
 import { FAB, Text } from 'react-native-paper';
 
-import { Loadable } from '../components/loadable';
+import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
 import { EmptySubtasks } from '../components/subtask/empty_subtasks';
 import { exchangeTargetIndex } from '../components/subtask/subtask_drop';
 import { SubtaskPlaceholder } from '../components/subtask/subtask_placeholder';
 import { SubtaskRow } from '../components/subtask/subtask_row';
-import type { SubtaskModel } from '../models/subtask_model';
+import { SubtaskModel } from '../models/subtask_model';
 import type { UserModel } from '../models/user_model';
-import { useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { subtasksLoad } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
+import { usePrefs } from '../data/app_data';
+import { useChange, useCombinedRead, useRead, useWrite } from '../data/hooks';
+import {
+  getAllSubtasks,
+  getProjectUserRole,
+  getProjectUsers,
+  getTask,
+  removeSubtask,
+  SUBTASK_STEPS,
+  updateSubtask,
+} from '../data/operations';
+import { scopeOf } from '../data/query_keys';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { confirmRemoval } from '../utils/utils';
@@ -31,46 +39,81 @@ function tapFeedback(): void {
 }
 
 export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
-  const { task, userRole } = route.params;
-  const viewer = userRole === VIEWER;
+  const { taskId, projectId } = route.params;
   const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
-  const subtaskProvider = clients.subtasks;
+  const runChange = useChange();
+  const remove = useWrite(removeSubtask, { failureText: FAILED });
 
-  const { query, reload } = useScreenQuery(subtasksLoad(clients, prefs, task));
-
-  // The task's time spent follows its subtasks' timers.
-  const _changed = () => [
-    queryKeys.subtasks(scopeOf(prefs), task.id ?? ''),
-    queryKeys.task(scopeOf(prefs), task.id ?? ''),
-  ];
+  const subtasks = useRead(getAllSubtasks, { taskId });
+  const users = useRead(getProjectUsers, { projectId });
+  const content = useCombinedRead([subtasks.query, users.query], (list, people) => ({ list, people }));
+  const task = useRead(getTask, { taskId });
+  const role = useRead(getProjectUserRole, { projectId });
+  useLoginCheck(task.query);
+  useLoginCheck(role.query);
+  // Changes wait for the role: a viewer never starts one.
+  const canChange = role.query.data !== undefined && role.query.data !== VIEWER;
+  const stales = () => updateSubtask.stales(scopeOf(prefs), { taskId, subtaskId: '', fields: {} });
 
   const _processSubtask = async (subtask: SubtaskModel) => {
-    if (viewer) return;
+    if (!canChange) return;
     tapFeedback();
+    const subtaskId = subtask.id ?? '';
+    const step = SUBTASK_STEPS.get(subtask.status);
+    const listKey = getAllSubtasks.key(scopeOf(prefs), { taskId });
     // Its true or false is not looked at: the reloaded list shows what the server holds.
     const outcome = await runChange({
-      run: () => subtaskProvider.processSubtask(subtask),
+      run: async (api) => {
+        // The timer's answer is not looked at either; only a failure stops the update.
+        if (step?.timer) await api.run(step.timer, { taskId, subtaskId });
+        return api.run(updateSubtask, { taskId, subtaskId, fields: { status: step?.next ?? null } });
+      },
       accepted: () => true,
       failureText: FAILED,
-      invalidates: _changed(),
+      stales: stales(),
+      // The new status shows at once, on a copy of the list; put back when the change fails.
+      optimistic: (queryClient) => {
+        const before = queryClient.getQueryData<SubtaskModel[]>(listKey);
+        if (!step || !before) return () => undefined;
+        void queryClient.cancelQueries({ queryKey: listKey });
+        queryClient.setQueryData<SubtaskModel[]>(
+          listKey,
+          before.map((s) => (s.id === subtask.id ? new SubtaskModel({ ...s, status: step.next }) : s)),
+        );
+        return () => queryClient.setQueryData(listKey, before);
+      },
     });
-    if (!outcome.ok) reload();
+    // The timer may have run although the update failed: read what the server has.
+    if (!outcome.ok && outcome.reason === 'failed') subtasks.reload();
   };
 
-  const _onDragEnd = async (subtasks: readonly SubtaskModel[], { from, to }: DragEndParams<SubtaskModel>) => {
-    if (viewer) return;
-    const target = exchangeTargetIndex(from, to, subtasks.length);
+  const _onDragEnd = async (list: readonly SubtaskModel[], { from, to }: DragEndParams<SubtaskModel>) => {
+    if (!canChange) return;
+    const target = exchangeTargetIndex(from, to, list.length);
     if (target === undefined) return;
     tapFeedback();
+    const dragged = list[from];
+    const other = list[target];
     const outcome = await runChange({
-      run: () => subtaskProvider.updateSubtaskPosition(subtasks[from], subtasks[target]),
+      run: async (api) => {
+        await api.run(updateSubtask, {
+          taskId,
+          subtaskId: other.id ?? '',
+          fields: { position: dragged.position ?? null },
+        });
+        // Sent even when the first answered false, so both sides get their new place.
+        return api.run(updateSubtask, {
+          taskId,
+          subtaskId: dragged.id ?? '',
+          fields: { position: other.position ?? null },
+        });
+      },
       accepted: () => true,
       failureText: FAILED,
-      invalidates: _changed(),
+      stales: stales(),
     });
-    if (!outcome.ok) reload();
+    // The list puts the dragged row back where the server has it.
+    if (!outcome.ok && outcome.reason === 'failed') subtasks.reload();
   };
 
   const _removeSubtask = async (subtask: SubtaskModel) => {
@@ -79,33 +122,29 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
       `"${subtask.title ?? ''}" will be removed for good.`,
     );
     if (!sure) return;
-    await runChange({
-      run: () => subtaskProvider.removeSubtask(parseInt(subtask.id ?? '', 10)),
-      failureText: FAILED,
-      invalidates: _changed(),
-    });
+    await remove({ taskId, subtaskId: subtask.id ?? '' });
   };
 
-  const _subtaskList = (subtasks: SubtaskModel[], users: UserModel[]) => {
-    if (subtasks.length === 0) return <EmptySubtasks />;
+  const _subtaskList = (list: SubtaskModel[], people: UserModel[]) => {
+    if (list.length === 0) return <EmptySubtasks />;
     const renderItem = ({ item, drag, isActive }: RenderItemParams<SubtaskModel>) => (
       <SubtaskRow
         subtask={item}
-        users={users}
+        users={people}
         isActive={isActive}
         onPress={() => void _processSubtask(item)}
-        onLongPress={viewer ? undefined : drag}
-        onRemove={viewer ? undefined : () => void _removeSubtask(item)}
+        onLongPress={canChange ? drag : undefined}
+        onRemove={canChange ? () => void _removeSubtask(item) : undefined}
       />
     );
     return (
       <View style={styles.fill}>
         <Text style={styles.heading}>Subtasks</Text>
         <DraggableFlatList
-          data={subtasks}
+          data={list}
           keyExtractor={(item, index) => item.id ?? `index-${index}`}
           renderItem={renderItem}
-          onDragEnd={(params) => void _onDragEnd(subtasks, params)}
+          onDragEnd={(params) => void _onDragEnd(list, params)}
           containerStyle={styles.fill}
           contentContainerStyle={styles.listContent}
           testID="subtask-list"
@@ -116,26 +155,26 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
 
   return (
     <ScreenFrame
-      title={task.title ?? ''}
+      title={task.query.data?.title ?? ''}
       overlay={
-        viewer ? null : (
+        canChange ? (
           <FAB
             icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
             accessibilityLabel="New subtask"
-            onPress={() => navigation.navigate('newSubtask', { task })}
+            onPress={() => navigation.navigate('newSubtask', { taskId, projectId })}
             style={styles.fab}
             customSize={56}
             color={white}
           />
-        )
+        ) : null
       }
     >
       <Loadable
-        query={query}
+        query={content}
         placeholder={<SubtaskPlaceholder />}
         failure={{ kind: 'check', style: styles.errorArea }}
       >
-        {([subtasks, users]) => _subtaskList(subtasks, users)}
+        {({ list, people }) => _subtaskList(list, people)}
       </Loadable>
     </ScreenFrame>
   );

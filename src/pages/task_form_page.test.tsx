@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
+import { updateTask } from '../data/operations';
+import { createQueryClient } from '../data/query_client';
+import { queryKeys } from '../data/query_keys';
+import { UNKNOWN_OUTCOME } from '../data/run_change';
 import { ColumnModel } from '../models/column_model';
-import { ProjectModel } from '../models/project_model';
 import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
-import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { OFFLINE_REFUSAL } from '../data/run_change';
-import { fakeClients, renderWithProviders } from '../test_support/render';
-import { LISTS_RELOAD_FAILED } from './task_form_page';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
+import { CHANGED_ELSEWHERE, FORM_LOAD_FAILED, LISTS_RELOAD_FAILED } from './task_form_page';
 
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
@@ -36,15 +39,13 @@ jest.mock('react-native-paper-dates', () => ({
   },
 }));
 
-let clients: ReturnType<typeof fakeClients>;
-let tasks: (typeof clients)['tasks'];
-let projects: (typeof clients)['projects'];
-let columns: (typeof clients)['columns'];
-let swimlanes: (typeof clients)['swimlanes'];
-let tagsClient: (typeof clients)['tags'];
+let server: FakeServer;
 
-const project = new ProjectModel({ id: '1', name: 'Website' });
+const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true };
+const scope = { server: PREFS.endpoint, user: PREFS.username };
 const users = [new UserModel({ id: '2', name: 'Alice Example' }), new UserModel({ id: '1', name: 'admin' })];
+// In the project, but the server refuses a viewer as a task's owner.
+const viewer = new UserModel({ id: '6', name: 'Victor Viewer' });
 const boardColumns = [
   new ColumnModel({ id: '1', title: 'Backlog' }),
   new ColumnModel({ id: '3', title: 'Work in progress' }),
@@ -82,31 +83,48 @@ const editedTask = () =>
     colorId: 'red',
     dateStarted: epoch(startAt),
     dateDue: epoch(dueAt),
+    dateModification: '1900000000',
     priority: '2',
     score: '3',
   });
+const legacy = new TagModel({ id: '9', name: 'legacy' });
 
 function serve() {
-  tagsClient.getTagsByProject.mockResolvedValue(projectTags);
-  tagsClient.getDefaultTags.mockResolvedValue(sharedTags);
-  projects.getProjectUsers.mockResolvedValue(users);
-  columns.getColumns.mockResolvedValue(boardColumns);
-  swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
+  server.getTagsByProject.mockResolvedValue(projectTags);
+  server.getAllTags.mockResolvedValue(sharedTags);
+  server.getAssignableUsers.mockResolvedValue(users);
+  server.getProjectUsers.mockResolvedValue([...users, viewer]);
+  server.getColumns.mockResolvedValue(boardColumns);
+  server.getActiveSwimlanes.mockResolvedValue(lanes);
+  server.getTask.mockResolvedValue(editedTask());
+  server.getTaskTags.mockResolvedValue([projectTags[0], legacy]);
 }
 
-async function open(params: { project: ProjectModel; task?: TaskModel; tags?: TagModel[] } = { project }) {
-  const view = renderWithProviders(null, {
-    route: 'home',
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true },
-    clients,
-  });
+type FormParams = { projectId: string; taskId?: string; name?: string };
+
+function render(options: { queryClient?: ReturnType<typeof createQueryClient> } = {}) {
+  return renderWithProviders(null, { route: 'home', prefs: PREFS, server, ...options });
+}
+
+async function open(params: FormParams = { projectId: '1' }, options = {}) {
+  const view = render(options);
   await act(async () => view.navigationRef.navigate('taskForm', params));
   await screen.findByText('Choose Tags');
   return view;
 }
 
-const openEdit = (tags = [projectTags[0], new TagModel({ id: '9', name: 'legacy' })]) =>
-  open({ project, task: editedTask(), tags });
+const EDIT: FormParams = { projectId: '1', taskId: '7', name: 'Design landing page' };
+
+async function openEdit(tags = [projectTags[0], legacy], options = {}) {
+  server.getTaskTags.mockResolvedValue(tags);
+  return open(EDIT, options);
+}
+
+// What updateTask put on the wire, "id" first.
+const sentUpdate = (call = 0) =>
+  JSON.stringify(updateTask.params?.(server.updateTask.mock.calls[call][0], { userId: 1 }));
+const sentFields = (method: 'createTask' | 'updateTask', call = 0) =>
+  (server[method].mock.calls[call][0] as { fields: object }).fields;
 
 async function choose(control: string, item: string) {
   fireEvent.press(screen.getByLabelText(control));
@@ -138,46 +156,108 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clients = fakeClients();
-  ({ tasks, projects, columns, swimlanes, tags: tagsClient } = clients);
+  server = fakeServer();
   delete mockPickers.date;
   delete mockPickers.time;
   serve();
 });
 
 describe('loading', () => {
-  it('loads the five lists with the numeric project id, and offers project tags before shared ones', async () => {
+  it('reads the project lists by id, and offers project tags before shared ones', async () => {
     await open();
-    expect(tagsClient.getTagsByProject).toHaveBeenCalledWith(1);
-    expect(tagsClient.getDefaultTags).toHaveBeenCalledWith();
-    expect(projects.getProjectUsers).toHaveBeenCalledWith(1);
-    expect(columns.getColumns).toHaveBeenCalledWith(1);
-    expect(swimlanes.getActiveSwimlanes).toHaveBeenCalledWith(1);
+    for (const method of ['getTagsByProject', 'getAssignableUsers', 'getColumns', 'getActiveSwimlanes']) {
+      expect(server[method]).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    }
+    expect(server.getAllTags).toHaveBeenCalledWith(undefined, expect.anything());
+    // A new task reads no task.
+    expect(server.getTask).not.toHaveBeenCalled();
+    expect(server.getTaskTags).not.toHaveBeenCalled();
     const chips = screen.getAllByText(/^(backend|ux|global-one)$/).map((n) => n.props.children);
     expect(chips).toEqual(['backend', 'ux', 'global-one', 'backend']);
   });
 
+  it.each(['Owner', 'Creator'])(
+    'offers as %s those a task may be given to, never a viewer',
+    async (control) => {
+      await open();
+      fireEvent.press(screen.getByLabelText(control));
+      const menu = within(await screen.findByTestId('select-menu'));
+      expect(menu.getByText('Alice Example')).toBeOnTheScreen();
+      expect(menu.getByText('admin')).toBeOnTheScreen();
+      expect(menu.queryByText('Victor Viewer')).toBeNull();
+      expect(server.getProjectUsers).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows "No Tags" when nothing is offered', async () => {
-    tagsClient.getTagsByProject.mockResolvedValue([]);
-    tagsClient.getDefaultTags.mockResolvedValue([]);
+    server.getTagsByProject.mockResolvedValue([]);
+    server.getAllTags.mockResolvedValue([]);
     await open();
     expect(screen.getByText('No Tags')).toBeOnTheScreen();
   });
 
-  it('keeps the placeholder, without a message, when a load fails', async () => {
-    columns.getColumns.mockRejectedValue({ code: 500, message: 'Boom' });
-    const view = renderWithProviders(null, { route: 'home', prefs: { authFlag: true }, clients });
-    await act(async () => view.navigationRef.navigate('taskForm', { project }));
-    await waitFor(() => expect(columns.getColumns).toHaveBeenCalled());
+  it('shows a placeholder of the form until every list has come', async () => {
+    let answer: (columns: ColumnModel[]) => void = () => undefined;
+    server.getColumns.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = render();
+    await act(async () => view.navigationRef.navigate('taskForm', { projectId: '1' }));
     const placeholder = screen.getByTestId('task-form-loading');
     for (const text of ['Loading', 'Task Color', 'Due Date', 'Complexity']) {
       expect(within(placeholder).getAllByText(text).length).toBeGreaterThan(0);
     }
     expect(within(placeholder).getAllByText('Complexity')).toHaveLength(2);
     expect(screen.queryByText('Choose Tags')).toBeNull();
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
-    expect(screen.queryByTestId('error-page')).toBeNull();
+    await act(async () => answer(boardColumns));
+    expect(await screen.findByText('Choose Tags')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the server cannot be reached', new TransportFailure('network', 'down'), 'getColumns'],
+    ['a proxy answers 502', new TransportFailure('unavailable', 'Bad Gateway'), 'getAssignableUsers'],
+    ["the task's tags fail", { code: 500, message: 'Boom' }, 'getTaskTags'],
+  ])(
+    'with nothing cached, when %s: a short text and Retry, which brings the form',
+    async (_, failure, method) => {
+      server[method].mockRejectedValueOnce(failure);
+      const view = render();
+      await act(async () => view.navigationRef.navigate('taskForm', EDIT));
+      expect(await screen.findByText(FORM_LOAD_FAILED)).toBeOnTheScreen();
+      expect(screen.queryByTestId('task-form-loading')).toBeNull();
+      expect(screen.queryByTestId('error-page')).toBeNull();
+      fireEvent.press(screen.getByText('Retry'));
+      expect(await screen.findByText('Choose Tags')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Title').props.value).toBe('Design landing page');
+    },
+  );
+
+  it('offline with the lists cached: the form, under the offline banner, and it can be filled in', async () => {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(queryKeys.projectTags(scope, '1'), projectTags);
+    queryClient.setQueryData(queryKeys.sharedTags(scope), sharedTags);
+    queryClient.setQueryData(queryKeys.assignableUsers(scope, '1'), users);
+    queryClient.setQueryData(queryKeys.columns(scope, '1'), boardColumns);
+    queryClient.setQueryData(queryKeys.swimlanes(scope, '1'), lanes);
+    for (const method of [
+      'getTagsByProject',
+      'getAllTags',
+      'getAssignableUsers',
+      'getColumns',
+      'getActiveSwimlanes',
+    ]) {
+      server[method].mockRejectedValue(new TransportFailure('network', 'down'));
+    }
+    await open({ projectId: '1' }, { queryClient });
+    expect(await screen.findByTestId('offline-banner')).toHaveTextContent(/Offline/);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Typed offline');
+    expect(screen.getByLabelText('Title').props.value).toBe('Typed offline');
+    expect(screen.queryByTestId('task-form-loading')).toBeNull();
+  });
+
+  it('a 401 leads to the login screen', async () => {
+    server.getColumns.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    const view = render();
+    await act(async () => view.navigationRef.navigate('taskForm', { projectId: '1' }));
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
   });
 });
 
@@ -198,8 +278,10 @@ describe('initial values', () => {
     expect(selectedChips()).toEqual([]);
   });
 
-  it("starts an edit with the task's values, the short date form and the given tags chosen", async () => {
-    const view = await openEdit();
+  it("starts an edit with the task's values, the short date form and its tags chosen", async () => {
+    await openEdit();
+    expect(server.getTask).toHaveBeenCalledWith({ taskId: '7' }, expect.anything());
+    expect(server.getTaskTags).toHaveBeenCalledWith({ taskId: '7' }, expect.anything());
     for (const text of [
       'Design landing page',
       'admin',
@@ -217,12 +299,6 @@ describe('initial values', () => {
     expect(screen.getByDisplayValue('24/12/30 10:30')).toBeOnTheScreen();
     expect(screen.getByTestId('task-color-swatch')).toHaveStyle({ backgroundColor: '#F44336' });
     expect(selectedChips()).toEqual(['backend', 'backend']);
-    // Taken over once: the arguments are gone after the first build.
-    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
-      project,
-      task: undefined,
-      tags: undefined,
-    });
   });
 });
 
@@ -236,29 +312,29 @@ describe('validation', () => {
     fireEvent.press(screen.getByText('Create'));
     expect(await screen.findByText('Please, fill the Title field!')).toBeOnTheScreen();
     expect(screen.getByText('Please type a title')).toBeOnTheScreen();
-    expect(tasks.createTask).not.toHaveBeenCalled();
+    expect(server.createTask).not.toHaveBeenCalled();
   });
 
   it('sends a task with a title and no owner as unassigned', async () => {
-    tasks.createTask.mockResolvedValue(12);
+    server.createTask.mockResolvedValue(12);
     const view = await open();
     fireEvent.changeText(screen.getByLabelText('Title'), 'T');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
-    expect(tasks.createTask.mock.calls[0][0]).toMatchObject({ title: 'T', owner_id: 0 });
+    expect(sentFields('createTask')).toMatchObject({ title: 'T', owner_id: 0 });
   });
 });
 
 describe('creating', () => {
   it('sends the blank choices as column "0", creator 0 (a number), swimlane null and blue', async () => {
-    tasks.createTask.mockResolvedValue(12);
+    server.createTask.mockResolvedValue(12);
     const view = await open();
     fireEvent.changeText(screen.getByLabelText('Title'), 'From form');
     await choose('Owner', 'Alice Example');
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(await screen.findByText('Task created')).toBeOnTheScreen();
-    expect(JSON.stringify(tasks.createTask.mock.calls[0][0])).toBe(
+    expect(JSON.stringify(sentFields('createTask'))).toBe(
       '{"title":"From form","project_id":"1","description":"","creator_id":0,"owner_id":"2","column_id":"0",' +
         '"swimlane_id":null,"time_spent":"","time_estimated":"","color_id":"blue","date_due":"",' +
         '"date_started":"","priority":"0","score":"","tags":[]}',
@@ -266,7 +342,7 @@ describe('creating', () => {
   });
 
   it('sends every control of the form in order', async () => {
-    tasks.createTask.mockResolvedValue(12);
+    server.createTask.mockResolvedValue(12);
     await open();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Launch');
     fireEvent.changeText(screen.getByLabelText('Description'), 'Ship **it**');
@@ -285,8 +361,8 @@ describe('creating', () => {
     fireEvent.press(screen.getAllByText('ux')[0]);
     fireEvent.press(screen.getByText('global-one'));
     fireEvent.press(screen.getByText('Create'));
-    await waitFor(() => expect(tasks.createTask).toHaveBeenCalledTimes(1));
-    expect(JSON.stringify(tasks.createTask.mock.calls[0][0])).toBe(
+    await waitFor(() => expect(server.createTask).toHaveBeenCalledTimes(1));
+    expect(JSON.stringify(sentFields('createTask'))).toBe(
       JSON.stringify({
         title: 'Launch',
         project_id: '1',
@@ -310,15 +386,27 @@ describe('creating', () => {
   it.each([
     ['refused (0)', () => Promise.resolve(0), 'Something went Wront!'],
     ['an error answer (no id)', () => Promise.resolve(undefined), 'Something went Wront!'],
-    ['unreachable', () => Promise.reject(new TransportFailure('network', 'down')), OFFLINE_REFUSAL],
-    ['slow', () => Promise.reject(new TransportFailure('timeout', 'slow')), TRANSPORT_FAILURE_MESSAGE],
+    [
+      'a proxy answering 502',
+      () => Promise.reject(new TransportFailure('unavailable', 'Bad Gateway')),
+      TRANSPORT_FAILURE_MESSAGE,
+    ],
+    // The request went out: the task may exist now.
+    [
+      'a connection lost after sending',
+      () => Promise.reject(new TransportFailure('network', 'down')),
+      UNKNOWN_OUTCOME,
+    ],
+    ['no answer in time', () => Promise.reject(new TransportFailure('timeout', 'slow')), UNKNOWN_OUTCOME],
   ])('%s: closes the dialog, alerts and keeps what was typed', async (_, answer, message) => {
-    tasks.createTask.mockImplementation(answer);
+    server.createTask.mockImplementation(answer);
     const view = await open();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Keep me');
     await choose('Owner', 'Alice Example');
     fireEvent.press(screen.getByText('Create'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    expect(screen.queryByText(/Nothing was changed/)).toBeNull();
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
     expect(view.currentRoute()).toBe('taskForm');
     expect(screen.getByLabelText('Title').props.value).toBe('Keep me');
@@ -327,79 +415,119 @@ describe('creating', () => {
 });
 
 describe('editing', () => {
-  it('sends the update, then the move with the loaded position, even with nothing changed', async () => {
-    tasks.updateTask.mockResolvedValue(true);
-    tasks.moveTaskPosition.mockResolvedValue(true);
+  const served = () => {
+    server.updateTask.mockResolvedValue(true);
+    server.moveTaskPosition.mockResolvedValue(true);
+  };
+
+  it('reads the task again, sends only what changed, then the move with the loaded position', async () => {
+    served();
     const view = await openEdit();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Renamed');
+    await choose('Column', 'Work in progress');
     fireEvent.press(screen.getByText('Update'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(await screen.findByText('Task updated')).toBeOnTheScreen();
-    expect(JSON.stringify(tasks.updateTask.mock.calls[0][0])).toBe(
-      '{"id":"7","title":"Design landing page","description":"Hero","creator_id":"1","owner_id":"2",' +
-        '"column_id":"1","swimlane_id":"1","time_spent":"1.5","time_estimated":"4","color_id":"red",' +
-        '"date_due":"2030-12-24 10:30","date_started":"2030-12-20 09:05","priority":"2","score":"3",' +
-        '"tags":["backend","legacy"]}',
+    expect(sentUpdate()).toBe('{"id":"7","title":"Renamed"}');
+    expect(server.moveTaskPosition).toHaveBeenCalledWith(
+      { projectId: '1', taskId: '7', columnId: '3', position: '2', swimlaneId: '1' },
+      expect.anything(),
     );
-    expect(JSON.stringify(tasks.moveTaskPosition.mock.calls[0][0])).toBe(
-      '{"project_id":"1","task_id":"7","column_id":"1","position":"2","swimlane_id":"1"}',
-    );
-    expect(tasks.updateTask.mock.invocationCallOrder[0]).toBeLessThan(
-      tasks.moveTaskPosition.mock.invocationCallOrder[0],
-    );
+    // The first read opened the form; the second comes right before the update.
+    const [, reRead] = server.getTask.mock.invocationCallOrder;
+    const [updated] = server.updateTask.mock.invocationCallOrder;
+    expect(reRead).toBeLessThan(updated);
+    expect(updated).toBeLessThan(server.moveTaskPosition.mock.invocationCallOrder[0]);
   });
 
-  it('moves to the column and swimlane chosen in the form', async () => {
-    tasks.updateTask.mockResolvedValue(true);
-    tasks.moveTaskPosition.mockResolvedValue(true);
+  it('sends nothing when nothing was changed, and goes back', async () => {
+    const view = await openEdit();
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(server.updateTask).not.toHaveBeenCalled();
+    expect(server.moveTaskPosition).not.toHaveBeenCalled();
+  });
+
+  it('only moves when only the column and swimlane were chosen anew', async () => {
+    served();
     await openEdit();
     await choose('Column', 'Work in progress');
     await choose('Swimlane', 'Urgent');
     fireEvent.press(screen.getByText('Update'));
-    await waitFor(() => expect(tasks.moveTaskPosition).toHaveBeenCalled());
-    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({ column_id: '3', swimlane_id: '3' });
-    expect(tasks.updateTask.mock.calls[0][0]).toMatchObject({ column_id: '3', swimlane_id: '3' });
+    await waitFor(() => expect(server.moveTaskPosition).toHaveBeenCalled());
+    expect(server.moveTaskPosition.mock.calls[0][0]).toMatchObject({ columnId: '3', swimlaneId: '3' });
+    expect(server.updateTask).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the update is refused', () => Promise.resolve(false), () => Promise.resolve(true), 1],
-    ['the update fails', () => Promise.reject({ code: 403, message: 'No' }), () => Promise.resolve(true), 0],
     [
-      'the move fails',
+      'the update is refused',
+      () => Promise.resolve(false),
+      () => Promise.resolve(true),
+      1,
+      'Something went Wront!',
+    ],
+    [
+      'the update fails',
+      () => Promise.reject({ code: 403, message: 'No' }),
+      () => Promise.resolve(true),
+      0,
+      'Something went Wront!',
+    ],
+    [
+      "the update's answer is lost",
+      () => Promise.reject(new TransportFailure('network', 'down')),
+      () => Promise.resolve(true),
+      0,
+      UNKNOWN_OUTCOME,
+    ],
+    [
+      'the move gets no answer',
       () => Promise.resolve(true),
       () => Promise.reject(new TransportFailure('timeout', 'late')),
       1,
+      UNKNOWN_OUTCOME,
     ],
-  ])('when %s the form stays open with a message', async (_, update, move, moves) => {
-    tasks.updateTask.mockImplementation(update);
-    tasks.moveTaskPosition.mockImplementation(move);
-    const view = await openEdit();
-    fireEvent.press(screen.getByText('Update'));
-    expect(await screen.findByTestId('alert-dialog')).toBeOnTheScreen();
-    expect(screen.queryByTestId('loader-dialog')).toBeNull();
-    expect(tasks.moveTaskPosition).toHaveBeenCalledTimes(moves);
-    expect(view.currentRoute()).toBe('taskForm');
-  });
+  ])(
+    'when %s the form stays open with what was typed and says why',
+    async (_, update, move, moves, message) => {
+      server.updateTask.mockImplementation(update);
+      server.moveTaskPosition.mockImplementation(move);
+      const view = await openEdit();
+      fireEvent.changeText(screen.getByLabelText('Title'), 'Typed title');
+      await choose('Column', 'Work in progress');
+      fireEvent.press(screen.getByText('Update'));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.queryByText(/Nothing was changed/)).toBeNull();
+      expect(screen.queryByTestId('loader-dialog')).toBeNull();
+      expect(server.moveTaskPosition).toHaveBeenCalledTimes(moves);
+      expect(view.currentRoute()).toBe('taskForm');
+      expect(screen.getByLabelText('Title').props.value).toBe('Typed title');
+    },
+  );
 
   it('deselecting a tag removes every entry of that name', async () => {
-    tasks.updateTask.mockResolvedValue(true);
-    tasks.moveTaskPosition.mockResolvedValue(true);
+    served();
     await openEdit([projectTags[0], projectTags[0], projectTags[1]]);
     expect(selectedChips()).toEqual(['backend', 'ux', 'backend']);
     fireEvent.press(screen.getAllByText('backend')[1]);
     expect(selectedChips()).toEqual(['ux']);
     fireEvent.press(screen.getByText('Update'));
-    await waitFor(() => expect(tasks.updateTask).toHaveBeenCalled());
-    expect(tasks.updateTask.mock.calls[0][0]).toMatchObject({ tags: ['ux'] });
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalled());
+    expect(sentFields('updateTask')).toStrictEqual({ tags: ['ux'] });
   });
 
-  it('keeps edited values when a colour pick or a tag toggle reloads the lists', async () => {
+  it('keeps what it opened with and what was typed when a colour pick or a tag toggle reads again', async () => {
     await openEdit();
+    server.getTask.mockResolvedValue(new TaskModel({ ...editedTask(), description: 'Read later' }));
     fireEvent.changeText(screen.getByLabelText('Title'), 'Renamed');
     fireEvent.press(screen.getByText('Task Color'));
     fireEvent.press(await screen.findByLabelText('teal'));
     fireEvent.press(screen.getByText('global-one'));
-    await waitFor(() => expect(columns.getColumns).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(server.getColumns).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(server.getTask).toHaveBeenCalledTimes(3));
     expect(screen.getByLabelText('Title').props.value).toBe('Renamed');
+    expect(screen.getByLabelText('Description').props.value).toBe('Hero');
     expect(screen.getByTestId('task-color-swatch')).toHaveStyle({ backgroundColor: '#009688' });
   });
 
@@ -413,10 +541,11 @@ describe('editing', () => {
     ],
     ['a tag toggle', async () => fireEvent.press(screen.getByText('global-one'))],
   ])('stays on screen with what was typed when the reload after %s fails', async (_label, change) => {
+    served();
     await openEdit();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Typed title');
     fireEvent.changeText(screen.getByLabelText('Description'), 'Typed description');
-    columns.getColumns.mockRejectedValueOnce(new TransportFailure('network', 'offline'));
+    server.getColumns.mockRejectedValueOnce(new TransportFailure('network', 'offline'));
     await change();
     expect(await screen.findByText(LISTS_RELOAD_FAILED)).toBeOnTheScreen();
     expect(screen.queryByTestId('task-form-loading')).toBeNull();
@@ -425,12 +554,83 @@ describe('editing', () => {
 
     // The form can still be sent.
     fireEvent.press(screen.getByText('Update'));
-    await waitFor(() => expect(tasks.updateTask).toHaveBeenCalled());
-    expect(tasks.updateTask.mock.calls[0][0]).toMatchObject({
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalled());
+    expect(sentFields('updateTask')).toMatchObject({
       title: 'Typed title',
       description: 'Typed description',
     });
   });
+});
+
+describe('changed by someone else since the form opened', () => {
+  // Another user changed the description, the colour and the column.
+  const theirs = () =>
+    new TaskModel({
+      ...editedTask(),
+      description: 'Their description',
+      colorId: 'green',
+      columnId: '3',
+      dateModification: '1900000500',
+    });
+
+  const openedFresh = async () => {
+    await openEdit();
+    server.getTask.mockResolvedValue(theirs());
+  };
+
+  // Opened from the cache while the refresh cannot reach the server; it is back at saving time.
+  const openedUnderBanner = async () => {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(queryKeys.task(scope, '7'), editedTask());
+    queryClient.setQueryData(queryKeys.taskTags(scope, '7'), [projectTags[0], legacy]);
+    server.getTask.mockRejectedValueOnce(new TransportFailure('network', 'down')).mockResolvedValue(theirs());
+    await open(EDIT, { queryClient });
+    await screen.findByTestId('offline-banner');
+  };
+
+  it.each([
+    ['opened before their change', openedFresh],
+    ['opened from the cache under the offline banner', openedUnderBanner],
+  ])('%s: a title edit sends the title alone, and theirs survives', async (_, opening) => {
+    server.updateTask.mockResolvedValue(true);
+    await opening();
+    expect(screen.getByLabelText('Description').props.value).toBe('Hero');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Renamed');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalledTimes(1));
+    expect(sentUpdate()).toBe('{"id":"7","title":"Renamed"}');
+    expect(server.moveTaskPosition).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['Cancel', 0, 'taskForm'],
+    ['Overwrite', 1, 'home'],
+  ])(
+    'a field they changed too is asked about first; "%s" sends %p updates',
+    async (answer, updates, route) => {
+      server.updateTask.mockResolvedValue(true);
+      const view = await openEdit();
+      server.getTask.mockResolvedValue(theirs());
+      fireEvent.changeText(screen.getByLabelText('Title'), 'Renamed');
+      fireEvent.changeText(screen.getByLabelText('Description'), 'My description');
+      fireEvent.press(screen.getByText('Update'));
+      const question = await screen.findByTestId('confirm-dialog');
+      expect(within(question).getByText(CHANGED_ELSEWHERE)).toBeOnTheScreen();
+      expect(within(question).getByText(/Description/)).toBeOnTheScreen();
+      expect(within(question).queryByText(/Title/)).toBeNull();
+      expect(screen.queryByTestId('loader-dialog')).toBeNull();
+      fireEvent.press(within(question).getByText(answer));
+      await waitFor(() => expect(view.currentRoute()).toBe(route));
+      expect(server.updateTask).toHaveBeenCalledTimes(updates);
+      if (updates) {
+        expect(sentFields('updateTask')).toStrictEqual({ title: 'Renamed', description: 'My description' });
+      } else {
+        expect(screen.getByLabelText('Description').props.value).toBe('My description');
+        expect(screen.queryByTestId('alert-dialog')).toBeNull();
+      }
+    },
+  );
 });
 
 describe('colour dialog', () => {
@@ -439,9 +639,8 @@ describe('colour dialog', () => {
     ['yellow', 'yellow'],
     ['dark_grey', 'dark_grey'],
   ])('a task coloured %s has the check mark on %s', async (colorId, checked) => {
-    const task = editedTask();
-    task.colorId = colorId;
-    await open({ project, task, tags: [] });
+    server.getTask.mockResolvedValue(new TaskModel({ ...editedTask(), colorId }));
+    await openEdit([]);
     fireEvent.press(screen.getByText('Task Color'));
     expect(await screen.findByText('Task color')).toBeOnTheScreen();
     const marked = screen.getAllByRole('button').filter((n) => n.props.accessibilityState?.selected === true);
@@ -486,17 +685,14 @@ describe('date pickers', () => {
   });
 
   it('clear a set date, and an update then tells the server to forget it', async () => {
-    tasks.updateTask.mockResolvedValue(true);
+    server.updateTask.mockResolvedValue(true);
     await openEdit();
     expect(screen.queryByLabelText('Clear Start Date')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Clear Due Date'));
     expect(screen.queryByDisplayValue('24/12/30 10:30')).toBeNull();
     expect(screen.queryByLabelText('Clear Due Date')).toBeNull();
     fireEvent.press(screen.getByText('Update'));
-    await waitFor(() => expect(tasks.updateTask).toHaveBeenCalledTimes(1));
-    expect(tasks.updateTask.mock.calls[0][0]).toMatchObject({
-      date_due: '',
-      date_started: '2030-12-20 09:05',
-    });
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalledTimes(1));
+    expect(sentFields('updateTask')).toStrictEqual({ date_due: '' });
   });
 });

@@ -8,68 +8,216 @@ import { SelectField, type SelectItem } from '../components/select_field';
 import { TaskFormPlaceholder } from '../components/task/task_placeholders';
 import {
   canSubmit,
+  changedTaskFields,
+  conflictingFields,
   createTaskParams,
   duePickerBounds,
+  FIELD_LABELS,
   initialValues,
   moveTaskParams,
+  placeChanged,
   PRIORITIES,
   startPickerBounds,
   titleError,
   toggleTagName,
-  updateTaskParams,
   withDue,
   withoutDue,
   withoutStart,
   withStart,
   type TaskFormValues,
 } from '../components/task/task_form_values';
-import { Loadable } from '../components/loadable';
+import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
-import { useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { taskFormLoad, type FormLists } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
-import { argbToHex, getTaskColor } from '../models/task_model';
+import type { Api } from '../data/api';
+import { usePrefs } from '../data/app_data';
+import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
+import { useChange, useCombinedRead, useRead, useWrite, type ReadState } from '../data/hooks';
+import {
+  createTask,
+  getActiveSwimlanes,
+  getAllTags,
+  getAssignableUsers,
+  getColumns,
+  getTagsByProject,
+  getTask,
+  getTaskTags,
+  moveTaskPosition,
+  updateTask,
+} from '../data/operations';
+import { scopeOf } from '../data/query_keys';
+import type { ColumnModel } from '../models/column_model';
+import type { SwimlaneModel } from '../models/swimlane_model';
+import type { TagModel } from '../models/tag_model';
+import { argbToHex, getTaskColor, type TaskModel } from '../models/task_model';
+import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
-import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
-import { mostrarAlerta, showSnackbar } from '../utils/utils';
+import { confirmAction, mostrarAlerta, showLoaderDialog, showSnackbar } from '../utils/utils';
 
 export const LISTS_RELOAD_FAILED = 'Could not refresh the lists; your changes are kept.';
+export const FORM_LOAD_FAILED = 'The task form could not be loaded.';
+export const CHANGED_ELSEWHERE = 'This task was changed by someone else';
+
+interface FormLists {
+  /** The project's tags, then the shared ones, as received (a name in both comes twice). */
+  offeredTags: TagModel[];
+  /** Those a task may be given to: no viewers, whom the server refuses as owners. */
+  users: UserModel[];
+  columns: ColumnModel[];
+  swimlanes: SwimlaneModel[];
+  edited: Edited;
+}
+
+/** The task being edited and its tags; no task for a new one. */
+interface Edited {
+  task?: TaskModel;
+  tags: TagModel[];
+}
+
+/** What the form opened with: the values an edit is compared with before sending. */
+interface Opened {
+  task: TaskModel | undefined;
+  values: TaskFormValues;
+}
+
+// A new task reads no task: this stands in for that read, answered at once.
+const NO_TASK: ReadState<Edited> = {
+  data: { tags: [] },
+  error: null,
+  status: 'success',
+  isFetching: false,
+  dataUpdatedAt: 0,
+  refetch: () => Promise.resolve(),
+};
+
+/** How an edit ended: sent and made, refused by the server, or kept back by the user. */
+type EditResult = 'made' | 'refused' | 'kept';
+
+// What the server holds now, as the form would show it. Its tags are only read when ours
+// changed; otherwise they count as unchanged.
+async function serverValues(api: Api, taskId: string, before: TaskFormValues, readTags: boolean) {
+  const server = await api.run(getTask, { taskId });
+  if (!server) return undefined;
+  const tags = readTags ? await api.run(getTaskTags, { taskId }) : undefined;
+  return {
+    task: server,
+    values: { ...initialValues(server, tags), ...(tags ? {} : { tagNames: before.tagNames }) },
+  };
+}
+
+/**
+ * Sends what the user changed since the form opened (`before` → `now`), and moves the
+ * task when its column or swimlane changed. When the task changed on the server in the
+ * meantime, and in one of those members, the user is asked before theirs is undone.
+ */
+async function sendEdit(
+  api: Api,
+  { task, taskId, projectId }: { task: TaskModel; taskId: string; projectId: string },
+  before: TaskFormValues,
+  now: TaskFormValues,
+): Promise<EditResult> {
+  const fields = changedTaskFields(before, now);
+  let loader = showLoaderDialog();
+  try {
+    const server = await serverValues(api, taskId, before, 'tags' in fields);
+    const conflicts =
+      server && server.task.dateModification !== task.dateModification
+        ? conflictingFields(before, now, server.values)
+        : [];
+    if (conflicts.length > 0) {
+      // The progress dialog steps aside while the user is asked.
+      loader.close();
+      const names = conflicts.map((member) => FIELD_LABELS[member] ?? member).join(', ');
+      const overwrite = await confirmAction(
+        CHANGED_ELSEWHERE,
+        `Since you opened it, someone else changed: ${names}. Overwrite their changes with yours?`,
+        'Overwrite',
+      );
+      if (!overwrite) return 'kept';
+      loader = showLoaderDialog();
+    }
+    let made = true;
+    if (Object.keys(fields).length > 0) {
+      made = (await api.run(updateTask, { taskId, projectId, fields })) === true;
+    }
+    // The column and swimlane only change through a move, sent whatever the update answered.
+    if (placeChanged(before, now)) {
+      made = (await api.run(moveTaskPosition, moveTaskParams(task, now))) === true && made;
+    }
+    return made ? 'made' : 'refused';
+  } finally {
+    loader.close();
+  }
+}
 
 export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
-  const { project } = route.params;
+  const { projectId, taskId, name } = route.params;
+  const editing = taskId !== undefined;
   const theme = useTheme();
-  // The task and its tags are taken over once; later builds keep the user's changes.
-  const [initial] = useState(() => ({
-    task: route.params.task,
-    values: initialValues(route.params.task, route.params.tags),
+  const prefs = usePrefs();
+  const runChange = useChange();
+  const sendCreate = useWrite(createTask);
+
+  const projectTags = useRead(getTagsByProject, { projectId });
+  const sharedTags = useRead(getAllTags, undefined);
+  const users = useRead(getAssignableUsers, { projectId });
+  const columns = useRead(getColumns, { projectId });
+  const swimlanes = useRead(getActiveSwimlanes, { projectId });
+  const task = useRead(getTask, { taskId: taskId ?? '' }, { enabled: editing });
+  const taskTags = useRead(getTaskTags, { taskId: taskId ?? '' }, { enabled: editing });
+  const edited = useCombinedRead([task.query, taskTags.query] as const, (t, tags): Edited => ({
+    task: t,
+    tags,
   }));
-  const editTask = initial.task;
-  const [values, setValues] = useState<TaskFormValues>(initial.values);
+  const lists = useCombinedRead(
+    [
+      projectTags.query,
+      sharedTags.query,
+      users.query,
+      columns.query,
+      swimlanes.query,
+      editing ? edited : NO_TASK,
+    ] as const,
+    (projectList, sharedList, userList, columnList, laneList, editedTask): FormLists => ({
+      offeredTags: [...projectList, ...sharedList],
+      users: userList,
+      columns: columnList,
+      swimlanes: laneList,
+      edited: editedTask,
+    }),
+  );
+  // A failure with nothing cached shows its retry view; refused credentials lead to login.
+  useLoginCheck(lists);
+
+  // Taken once, at the first answer; later reads never replace what the user sees or typed.
+  const [opened, setOpened] = useState<Opened>();
+  const [typed, setValues] = useState<TaskFormValues>();
+  if (opened === undefined && lists.data !== undefined) {
+    const shown = lists.data.edited;
+    const values = initialValues(shown.task, shown.tags);
+    setOpened({ task: shown.task, values });
+    setValues(values);
+  }
+  const values = typed ?? initialValues();
+  const editTask = opened?.task;
   const [validated, setValidated] = useState(false);
   const [colorDialogOpen, setColorDialogOpen] = useState(false);
 
-  useEffect(() => {
-    navigation.setParams({ task: undefined, tags: undefined });
-  }, [navigation]);
-
-  const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
-
-  // No failed-load check here: a failed first load keeps the placeholder and the user goes
-  // back. Once loaded, the form stays whatever a later reload does, so nothing typed is lost.
-  const lists = useScreenQuery(taskFormLoad(clients, prefs, project));
-  const { reload } = lists;
-  const listsFailed = lists.query.status === 'error' && !lists.query.isFetching;
-  const reloadError = lists.query.data !== undefined && listsFailed ? lists.query.error : undefined;
+  const { refetch } = lists;
+  const reload = useCallback(() => void refetch(), [refetch]);
+  const listsFailed = lists.status === 'error' && !lists.isFetching;
+  const reloadError = lists.data !== undefined && listsFailed ? lists.error : undefined;
   useEffect(() => {
     if (reloadError) showSnackbar(LISTS_RELOAD_FAILED);
   }, [reloadError]);
 
-  const set = useCallback(<K extends keyof TaskFormValues>(key: K, value: TaskFormValues[K]) => {
-    setValues((v) => ({ ...v, [key]: value }));
+  const update = useCallback((change: (v: TaskFormValues) => TaskFormValues) => {
+    setValues((v) => (v === undefined ? v : change(v)));
   }, []);
+  const set = useCallback(
+    <K extends keyof TaskFormValues>(key: K, value: TaskFormValues[K]) =>
+      update((v) => ({ ...v, [key]: value })),
+    [update],
+  );
 
   const _pickColor = (colorName: string) => {
     setColorDialogOpen(false);
@@ -77,54 +225,63 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
     reload();
   };
 
-  const _toggleTag = (name: string) => {
-    setValues((v) => ({ ...v, tagNames: toggleTagName(v.tagNames, name) }));
+  const _toggleTag = (tagName: string) => {
+    update((v) => ({ ...v, tagNames: toggleTagName(v.tagNames, tagName) }));
     reload();
   };
 
   const _submitForm = async () => {
     setValidated(true);
+    if (opened === undefined) return;
     if (!canSubmit(values)) {
       mostrarAlerta('Please, fill the Title field!');
       return;
     }
     Keyboard.dismiss();
-    const scope = scopeOf(prefs);
+    const ok = editTask ? await _sendEdit(editTask, opened.values, values) : await _sendNew(values);
+    if (ok) navigation.goBack();
+  };
+
+  const _sendNew = async (v: TaskFormValues): Promise<boolean> => {
+    const outcome = await sendCreate({ projectId, fields: createTaskParams(projectId, v) });
+    if (outcome.ok) showSnackbar('Task created', 2000);
+    else _sayWhy(outcome);
+    return outcome.ok;
+  };
+
+  const _sendEdit = async (
+    shown: TaskModel,
+    before: TaskFormValues,
+    now: TaskFormValues,
+  ): Promise<boolean> => {
+    // Nothing changed: nothing to send.
+    const fields = changedTaskFields(before, now);
+    if (Object.keys(fields).length === 0 && !placeChanged(before, now)) return true;
+    const target = { taskId: shown.id ?? '', projectId: shown.projectId ?? projectId };
     const outcome = await runChange({
-      run: () => _send(values),
-      accepted: (done) => done,
-      invalidates: [
-        queryKeys.project(scope, project.id ?? ''),
-        queryKeys.projectTasks(scope, project.id ?? ''),
-        queryKeys.dashboards(scope),
-        ...(editTask
-          ? [queryKeys.task(scope, editTask.id ?? ''), queryKeys.taskTags(scope, editTask.id ?? '')]
-          : []),
-      ],
+      run: (api) => sendEdit(api, { ...target, task: shown }, before, now),
+      accepted: (result) => result === 'made',
+      stales: updateTask.stales(scopeOf(prefs), { ...target, fields }),
+      // Its own progress dialog, which steps aside while the user is asked.
+      loader: false,
     });
-    // Whatever went wrong, the form keeps what was typed.
-    if (outcome.ok) {
-      showSnackbar(editTask ? 'Task updated' : 'Task created', 2000);
-      navigation.goBack();
-    } else if (outcome.reason === 'failed' && isTransportFailure(outcome.failure)) {
+    if (outcome.ok) showSnackbar('Task updated', 2000);
+    else if (!(outcome.reason === 'refused' && outcome.value === 'kept')) _sayWhy(outcome);
+    return outcome.ok;
+  };
+
+  // Whatever went wrong, the form keeps what was typed. Offline, a lost answer and
+  // refused credentials have been said already.
+  const _sayWhy = (outcome: { reason: string; failure?: unknown }) => {
+    if (outcome.reason === 'failed' && isTransportFailure(outcome.failure)) {
       mostrarAlerta(TRANSPORT_FAILURE_MESSAGE);
-    } else if (outcome.reason !== 'offline') mostrarAlerta('Something went Wront!');
-  };
-
-  /** Whether the server made the change. */
-  const _send = async (v: TaskFormValues): Promise<boolean> => {
-    if (!editTask) {
-      const id = await clients.tasks.createTask(createTaskParams(project.id ?? '', v));
-      return id !== undefined && id >= 1;
+    } else if (outcome.reason === 'failed' || outcome.reason === 'refused') {
+      mostrarAlerta('Something went Wront!');
     }
-    const updated = await clients.tasks.updateTask(updateTaskParams(editTask, v));
-    // The column and swimlane only change through a move, sent whatever the update answered.
-    await clients.tasks.moveTaskPosition(moveTaskParams(editTask, v));
-    return updated === true;
   };
 
-  const _form = ({ offeredTags, users, columns, swimlanes }: FormLists) => {
-    const userItems: SelectItem[] = users.map((u) => ({ label: u.name ?? '', value: u.id ?? '' }));
+  const _form = ({ offeredTags, users: userList, columns: columnList, swimlanes: laneList }: FormLists) => {
+    const userItems: SelectItem[] = userList.map((u) => ({ label: u.name ?? '', value: u.id ?? '' }));
     const shownColor = getTaskColor(values.colorName);
     const error = validated ? titleError(values.title) : undefined;
     return (
@@ -174,7 +331,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
             note="Optional"
             items={[
               { label: 'Select Column', value: '0' },
-              ...columns.map((c) => ({ label: c.title ?? '', value: c.id ?? '' })),
+              ...columnList.map((c) => ({ label: c.title ?? '', value: c.id ?? '' })),
             ]}
             value={values.columnId}
             onChange={(id) => set('columnId', id)}
@@ -183,9 +340,9 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
         <View style={styles.field}>
           <SelectField
             label="Swimlane"
-            items={swimlanes.map((s) => ({ label: s.name ?? '', value: s.id ?? '' }))}
+            items={laneList.map((s) => ({ label: s.name ?? '', value: s.id ?? '' }))}
             // Unchosen, the server puts a new task in its first active swimlane: the default.
-            value={values.swimlaneId ?? swimlanes[0]?.id}
+            value={values.swimlaneId ?? laneList[0]?.id}
             onChange={(id) => set('swimlaneId', id)}
           />
         </View>
@@ -236,16 +393,16 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
             label="Start Date"
             moment={values.startMoment}
             bounds={startPickerBounds(values)}
-            onConfirm={(moment) => setValues((v) => withStart(v, moment))}
-            onClear={() => setValues(withoutStart)}
+            onConfirm={(moment) => update((v) => withStart(v, moment))}
+            onClear={() => update(withoutStart)}
           />
           <View style={styles.pairGap} />
           <DateTimeField
             label="Due Date"
             moment={values.dueMoment}
             bounds={duePickerBounds(values)}
-            onConfirm={(moment) => setValues((v) => withDue(v, moment))}
-            onClear={() => setValues(withoutDue)}
+            onConfirm={(moment) => update((v) => withDue(v, moment))}
+            onClear={() => update(withoutDue)}
           />
         </View>
         <View style={styles.pair}>
@@ -289,7 +446,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
           </View>
         )}
         <Button mode="contained" onPress={_submitForm} style={styles.submit}>
-          {editTask ? 'Update' : 'Create'}
+          {editing ? 'Update' : 'Create'}
         </Button>
       </ScrollView>
     );
@@ -297,7 +454,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
 
   return (
     <ScreenFrame
-      title={editTask ? (editTask.title ?? '') : 'New Task'}
+      title={editing ? (editTask?.title ?? name ?? '') : 'New Task'}
       overlay={
         colorDialogOpen ? (
           <ColorDialog
@@ -309,7 +466,11 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
         ) : null
       }
     >
-      <Loadable query={lists.query} placeholder={<TaskFormPlaceholder />} failure={{ kind: 'placeholder' }}>
+      <Loadable
+        query={lists}
+        placeholder={<TaskFormPlaceholder />}
+        failure={{ kind: 'retry', text: FORM_LOAD_FAILED }}
+      >
         {_form}
       </Loadable>
     </ScreenFrame>

@@ -1,18 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import { Linking } from 'react-native';
 
-import { ProjectModel } from '../models/project_model';
+import { TransportFailure } from '../data/failures';
+import { flushUndoables, undoWindow } from '../data/undoable';
+import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { ColumnModel } from '../models/column_model';
+import { FileModel } from '../models/file_model';
 import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
-import { FileModel } from '../models/file_model';
 import { UserModel } from '../models/user_model';
 import { UserPreferences } from '../preferences/user_preferences';
-import { ColumnModel } from '../models/column_model';
-import { TransportFailure } from '../providers/json_rpc';
-import { flushUndoables, undoWindow } from '../data/undoable';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import { formatDate } from '../utils/datetime_utils';
+import { TAGS_LOAD_FAILED } from './task_page';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 // The screens around this one are stand-ins.
@@ -23,8 +26,9 @@ jest.mock('./comment_page', () => ({ CommentPage: () => null }));
 jest.mock('./attachments_page', () => ({ AttachmentsPage: () => null }));
 jest.mock('./task_form_page', () => ({ TaskFormPage: () => null }));
 
-// Fakes handed in through the render helper, fresh for each test.
-let clients: ReturnType<typeof fakeClients>;
+// A fake server handed in through the render helper, fresh for each test.
+let server: FakeServer;
+const anything = expect.anything();
 
 const boardColumns = [
   new ColumnModel({ id: '1', title: 'Backlog' }),
@@ -38,7 +42,6 @@ const due = new Date(2030, 0, 9, 17, 45);
 const epoch = (d: Date) => String(d.getTime() / 1000);
 const shown = (d: Date) => formatDate('dd/MM/yy - HH:mm', d);
 
-const project = new ProjectModel({ id: '1', name: 'Website' });
 const users = [new UserModel({ id: '2', name: 'Alice Example' }), new UserModel({ id: '1', name: 'admin' })];
 const lanes = [
   new SwimlaneModel({ id: '1', name: 'Default swimlane' }),
@@ -67,42 +70,55 @@ function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
   });
 }
 
-function serve(task = makeTask(), tags: TagModel[] = taskTags, files: FileModel[] = []) {
-  clients.tasks.getTask.mockResolvedValue(task);
-  clients.projects.getProjectUsers.mockResolvedValue(users);
-  clients.swimlanes.getActiveSwimlanes.mockResolvedValue(lanes);
-  clients.tags.getTagsByTask.mockResolvedValue(tags);
-  clients.files.getAllTaskFiles.mockResolvedValue(files);
-  clients.columns.getColumns.mockResolvedValue(boardColumns);
+function serve(
+  task = makeTask(),
+  tags: TagModel[] = taskTags,
+  files: FileModel[] = [],
+  role = 'project-member',
+) {
+  server.getTask.mockResolvedValue(task);
+  server.getProjectUsers.mockResolvedValue(users);
+  server.getActiveSwimlanes.mockResolvedValue(lanes);
+  server.getTaskTags.mockResolvedValue(tags);
+  server.getAllTaskFiles.mockResolvedValue(files);
+  server.getColumns.mockResolvedValue(boardColumns);
+  server.getProjectUserRole.mockResolvedValue(role);
 }
 
 // Starts on a stand-in home screen so that leaving the task screen has somewhere to go.
-async function open(userRole?: string) {
+async function open(role?: string) {
+  if (role !== undefined) server.getProjectUserRole.mockResolvedValue(role);
   const view = renderWithProviders(null, {
     route: 'home',
     prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true },
-    clients,
+    server,
   });
   await act(async () => {
-    view.navigationRef.navigate('task', { task_id: '5', project, userRole } as never);
+    view.navigationRef.navigate('task', { taskId: '5', projectId: '1', name: 'Website' });
   });
   return view;
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
+  server = fakeServer();
+});
+
+afterEach(() => {
+  onlineManager.setOnline(true);
 });
 
 describe('details', () => {
-  it('loads the task, the users and the swimlanes with numeric ids, and the tags', async () => {
+  it('reads the task, its tags and files, and the project users, swimlanes, columns and role', async () => {
     serve();
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
-    expect(clients.tasks.getTask).toHaveBeenCalledWith(5);
-    expect(clients.projects.getProjectUsers).toHaveBeenCalledWith(1);
-    expect(clients.swimlanes.getActiveSwimlanes).toHaveBeenCalledWith(1);
-    expect(clients.tags.getTagsByTask).toHaveBeenCalledWith(5);
+    for (const method of ['getTask', 'getTaskTags', 'getAllTaskFiles']) {
+      expect(server[method]).toHaveBeenCalledWith({ taskId: '5' }, anything);
+    }
+    for (const method of ['getProjectUsers', 'getActiveSwimlanes', 'getColumns', 'getProjectUserRole']) {
+      expect(server[method]).toHaveBeenCalledWith({ projectId: '1' }, anything);
+    }
   });
 
   it('shows every row in order, the creator and owner by name, the tags as chips', async () => {
@@ -158,7 +174,7 @@ describe('details', () => {
   it('shows a placeholder with sample texts until the task arrives', async () => {
     serve();
     let answer: (task: TaskModel) => void = () => undefined;
-    clients.tasks.getTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    server.getTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open('project-viewer');
     const placeholder = await screen.findByTestId('task-loading');
     for (const text of [
@@ -186,7 +202,7 @@ describe('details', () => {
   it('shows "Loading..." until the tags arrive, then "No Tags" for none', async () => {
     serve(makeTask(), []);
     let answer: (tags: TagModel[]) => void = () => undefined;
-    clients.tags.getTagsByTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    server.getTaskTags.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open('project-member');
     expect(await screen.findByText('Loading...')).toBeOnTheScreen();
     await act(async () => answer([]));
@@ -195,40 +211,60 @@ describe('details', () => {
 });
 
 describe('who may change the task', () => {
-  it.each([
-    ['project-viewer', false],
-    ['project-member', true],
-    [undefined, true],
+  it.each<[string, boolean, () => void]>([
+    ['a viewer', false, () => server.getProjectUserRole.mockResolvedValue('project-viewer')],
+    ['a member', true, () => server.getProjectUserRole.mockResolvedValue('project-member')],
+    ['no role given by the server', true, () => server.getProjectUserRole.mockResolvedValue('')],
+    [
+      'a role that could not be read',
+      true,
+      () => server.getProjectUserRole.mockRejectedValue(new TransportFailure('network', 'down')),
+    ],
   ])(
-    'role %p: close and edit shown %p, subtasks, comments and attachments always',
-    async (role, canChange) => {
+    '%s: close, move and edit shown %p, subtasks, comments and attachments always',
+    async (_, canChange, role) => {
       serve();
-      await open(role);
+      role();
+      await open();
       await screen.findByText('backend');
+      await waitFor(() => expect(server.getProjectUserRole).toHaveBeenCalled());
+      await act(async () => undefined);
       expect(screen.getByLabelText('Subtasks')).toBeOnTheScreen();
       expect(screen.getByLabelText('Comments')).toBeOnTheScreen();
       expect(screen.getByLabelText('Attachments')).toBeOnTheScreen();
       expect(screen.queryByLabelText('Edit task') !== null).toBe(canChange);
+      expect(screen.queryByLabelText('Move task') !== null).toBe(canChange);
       expect(screen.queryByText('Close Task') !== null).toBe(canChange);
     },
   );
 
+  it('shows no change control until the role is known', async () => {
+    serve();
+    let answer: (role: string) => void = () => undefined;
+    server.getProjectUserRole.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open();
+    await screen.findByText('backend');
+    expect(screen.queryByLabelText('Edit task')).toBeNull();
+    expect(screen.queryByText('Close Task')).toBeNull();
+    await act(async () => answer('project-member'));
+    expect(await screen.findByLabelText('Edit task')).toBeOnTheScreen();
+  });
+
   it.each([
-    ['Subtasks', 'subtask', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
-    ['Comments', 'comment', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
-    ['Attachments', 'attachments', (t: TaskModel) => ({ task: t, userRole: 'project-member' })],
-    ['Edit task', 'taskForm', (t: TaskModel) => ({ task: t, project, tags: taskTags })],
-  ])('%s opens %s with the task shown, and the screen reloads on return', async (label, route, params) => {
-    const task = makeTask();
-    serve(task);
+    ['Subtasks', 'subtask', { taskId: '5', projectId: '1' }],
+    ['Comments', 'comment', { taskId: '5', projectId: '1' }],
+    ['Attachments', 'attachments', { taskId: '5', projectId: '1' }],
+    ['Edit task', 'taskForm', { projectId: '1', taskId: '5', name: 'Design landing page' }],
+  ])('%s opens %s with the ids, and the screen reloads on return', async (label, route, params) => {
+    serve();
     const view = await open('project-member');
     await screen.findByText('backend');
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(await screen.findByLabelText(label));
     await waitFor(() => expect(view.currentRoute()).toBe(route));
-    expect(view.navigationRef.getCurrentRoute()?.params).toEqual(params(task));
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual(params);
     await act(async () => view.navigationRef.goBack());
-    await waitFor(() => expect(clients.tasks.getTask).toHaveBeenCalledTimes(2));
-    expect(clients.tags.getTagsByTask).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(server.getTask).toHaveBeenCalledTimes(2));
+    expect(server.getTaskTags).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -237,8 +273,8 @@ describe('attachments count', () => {
     serve(makeTask(), taskTags, [new FileModel({ id: '1' }), new FileModel({ id: '2' })]);
     const view = await open('project-viewer');
     expect(await screen.findByTestId('Attachments-count')).toHaveTextContent('2');
-    expect(clients.files.getAllTaskFiles).toHaveBeenCalledWith(5);
-    clients.files.getAllTaskFiles.mockResolvedValue([]);
+    expect(server.getAllTaskFiles).toHaveBeenCalledWith({ taskId: '5' }, anything);
+    server.getAllTaskFiles.mockResolvedValue([]);
     fireEvent.press(screen.getByLabelText('Attachments'));
     await waitFor(() => expect(view.currentRoute()).toBe('attachments'));
     await act(async () => view.navigationRef.goBack());
@@ -247,7 +283,7 @@ describe('attachments count', () => {
 
   it('a failed count shows the button without a number and no error page', async () => {
     serve();
-    clients.files.getAllTaskFiles.mockRejectedValue(new TransportFailure('network', 'down'));
+    server.getAllTaskFiles.mockRejectedValue(new TransportFailure('network', 'down'));
     await open('project-member');
     await screen.findByText('backend');
     expect(screen.getByLabelText('Attachments')).toBeOnTheScreen();
@@ -263,33 +299,36 @@ describe('closing', () => {
   });
 
   it.each([
-    ['true', false, () => Promise.resolve(true)],
-    ['false', true, () => Promise.resolve(false)],
-    ['a server error', true, () => Promise.reject({ code: 403, message: 'Forbidden' })],
-    ['no answer', true, () => Promise.reject(new TransportFailure('timeout', 'late'))],
-  ])('answered %s: back at once, sent after the Undo window (alert: %p)', async (_, alerted, answer) => {
+    ['true', undefined, () => Promise.resolve(true)],
+    ['false', 'Something went Wront!', () => Promise.resolve(false)],
+    ['a server error', 'Something went Wront!', () => Promise.reject({ code: 403, message: 'Forbidden' })],
+    // It went out: it may have been closed.
+    ['no answer', UNKNOWN_OUTCOME, () => Promise.reject(new TransportFailure('timeout', 'late'))],
+  ])('answered %s: back at once, sent after the Undo window (alert: %p)', async (_, alert, answer) => {
     serve();
-    clients.tasks.closeTask.mockImplementation(answer);
+    server.closeTask.mockImplementation(answer);
     const view = await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
-    fireEvent.press(screen.getByText('Close Task'));
+    fireEvent.press(await screen.findByText('Close Task'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(screen.getByText('Task "Design landing page" closed')).toBeOnTheScreen();
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
     act(() => flushUndoables());
-    await waitFor(() => expect(clients.tasks.closeTask).toHaveBeenCalledWith(5));
-    if (alerted) expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
-    else expect(screen.queryByText('Something went Wront!')).toBeNull();
+    await waitFor(() =>
+      expect(server.closeTask).toHaveBeenCalledWith({ taskId: '5', projectId: '1' }, anything),
+    );
+    if (alert) expect(await screen.findByText(alert)).toBeOnTheScreen();
+    else expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
   it('sends nothing when Undo is pressed', async () => {
     serve();
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
-    fireEvent.press(screen.getByText('Close Task'));
+    fireEvent.press(await screen.findByText('Close Task'));
     fireEvent.press(await screen.findByText('Undo'));
     act(() => flushUndoables());
-    expect(clients.tasks.closeTask).not.toHaveBeenCalled();
+    expect(server.closeTask).not.toHaveBeenCalled();
   });
 
   it('labels the creator and the assignee', async () => {
@@ -304,35 +343,36 @@ describe('closing', () => {
 describe('reopening', () => {
   it('a closed task offers "Open task" instead of closing; opening shows it open', async () => {
     serve(makeTask({ isActive: '0' }));
-    clients.tasks.openTask.mockImplementation(async () => {
-      clients.tasks.getTask.mockResolvedValue(makeTask({ isActive: '1' }));
+    server.openTask.mockImplementation(async () => {
+      server.getTask.mockResolvedValue(makeTask({ isActive: '1' }));
       return true;
     });
     const view = await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     expect(screen.queryByText('Close Task')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Open task'));
+    fireEvent.press(await screen.findByLabelText('Open task'));
     await screen.findByText('Close Task');
-    expect(clients.tasks.openTask).toHaveBeenCalledWith(5);
+    expect(server.openTask).toHaveBeenCalledWith({ taskId: '5', projectId: '1' }, anything);
     expect(screen.queryByLabelText('Open task')).toBeNull();
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
     expect(view.currentRoute()).toBe('task');
   });
 
   it.each([
-    ['false', () => Promise.resolve(false)],
-    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' })],
-    ['no answer', () => Promise.reject(new TransportFailure('timeout', 'late'))],
-  ])('answered %s: the alert, and the task stays closed', async (_, answer) => {
+    ['false', () => Promise.resolve(false), 'Something went Wront!', 1],
+    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' }), 'Something went Wront!', 1],
+    // It went out: the task is read again to show what the server has.
+    ['no answer', () => Promise.reject(new TransportFailure('timeout', 'late')), UNKNOWN_OUTCOME, 2],
+  ])('answered %s: the alert, and the task stays closed', async (_, answer, alert, reads) => {
     serve(makeTask({ isActive: '0' }));
-    clients.tasks.openTask.mockImplementation(answer);
+    server.openTask.mockImplementation(answer);
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
-    fireEvent.press(screen.getByLabelText('Open task'));
-    await screen.findByText('Something went Wront!');
+    fireEvent.press(await screen.findByLabelText('Open task'));
+    await screen.findByText(alert);
     await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
+    await waitFor(() => expect(server.getTask).toHaveBeenCalledTimes(reads));
     expect(screen.getByLabelText('Open task')).toBeTruthy();
-    expect(clients.tasks.getTask).toHaveBeenCalledTimes(1);
   });
 
   it('a viewer sees neither button on a closed task', async () => {
@@ -347,37 +387,67 @@ describe('reopening', () => {
 describe('failed loads', () => {
   it('shows the error page for a refusal while still logged in', async () => {
     serve();
-    clients.tasks.getTask.mockRejectedValue({ code: 403, message: 'Forbidden', id: null });
+    server.getTask.mockRejectedValue({ code: 403, message: 'Forbidden', id: null });
     await open('project-member');
     expect(await screen.findByText('Error 403')).toBeOnTheScreen();
     expect(screen.getByText('Forbidden')).toBeOnTheScreen();
   });
 
   it.each([
-    [
-      'the details',
-      () => clients.projects.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' }),
-    ],
-    ['the tags', () => clients.tags.getTagsByTask.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
+    ['the details', () => server.getProjectUsers.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
+    ['the tags', () => server.getTaskTags.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
+    ['the role', () => server.getProjectUserRole.mockRejectedValue({ code: 401, message: 'Unauthorized' })],
   ])('a 401 on %s leads to the login screen with "Login Failed!"', async (_, fail) => {
     serve();
     fail();
-    const view = await open('project-member');
+    const view = await open();
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(screen.getByText('Login Failed!')).toBeOnTheScreen();
     expect(new UserPreferences().authFlag).toBe(false);
   });
+});
 
-  it('a refused tag load keeps "Loading..." and no error page', async () => {
+describe('tags that failed to load', () => {
+  it.each<[string, (view: Awaited<ReturnType<typeof open>>) => Promise<void>]>([
+    ['Retry', async () => fireEvent.press(screen.getByLabelText('Retry the tags'))],
+    [
+      'the connection coming back',
+      async () =>
+        act(() => {
+          onlineManager.setOnline(false);
+          onlineManager.setOnline(true);
+        }),
+    ],
+    [
+      'a return to the screen',
+      async (view) => {
+        fireEvent.press(screen.getByLabelText('Comments'));
+        await waitFor(() => expect(view.currentRoute()).toBe('comment'));
+        await act(async () => view.navigationRef.goBack());
+      },
+    ],
+    [
+      'pressing Edit',
+      async (view) => {
+        fireEvent.press(screen.getByLabelText('Edit task'));
+        await waitFor(() => expect(view.currentRoute()).toBe('taskForm'));
+        await waitFor(() => expect(server.getTaskTags).toHaveBeenCalledTimes(2));
+        await act(async () => view.navigationRef.goBack());
+      },
+    ],
+  ])('say so with a retry instead of loading forever, and are asked for again on %s', async (_, retry) => {
     serve();
-    clients.tags.getTagsByTask.mockRejectedValue({ code: 500, message: 'Boom' });
-    await open('project-member');
-    await screen.findByText('Task #5 - Design landing page');
-    await waitFor(() => expect(clients.tags.getTagsByTask).toHaveBeenCalled());
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    server.getTaskTags.mockRejectedValueOnce({ code: 500, message: 'Boom' });
+    const view = await open('project-member');
+    expect(await screen.findByText(TAGS_LOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.queryByTestId('error-page')).toBeNull();
-    // The form would start without the tags and drop them on update.
-    expect(screen.getByLabelText('Edit task')).toBeDisabled();
+    // The form reads the tags itself: editing does not wait for them here.
+    expect(await screen.findByLabelText('Edit task')).not.toBeDisabled();
+    await retry(view);
+    expect(await screen.findByText('backend')).toBeOnTheScreen();
+    expect(screen.queryByText(TAGS_LOAD_FAILED)).toBeNull();
+    expect(server.getTaskTags.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -421,7 +491,7 @@ describe('moving', () => {
 
   it('lists the columns with the current one chosen, the swimlanes, the place, and moves to the top', async () => {
     serve();
-    clients.tasks.moveTaskPosition.mockResolvedValue(true);
+    server.moveTaskPosition.mockResolvedValue(true);
     await open('project-member');
     await screen.findByText('Column: Ready');
     await pressMove();
@@ -429,24 +499,21 @@ describe('moving', () => {
     for (const label of ['Backlog', 'Ready', 'Done', 'Default swimlane', 'Top', 'Bottom']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    clients.tasks.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
+    server.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
     fireEvent.press(screen.getByText('Done'));
     fireEvent.press(screen.getByText('Move'));
     await screen.findByText('Column: Done');
-    expect(clients.tasks.moveTaskPosition).toHaveBeenCalledWith({
-      task_id: '5',
-      project_id: '1',
-      column_id: '3',
-      position: 1,
-      swimlane_id: '3',
-    });
-    expect(clients.tasks.getTasks).not.toHaveBeenCalled();
+    expect(server.moveTaskPosition).toHaveBeenCalledWith(
+      { taskId: '5', projectId: '1', columnId: '3', position: 1, swimlaneId: '3' },
+      anything,
+    );
+    expect(server.getAllTasks).not.toHaveBeenCalled();
   });
 
   it('moves to the bottom of another swimlane, counted from the tasks there', async () => {
     serve();
-    clients.tasks.moveTaskPosition.mockResolvedValue(true);
-    clients.tasks.getTasks.mockResolvedValue([
+    server.moveTaskPosition.mockResolvedValue(true);
+    server.getAllTasks.mockResolvedValue([
       makeTask(),
       makeTask({ id: '6', columnId: '2', swimlaneId: '1', position: '1' }),
       makeTask({ id: '7', columnId: '2', swimlaneId: '1', position: '2' }),
@@ -457,12 +524,12 @@ describe('moving', () => {
     fireEvent.press(await screen.findByText('Default swimlane'));
     fireEvent.press(screen.getByText('Bottom'));
     fireEvent.press(screen.getByText('Move'));
-    await waitFor(() => expect(clients.tasks.moveTaskPosition).toHaveBeenCalled());
-    expect(clients.tasks.getTasks).toHaveBeenCalledWith(1);
-    expect(clients.tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
-      column_id: '2',
+    await waitFor(() => expect(server.moveTaskPosition).toHaveBeenCalled());
+    expect(server.getAllTasks).toHaveBeenCalledWith({ projectId: '1' }, anything);
+    expect(server.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+      columnId: '2',
       position: 3,
-      swimlane_id: '1',
+      swimlaneId: '1',
     });
   });
 
@@ -471,25 +538,26 @@ describe('moving', () => {
     await open('project-member');
     await pressMove();
     fireEvent.press(await screen.findByText('Move'));
-    await waitFor(() => expect(clients.tasks.getTask).toHaveBeenCalledTimes(2));
-    expect(clients.tasks.moveTaskPosition).not.toHaveBeenCalled();
+    await waitFor(() => expect(server.getTask).toHaveBeenCalledTimes(2));
+    expect(server.moveTaskPosition).not.toHaveBeenCalled();
     expect(screen.queryByText('Something went Wront!')).toBeNull();
   });
 
   it.each([
-    ['false', () => clients.tasks.moveTaskPosition.mockResolvedValue(false)],
+    ['false', () => server.moveTaskPosition.mockResolvedValue(false), 'Something went Wront!'],
     [
       'a time-out',
-      () => clients.tasks.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      () => server.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      UNKNOWN_OUTCOME,
     ],
-  ])('says so when the server answers %s', async (_label, answer) => {
+  ])('says so when the server answers %s', async (_label, answer, alert) => {
     serve();
     answer();
     await open('project-member');
     await pressMove();
     fireEvent.press(await screen.findByText('Done'));
     fireEvent.press(screen.getByText('Move'));
-    await screen.findByText('Something went Wront!');
+    await screen.findByText(alert);
     expect(screen.getByText('Column: Ready')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, Chip, FAB, Text, useTheme } from 'react-native-paper';
+import { Badge, Button, Chip, FAB, Text, useTheme } from 'react-native-paper';
 
 import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
@@ -11,18 +11,33 @@ import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_di
 import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
-import { useClients, usePrefs, useRunChange } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { columnsLoad, taskFilesLoad, taskLoad, taskTagsLoad, type TaskContent } from '../data/screen_loads';
-import { useScreenQuery } from '../data/use_screen_query';
+import { usePrefs } from '../data/app_data';
+import { useCloseTask } from '../data/close_task';
+import { useChange, useCombinedRead, useRead, useWrite } from '../data/hooks';
+import {
+  getActiveSwimlanes,
+  getAllTaskFiles,
+  getAllTasks,
+  getColumns,
+  getProjectUserRole,
+  getProjectUsers,
+  getTask,
+  getTaskTags,
+  moveTaskPosition,
+  openTask,
+  type TaskMove,
+} from '../data/operations';
+import { scopeOf } from '../data/query_keys';
+import type { SwimlaneModel } from '../models/swimlane_model';
 import type { TagModel } from '../models/tag_model';
 import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
-import { useCloseTask } from '../data/close_task';
 import { wrapLongWords } from '../utils/text_wrap';
+
+export const TAGS_LOAD_FAILED = 'The tags could not be loaded.';
 
 const DATE_PATTERN = 'dd/MM/yy - HH:mm';
 
@@ -37,57 +52,59 @@ function _userName(users: readonly UserModel[], id: string | undefined): string 
   return users.find((user) => user.id === id)?.name;
 }
 
+interface TaskContent {
+  task: TaskModel;
+  users: UserModel[];
+  swimlanes: SwimlaneModel[];
+}
+
 export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
-  const { task_id: taskIdText, project } = route.params;
-  // The dashboards open a task without knowing the user's role.
-  const userRole: string | undefined = route.params.userRole;
-  const isViewer = userRole === 'project-viewer';
+  const { taskId, projectId, name } = route.params;
   const theme = useTheme();
 
   const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
-  const closeTask = useCloseTask(project);
-  const projectId = parseInt(project.id ?? '', 10);
+  const runChange = useChange();
+  const closeTask = useCloseTask(projectId);
+  const sendOpen = useWrite(openTask, { failureText: 'Something went Wront!' });
 
-  const info = useScreenQuery(taskLoad(clients, prefs, taskIdText, project));
-  const tags = useScreenQuery(taskTagsLoad(clients, prefs, taskIdText));
+  const task = useRead(getTask, { taskId });
+  // The names of the creator and the owner, viewers included.
+  const users = useRead(getProjectUsers, { projectId });
+  const swimlanes = useRead(getActiveSwimlanes, { projectId });
+  const info = useCombinedRead(
+    [task.query, users.query, swimlanes.query] as const,
+    (shown, userList, laneList): TaskContent => ({ task: shown, users: userList, swimlanes: laneList }),
+  );
+  const tags = useRead(getTaskTags, { taskId });
   // Only for the count on the button: the attachments screen reports its own failures.
-  const files = useScreenQuery(taskFilesLoad(clients, prefs, taskIdText));
+  const files = useRead(getAllTaskFiles, { taskId });
   // For the column row and the move dialog; without them the row stays out.
-  const columns = useScreenQuery(columnsLoad(clients, prefs, project.id ?? ''));
+  const columns = useRead(getColumns, { projectId });
+  const role = useRead(getProjectUserRole, { projectId });
   const [moveOpen, setMoveOpen] = useState(false);
-  // The tag list only ever leads back to the login screen, never to the error page;
-  // once the details failed they handle that.
-  useLoginCheck(tags.query, info.query.status !== 'error');
+  // The tag list and the role only ever lead back to the login screen, never to the
+  // error page; once the details failed they handle that.
+  useLoginCheck(tags.query, info.status !== 'error');
+  useLoginCheck(role.query, info.status !== 'error');
   const tagList = tags.query.data;
+  const tagsFailed = tags.query.status === 'error' && !tags.query.isFetching;
   const columnList = columns.query.data;
-
-  const _changed = () => {
-    const scope = scopeOf(prefs);
-    return [
-      queryKeys.task(scope, taskIdText),
-      queryKeys.project(scope, project.id ?? ''),
-      queryKeys.projectTasks(scope, project.id ?? ''),
-      queryKeys.dashboards(scope),
-    ];
-  };
+  // Viewers may not change the task. Until the role is known no change control shows;
+  // a role that could not be read leaves the decision to the server.
+  const canChange =
+    role.query.status === 'error' || (role.query.data !== undefined && role.query.data !== 'project-viewer');
 
   // Back to the list at once; the close is sent when its Undo window has passed.
   // Refused offline: the task stays on screen, open.
-  const _closeTask = (task: TaskModel) => {
+  const _closeTask = (shown: TaskModel) => {
     Haptics.selectionAsync().catch(() => undefined);
-    if (closeTask(task)) navigation.goBack();
+    if (closeTask(shown)) navigation.goBack();
   };
 
   // A closed task (found by a search) is opened again and shown as open.
-  const _openTask = async (task: TaskModel) => {
+  const _openTask = async (shown: TaskModel) => {
     Haptics.selectionAsync().catch(() => undefined);
-    await runChange({
-      run: () => clients.tasks.openTask(parseInt(task.id ?? '', 10)),
-      failureText: 'Something went Wront!',
-      invalidates: _changed(),
-    });
+    await sendOpen({ taskId: shown.id ?? taskId, projectId: shown.projectId ?? projectId });
   };
 
   const _openMove = () => {
@@ -97,29 +114,30 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   };
 
   // Top is place 1; the bottom is counted from the cell's tasks as they are now.
-  const _moveTask = async (task: TaskModel, { columnId, swimlaneId, place }: MoveChoice) => {
+  const _moveTask = async (shown: TaskModel, { columnId, swimlaneId, place }: MoveChoice) => {
     setMoveOpen(false);
+    const move: TaskMove = {
+      taskId: shown.id ?? taskId,
+      projectId: shown.projectId ?? projectId,
+      columnId,
+      position: 1,
+      swimlaneId,
+    };
     await runChange({
-      run: async () => {
+      run: async (api) => {
         let position = 1;
         if (place === 'bottom') {
-          const all = await clients.tasks.getTasks(projectId);
+          const all = await api.run(getAllTasks, { projectId: move.projectId });
           position =
-            all.filter((t) => t.id !== task.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
+            all.filter((t) => t.id !== shown.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
               .length + 1;
         }
-        const sameCell = columnId === task.columnId && swimlaneId === task.swimlaneId;
-        if (sameCell && String(position) === task.position) return true;
-        return clients.tasks.moveTaskPosition({
-          task_id: task.id,
-          project_id: task.projectId,
-          column_id: columnId,
-          position,
-          swimlane_id: swimlaneId,
-        });
+        const sameCell = columnId === shown.columnId && swimlaneId === shown.swimlaneId;
+        if (sameCell && String(position) === shown.position) return true;
+        return api.run(moveTaskPosition, { ...move, position });
       },
       failureText: 'Something went Wront!',
-      invalidates: _changed(),
+      stales: moveTaskPosition.stales(scopeOf(prefs), move),
     });
   };
 
@@ -134,7 +152,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
       <>
         <ScrollView contentContainerStyle={styles.content}>
           <TitleLine text={`Task #${shown.id ?? ''} - ${shown.title ?? ''}`} />
-          {isViewer ? null : (
+          {canChange ? (
             <View style={styles.closeButton}>
               {shown.isActive === '0' ? (
                 <TaskLabel
@@ -146,7 +164,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
                 <TaskLabel text="Close Task" tone="error" onPress={() => void _closeTask(shown)} />
               )}
             </View>
-          )}
+          ) : null}
           <DetailRow icon="calendar-today">{`Created: ${_formatEpoch(shown.dateCreation) ?? 'N/A'}`}</DetailRow>
           <DetailRow icon="edit-calendar">{`Modified: ${_formatEpoch(shown.dateModification) ?? 'N/A'}`}</DetailRow>
           <DetailRow icon="security">
@@ -162,7 +180,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
           {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Tags</Text>
-          <TaskTags tags={tagList} />
+          <TaskTags tags={tagList} failed={tagsFailed} onRetry={tags.reload} />
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Description</Text>
           {shown.description ? (
             <TaskDescription description={shown.description} />
@@ -176,29 +194,32 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <RoundButton
             icon="checklist"
             label="Subtasks"
-            onPress={() => navigation.navigate('subtask', { task: shown, userRole: userRole ?? '' })}
+            onPress={() => navigation.navigate('subtask', { taskId, projectId })}
           />
           <RoundButton
             icon="comment"
             label="Comments"
-            onPress={() => navigation.navigate('comment', { task: shown, userRole: userRole ?? '' })}
+            onPress={() => navigation.navigate('comment', { taskId, projectId })}
           />
           <RoundButton
             icon="attach-file"
             label="Attachments"
             count={files.query.data?.length}
-            onPress={() => navigation.navigate('attachments', { task: shown, userRole: userRole ?? '' })}
+            onPress={() => navigation.navigate('attachments', { taskId, projectId })}
           />
-          {isViewer ? null : <RoundButton icon="open-with" label="Move task" onPress={_openMove} />}
-          {isViewer ? null : (
-            // Until the tags are in, the form would start without them and an update would drop them.
+          {canChange ? <RoundButton icon="open-with" label="Move task" onPress={_openMove} /> : null}
+          {canChange ? (
+            // The form reads the task and its tags itself, and sends only what the user changed.
             <RoundButton
               icon="edit"
               label="Edit task"
-              disabled={tagList === undefined}
-              onPress={() => navigation.navigate('taskForm', { task: shown, project, tags: tagList ?? [] })}
+              onPress={() => {
+                // Failed tags are asked for again, for when the user comes back.
+                if (tagsFailed) tags.reload();
+                navigation.navigate('taskForm', { projectId, taskId, name: shown.title });
+              }}
             />
-          )}
+          ) : null}
         </View>
         <MoveTaskDialog
           visible={moveOpen}
@@ -214,8 +235,8 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   };
 
   return (
-    <ScreenFrame title={project.name ?? ''}>
-      <Loadable query={info.query} placeholder={<TaskPlaceholder />}>
+    <ScreenFrame title={name ?? ''}>
+      <Loadable query={info} placeholder={<TaskPlaceholder />}>
         {_details}
       </Loadable>
     </ScreenFrame>
@@ -251,8 +272,29 @@ function TitleLine({ text }: { text: string }) {
   );
 }
 
-function TaskTags({ tags }: { tags: TagModel[] | undefined }) {
+function TaskTags({
+  tags,
+  failed,
+  onRetry,
+}: {
+  tags: TagModel[] | undefined;
+  /** The read failed with nothing cached. */
+  failed: boolean;
+  onRetry(): void;
+}) {
   const theme = useTheme();
+  if (tags === undefined && failed) {
+    return (
+      <View style={styles.tagsFailed}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {TAGS_LOAD_FAILED}
+        </Text>
+        <Button compact mode="text" onPress={onRetry} accessibilityLabel="Retry the tags">
+          Retry
+        </Button>
+      </View>
+    );
+  }
   if (tags === undefined) {
     return (
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
@@ -288,13 +330,11 @@ function RoundButton({
   icon,
   label,
   onPress,
-  disabled,
   count,
 }: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   onPress: () => void;
-  disabled?: boolean;
   /** Shown in a badge when known and not zero. */
   count?: number;
 }) {
@@ -304,7 +344,6 @@ function RoundButton({
         icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
         accessibilityLabel={label}
         onPress={onPress}
-        disabled={disabled}
         style={styles.fab}
         color={white}
         customSize={56}
@@ -326,6 +365,7 @@ const styles = StyleSheet.create({
   personLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   heading: { fontSize: 20, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tagsFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   fabs: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 12 },
   fab: { borderRadius: 28 },
   badge: { position: 'absolute', top: -4, right: -4 },

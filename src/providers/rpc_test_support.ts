@@ -4,6 +4,8 @@ import fs from 'fs';
 import path from 'path';
 
 import { startTestServer, type TestServer } from '../../test-server/server';
+import { storedTarget, type Target } from '../data/api';
+import type { AnyOperation } from '../data/operations/operation';
 import { UserPreferences } from '../preferences/user_preferences';
 import { FIXTURES_DIR } from '../test_support/fixtures';
 import { isApiErrorMap, isMessageMap, isServerError, isTransportFailure } from './json_rpc';
@@ -26,6 +28,11 @@ export function signIn(h: Harness, user: keyof typeof USERS): void {
   h.prefs.password = USERS[user].password;
   h.prefs.userId = USERS[user].id;
   h.prefs.authFlag = true;
+}
+
+/** The stored user as a target, read now: what the app's api sends as. */
+export function stored(h: Harness): Target {
+  return storedTarget(h.prefs);
 }
 
 export function withTestServer(user: keyof typeof USERS = 'alice'): Harness {
@@ -95,3 +102,11 @@ export async function outcome(p: Promise<unknown>): Promise<Outcome> {
 export const SERVER_ERROR = { failure: 'server', error: FORBIDDEN };
 export const TRANSPORT = { failure: 'transport', error: expect.anything() };
 export const value = (v: unknown) => ({ value: v });
+
+/** A row of an answer table: the method, the answer body, the operation, its input, the outcome. */
+export type AnswerRow = [string, string, AnyOperation, unknown, unknown];
+
+/** One operation answered each body in turn, with the outcome each must give. */
+export function answerRows(op: AnyOperation, input: unknown, pairs: [string, unknown][]): AnswerRow[] {
+  return pairs.map(([body, expected]) => [op.method, body, op, input, expected]);
+}

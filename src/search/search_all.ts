@@ -1,3 +1,5 @@
+import type { Api } from '../data/api';
+import { getProjectUserRole, searchTasks } from '../data/operations';
 import type { ProjectModel } from '../models/project_model';
 import type { TaskModel } from '../models/task_model';
 
@@ -10,11 +12,6 @@ export const SEARCH_CONCURRENCY = 4;
 export type ProjectSearchResult =
   | { project: ProjectModel; tasks: TaskModel[]; role: string | undefined }
   | { project: ProjectModel; failure: unknown };
-
-export interface SearchClients {
-  searchTasks(projectId: number, query: string): Promise<TaskModel[]>;
-  getProjectUserRole(projectId: number, userId: number): Promise<string>;
-}
 
 /** Runs `work` for every item with at most `limit` running at once. */
 export async function runLimited<T>(
@@ -33,8 +30,7 @@ export async function runLimited<T>(
 }
 
 export interface SearchEverywhere {
-  clients: SearchClients;
-  userId: number;
+  api: Api;
   onResult(result: ProjectSearchResult): void;
   /** Checked before each call: a newer search or a closed screen stops this one. */
   stopped?(): boolean;
@@ -48,14 +44,14 @@ export interface SearchEverywhere {
 export async function searchEveryProject(
   projects: readonly ProjectModel[],
   query: string,
-  { clients, userId, onResult, stopped = () => false }: SearchEverywhere,
+  { api, onResult, stopped = () => false }: SearchEverywhere,
 ): Promise<void> {
   await runLimited(projects, SEARCH_CONCURRENCY, async (project) => {
     if (stopped()) return;
-    const id = parseInt(project.id ?? '', 10);
+    const projectId = project.id ?? '';
     let tasks: TaskModel[];
     try {
-      tasks = await clients.searchTasks(id, query);
+      tasks = await api.run(searchTasks, { projectId, query });
     } catch (failure) {
       if (!stopped()) onResult({ project, failure });
       return;
@@ -63,7 +59,7 @@ export async function searchEveryProject(
     let role: string | undefined;
     if (tasks.length > 0 && !stopped()) {
       // Without the role the task screen offers its buttons and the server decides.
-      role = await clients.getProjectUserRole(id, userId).catch(() => undefined);
+      role = await api.run(getProjectUserRole, { projectId }).catch(() => undefined);
     }
     if (!stopped()) onResult({ project, tasks, role });
   });

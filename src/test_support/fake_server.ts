@@ -11,11 +11,14 @@ export type FakeServer = Record<string, jest.Mock> & { readonly transport: Trans
 
 export function fakeServer(): FakeServer {
   const methods = new Map<string, jest.Mock>();
+  // Kanboard reads method names regardless of case (the app sends "getmyProjects"):
+  // server.getMyProjects and server.getmyProjects are the same method.
   const method = (name: string) => {
-    let fake = methods.get(name);
+    const key = name.toLowerCase();
+    let fake = methods.get(key);
     if (!fake) {
       fake = jest.fn();
-      methods.set(name, fake);
+      methods.set(key, fake);
     }
     return fake;
   };

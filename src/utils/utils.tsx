@@ -25,6 +25,8 @@ interface DialogEntry {
   kind: DialogKind;
   message?: string;
   title?: string;
+  /** A confirmation's action button. */
+  action?: string;
   /** A confirmation's answer: true for its action, false for Cancel or a dismissal. */
   answer?: (confirmed: boolean) => void;
 }
@@ -123,8 +125,13 @@ export function showChangelog(): void {
  * true for "Remove", false for "Cancel", a tap outside or Escape.
  */
 export function confirmRemoval(title: string, message: string): Promise<boolean> {
+  return confirmAction(title, message, 'Remove');
+}
+
+/** Asks before an action that cannot be taken back: true for `action`, false for "Cancel" or a dismissal. */
+export function confirmAction(title: string, message: string, action: string): Promise<boolean> {
   return new Promise((resolve) => {
-    openDialog('confirm', message, { title, answer: resolve });
+    openDialog('confirm', message, { title, action, answer: resolve });
   });
 }
 
@@ -212,7 +219,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
           <Dialog.Actions>
             <Button onPress={close}>Cancel</Button>
             <Button onPress={() => closeDialog(entry.id, true)} textColor={theme.colors.error}>
-              Remove
+              {entry.action ?? 'Remove'}
             </Button>
           </Dialog.Actions>
         </Dialog>

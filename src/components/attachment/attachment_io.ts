@@ -2,6 +2,7 @@
 // attachment_io.web.ts instead. The pickers load when first used.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { clearWithSession } from '../../data/session';
 import type { FileModel } from '../../models/file_model';
 import {
   imageCacheKey,
@@ -65,7 +66,10 @@ export async function pickAttachment(source: PickSource): Promise<PickOutcome> {
   return { kind: 'picked', file: fromUri(asset.uri, name, asset.fileSize) };
 }
 
-function cacheFolder(name: string): Directory {
+// Downloaded pictures, and files handed to the share sheet.
+const FOLDERS = ['attachments', 'shared'] as const;
+
+function cacheFolder(name: (typeof FOLDERS)[number]): Directory {
   const folder = new Directory(Paths.cache, name);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   return folder;
@@ -91,6 +95,8 @@ export async function shareCached(uri: string, name: string): Promise<void> {
 }
 
 const pending = new Map<string, Promise<string>>();
+// Counts the clearings: a download that began before one is not kept after it.
+let generation = 0;
 
 /**
  * A picture's address on the device: downloaded once, then read from the cache
@@ -98,13 +104,31 @@ const pending = new Map<string, Promise<string>>();
  */
 export function cachedImageUri(file: FileModel, download: () => Promise<string>): Promise<string> {
   const key = imageCacheKey(file);
+  const born = generation;
   return sharedByKey(pending, key, async () => {
     const target = new File(cacheFolder('attachments'), safeFileName(`${key}-${file.name ?? ''}`));
     if (target.exists) return target.uri;
     const base64 = await download();
     if (base64 === '') throw new MissingContent();
+    if (born !== generation) throw new Error('The session ended during the download');
     target.create();
     target.write(base64, { encoding: 'base64' });
     return target.uri;
   });
 }
+
+/** Deletes every downloaded picture and shared file: they belong to the user who fetched them. */
+export function clearAttachmentCache(): void {
+  generation++;
+  pending.clear();
+  for (const name of FOLDERS) {
+    try {
+      const folder = new Directory(Paths.cache, name);
+      if (folder.exists) folder.delete();
+    } catch {
+      // Nothing there to delete, or the system removed it already.
+    }
+  }
+}
+
+clearWithSession(clearAttachmentCache);

@@ -1,7 +1,8 @@
 // Picking, opening and caching attachments in the browser: the file chooser, a
 // download, and pictures kept in memory as data addresses.
+import { clearWithSession } from '../../data/session';
 import type { FileModel } from '../../models/file_model';
-import { encodeBase64InSlices } from '../../providers/file_provider';
+import { encodeBase64InSlices } from '../../utils/base64';
 import { imageCacheKey, MissingContent, mimeTypeOf, safeFileName, sharedByKey } from './file_names';
 import type { PickedFile, PickOutcome, PickSource } from './picked_file';
 
@@ -58,12 +59,20 @@ function download(href: string, name: string): void {
   link.remove();
 }
 
+// Object addresses still alive: each holds a downloaded file's bytes until revoked.
+const objectUrls = new Set<string>();
+
+function revoke(url: string): void {
+  if (objectUrls.delete(url)) URL.revokeObjectURL(url);
+}
+
 /** Downloads the content under a safe name. */
 export async function openAttachment(name: string, base64: string): Promise<void> {
   const url = URL.createObjectURL(toBlob(base64, mimeTypeOf(name)));
+  objectUrls.add(url);
   download(url, name);
   // The download has its own copy once it started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  setTimeout(() => revoke(url), 60_000);
 }
 
 /** Downloads an already cached picture (a data address) under a safe name. */
@@ -72,13 +81,26 @@ export async function shareCached(uri: string, name: string): Promise<void> {
 }
 
 const cache = new Map<string, Promise<string>>();
+// Counts the clearings: a download that began before one is not kept after it.
+let generation = 0;
 
 /** A picture's data address, downloaded once per page load and shared by its callers. */
 export function cachedImageUri(file: FileModel, fetchContent: () => Promise<string>): Promise<string> {
+  const born = generation;
   return sharedByKey(cache, imageCacheKey(file), () =>
     fetchContent().then((base64) => {
       if (base64 === '') throw new MissingContent();
+      if (born !== generation) throw new Error('The session ended during the download');
       return `data:${mimeTypeOf(file.name ?? '')};base64,${base64}`;
     }),
   );
 }
+
+/** Forgets every downloaded picture and file: they belong to the user who fetched them. */
+export function clearAttachmentCache(): void {
+  generation++;
+  cache.clear();
+  for (const url of [...objectUrls]) revoke(url);
+}
+
+clearWithSession(clearAttachmentCache);

@@ -9,7 +9,7 @@ import { isImageFile, type FileModel } from '../../models/file_model';
 import { accentBlue, cardColor, subtaskTrashPink } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { SlideActions, type ActThenClose } from '../slide_actions';
-import { extensionOf, formatSize } from './file_names';
+import { extensionOf, formatSize, shownFileName } from './file_names';
 
 const trashImage = require('../../../assets/images/trash.png');
 
@@ -76,7 +76,7 @@ function Thumbnail({ file, load }: { file: FileModel; load: (file: FileModel) =>
         source={{ uri: state.uri }}
         contentFit="cover"
         style={styles.thumb}
-        accessibilityLabel={`Thumbnail of ${file.name ?? ''}`}
+        accessibilityLabel={`Thumbnail of ${shownFileName(file.name)}`}
         testID={`attachment-thumbnail-${file.id ?? ''}`}
       />
     );
@@ -133,7 +133,7 @@ export function AttachmentRow({ file, loadImage, onPress, onRemove }: Attachment
       <Thumbnail file={file} load={loadImage} />
       <View style={styles.texts}>
         <Text variant="titleMedium" numberOfLines={2} style={styles.name}>
-          {file.name ?? ''}
+          {shownFileName(file.name)}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {attachmentDetails(file)}

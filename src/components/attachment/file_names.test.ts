@@ -1,4 +1,12 @@
-import { extensionOf, formatSize, mimeTypeOf, photoName, safeFileName, sharedByKey } from './file_names';
+import {
+  extensionOf,
+  formatSize,
+  mimeTypeOf,
+  photoName,
+  safeFileName,
+  sharedByKey,
+  shownFileName,
+} from './file_names';
 
 it.each<[string | undefined, string]>([
   ['report.pdf', 'report.pdf'],
@@ -14,8 +22,24 @@ it.each<[string | undefined, string]>([
   ['', 'attachment'],
   [undefined, 'attachment'],
   [`${'x'.repeat(300)}.jpeg`, `${'x'.repeat(115)}.jpeg`],
+  ['invoice\u202egnp.exe', 'invoicegnp.exe'],
 ])('safeFileName(%p) is %p', (name, safe) => {
   expect(safeFileName(name)).toBe(safe);
+});
+
+// Each direction mark, alone or among others, is left out; letters of right-to-left scripts stay.
+it.each<[string | undefined, string]>([
+  ['invoice\u202egnp.exe', 'invoicegnp.exe'],
+  ['a\u202ab\u202bc\u202cd\u202de.txt', 'abcde.txt'],
+  ['\u2066x\u2067y\u2068z\u2069.png', 'xyz.png'],
+  ['\u200emark\u200f\u061c.pdf', 'mark.pdf'],
+  ['تقرير.pdf', 'تقرير.pdf'],
+  ['דוח \u05d0.txt', 'דוח \u05d0.txt'],
+  ['Grüße 👋.png', 'Grüße 👋.png'],
+  ['a\u200db.txt', 'a\u200db.txt'],
+  [undefined, ''],
+])('shownFileName(%p) is %p', (name, shown) => {
+  expect(shownFileName(name)).toBe(shown);
 });
 
 it.each<[string | number | undefined, string]>([

@@ -34,13 +34,23 @@ export function mimeTypeOf(name: string): string {
 
 const MAX_NAME = 120;
 
+// Marks that change the direction text is drawn in: "invoice\u202Egnp.exe" reads as
+// "invoiceexe.png". A name is drawn without them.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
+
+/** A file name as it is shown: without the marks that would make it read as another name. */
+export function shownFileName(name: string | undefined): string {
+  return (name ?? '').replace(BIDI_CONTROLS, '');
+}
+
 /**
  * A name that is safe to write a downloaded file under: the server's name may hold
  * path separators, "..", control characters or a leading dot, and none of these may
- * steer where the file lands. What is left keeps its extension where it can.
+ * steer where the file lands; the system shows it too, so it loses its direction
+ * marks as well. What is left keeps its extension where it can.
  */
 export function safeFileName(name: string | undefined, fallback = 'attachment'): string {
-  const base = (name ?? '').split(/[/\\]/).pop() ?? '';
+  const base = shownFileName(name).split(/[/\\]/).pop() ?? '';
   let safe = base
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
     .replace(/^[.\s]+/, '')

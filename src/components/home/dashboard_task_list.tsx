@@ -1,18 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Haptics from 'expo-haptics';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { ProjectModel } from '../../models/project_model';
+import { useShownTasks } from '../../data/close_task';
+import { useCombinedRead, useRead } from '../../data/hooks';
+import { getMyDashboard, getMyOverdueTasks, getMyProjects, type ReadOperation } from '../../data/operations';
+import type { ProjectModel } from '../../models/project_model';
 import { argbToHex, getTaskColor, type TaskModel } from '../../models/task_model';
 import type { RootStackParamList } from '../../navigation_types';
-import type { TaskProvider } from '../../providers/task_provider';
-import { useClients, usePrefs } from '../../data/app_data';
-import { dashboardLoad, type DashboardContent } from '../../data/screen_loads';
-import { useScreenQuery } from '../../data/use_screen_query';
-import { Loadable } from '../loadable';
+import { Loadable, useLoginCheck } from '../loadable';
 import { accentBlue, cardColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
@@ -22,7 +21,7 @@ import { wrapLongWords } from '../../utils/text_wrap';
 
 /** How the two dashboard tabs differ; everything else is shared. */
 export interface DashboardVariant {
-  load(tasks: TaskProvider): Promise<TaskModel[]>;
+  read: ReadOperation<void, TaskModel[]>;
   heading: string;
   emptyText: string;
   /** Lines the project name may take; undefined wraps freely. */
@@ -32,14 +31,14 @@ export interface DashboardVariant {
 }
 
 export const MY_TASKS_VARIANT: DashboardVariant = {
-  load: (tasks) => tasks.getMyTasks(),
+  read: getMyDashboard,
   heading: 'My Tasks',
   emptyText: 'No Tasks',
   projectNameLines: 2,
 };
 
 export const OVERDUE_TASKS_VARIANT: DashboardVariant = {
-  load: (tasks) => tasks.getOverdueTasks(),
+  read: getMyOverdueTasks,
   heading: 'Overdue Tasks',
   emptyText: 'No Overdue Tasks',
   dueIsAlert: true,
@@ -63,20 +62,33 @@ export function taskStripeColor(task: TaskModel): string {
 export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  const prefs = usePrefs();
-  const clients = useClients();
-  // No failed-load check on the dashboards: a failure only offers another try.
-  const { query, refreshing, refresh } = useScreenQuery(
-    dashboardLoad(clients, prefs, variant.heading, (c) => variant.load(c.tasks)),
-  );
+  const tasks = useRead(variant.read, undefined);
+  const projects = useRead(getMyProjects, undefined);
+  const query = useCombinedRead([tasks.query, projects.query] as const, (taskList, projectList) => ({
+    tasks: taskList,
+    projects: projectList,
+  }));
+  // A failure only offers another try, but after refused credentials nothing is
+  // sent until the next login: only the login screen helps then.
+  useLoginCheck(query);
+  // Tasks closing (or closed since the last read) are left out.
+  const shownTasks = useShownTasks(query.data?.tasks, tasks.reload) ?? [];
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    void query.refetch().finally(() => setRefreshing(false));
+  };
 
   const _openTask = useCallback(
     (task: TaskModel, project: ProjectModel | undefined) => {
       Haptics.selectionAsync().catch(() => undefined);
-      // The dashboards do not know the user's role in the task's project, so none is passed.
+      const projectId = project?.id ?? task.projectId ?? '';
+      const name = project?.name;
       navigation.navigate('task', {
-        task_id: task.id ?? '',
-        project: project ?? new ProjectModel({ id: task.projectId }),
+        taskId: task.id ?? '',
+        projectId,
+        ...(name === undefined ? {} : { name }),
       });
     },
     [navigation],
@@ -106,17 +118,17 @@ export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
       query={query}
       placeholder={placeholder}
       failure={{ kind: 'retry', text: 'Could not load the tasks.', frame: framed }}
-      isEmpty={(data) => data.tasks.length === 0}
+      isEmpty={() => shownTasks.length === 0}
       empty={framed(<EmptyState text={variant.emptyText} />)}
     >
       {(data) => _taskList(data)}
     </Loadable>
   );
 
-  function _taskList(data: DashboardContent) {
+  function _taskList(data: { projects: ProjectModel[] }) {
     return (
       <FlatList
-        data={data.tasks}
+        data={shownTasks}
         keyExtractor={(task, index) => task.id ?? `index-${index}`}
         ListHeaderComponent={<SectionHeading title={variant.heading} />}
         contentContainerStyle={styles.listContent}

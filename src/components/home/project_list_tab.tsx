@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useClients, usePrefs, useRunChange } from '../../data/app_data';
-import { queryKeys, scopeOf } from '../../data/query_keys';
-import { homeLoad } from '../../data/screen_loads';
-import { useScreenQuery } from '../../data/use_screen_query';
+import { updatePrefs, usePrefs } from '../../data/app_data';
+import { useCombinedRead, useRead, useWrite } from '../../data/hooks';
+import { getMe, getMyProjects, removeProject } from '../../data/operations';
 import type { ProjectModel } from '../../models/project_model';
 import type { RootStackParamList } from '../../navigation_types';
 import { projectShimmer } from '../../utils/colors';
@@ -21,9 +20,23 @@ const PLACEHOLDER_ROWS = Array.from({ length: 8 }, (_, i) => i);
 export function ProjectListTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const prefs = usePrefs();
-  const clients = useClients();
-  const runChange = useRunChange();
-  const { query, refreshing, refresh } = useScreenQuery(homeLoad(clients, prefs));
+  const projects = useRead(getMyProjects, undefined);
+  const me = useRead(getMe, undefined);
+  const query = useCombinedRead([projects.query, me.query] as const, (list) => list);
+
+  // The user's role decides what the new project screen offers.
+  const role = (me.query.data as { role?: unknown } | null | undefined)?.role;
+  useEffect(() => {
+    if (typeof role === 'string') updatePrefs(prefs, { appRole: role });
+  }, [prefs, role]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void query.refetch().finally(() => setRefreshing(false));
+  }, [query]);
+
+  const remove = useWrite(removeProject, { failureText: 'Something went Wront!' });
 
   const _removeProject = useCallback(
     async (project: ProjectModel) => {
@@ -32,17 +45,14 @@ export function ProjectListTab() {
         `"${project.name ?? ''}" and all its tasks will be removed for good.`,
       );
       if (!sure) return;
-      await runChange({
-        run: () => clients.projects.removeProject(parseInt(project.id ?? '', 10)),
-        failureText: 'Something went Wront!',
-        invalidates: [queryKeys.home(scopeOf(prefs))],
-      });
+      await remove({ projectId: project.id ?? '' });
     },
-    [clients, prefs, runChange],
+    [remove],
   );
 
   const _openProject = useCallback(
-    (project: ProjectModel) => navigation.navigate('project', { project }),
+    (project: ProjectModel) =>
+      navigation.navigate('project', { projectId: project.id ?? '', name: project.name }),
     [navigation],
   );
 

@@ -1,17 +1,21 @@
 import { TagModel } from '../../models/tag_model';
 import { TaskModel } from '../../models/task_model';
+import { moveTaskPosition } from '../../data/operations';
 import {
   canSubmit,
+  changedTaskFields,
   clampMoment,
+  conflictingFields,
   createTaskParams,
   duePickerBounds,
   initialValues,
   mainColorOf,
   moveTaskParams,
+  placeChanged,
   startPickerBounds,
   toggleTagName,
-  updateTaskParams,
   withDue,
+  withoutDue,
   withStart,
   type TaskFormValues,
 } from './task_form_values';
@@ -141,34 +145,89 @@ describe('parameter objects', () => {
     });
   });
 
-  it('updates with "id" first and no project, then moves with the loaded position', () => {
+  it('moves with the loaded position and the chosen place', () => {
     const v = initialValues(task, tags, now);
-    expect(Object.keys(updateTaskParams(task, v))).toEqual([
-      'id',
-      'title',
-      'description',
-      'creator_id',
-      'owner_id',
-      'column_id',
-      'swimlane_id',
-      'time_spent',
-      'time_estimated',
-      'color_id',
-      'date_due',
-      'date_started',
-      'priority',
-      'score',
-      'tags',
-    ]);
-    expect(updateTaskParams(task, v)).toMatchObject({
-      id: '1',
-      creator_id: '0',
-      date_due: '',
-      tags: ['backend', 'ux'],
+    const move = moveTaskParams(task, { ...v, columnId: '4', swimlaneId: '3' });
+    expect(move).toEqual({ projectId: '1', taskId: '1', columnId: '4', position: '3', swimlaneId: '3' });
+    expect(moveTaskPosition.params?.(move, { userId: 1 })).toStrictEqual({
+      project_id: '1',
+      task_id: '1',
+      column_id: '4',
+      position: '3',
+      swimlane_id: '3',
     });
-    expect(JSON.stringify(moveTaskParams(task, { ...v, columnId: '4', swimlaneId: '3' }))).toBe(
-      '{"project_id":"1","task_id":"1","column_id":"4","position":"3","swimlane_id":"3"}',
+  });
+});
+
+describe('what an edit sends', () => {
+  const opened = initialValues(task, tags, now);
+
+  it.each<[string, Partial<TaskFormValues> | ((v: TaskFormValues) => TaskFormValues), object]>([
+    ['nothing changed: nothing', {}, {}],
+    ['only the title: only the title', { title: 'Renamed' }, { title: 'Renamed' }],
+    ['a member set back to what it was: nothing', { title: 'Design landing page' }, {}],
+    ['the place alone: nothing (it is a move)', { columnId: '4', swimlaneId: '3' }, {}],
+    [
+      'a creator and an owner: their texts, "0" for nobody',
+      { creatorId: '1', ownerId: '0' },
+      { creator_id: '1', owner_id: '0' },
+    ],
+    ['a new due date: "yyyy-MM-dd HH:mm"', (v) => withDue(v, dueAt), { date_due: '2030-12-24 10:30' }],
+    ['a cleared start: ""', (v) => ({ ...v, startMoment: undefined, startText: '' }), { date_started: '' }],
+    ['a cleared due date that was none: nothing', withoutDue, {}],
+    ['the tags ticked in another order: nothing', { tagNames: ['ux', 'backend', 'ux'] }, {}],
+    ['a tag less: the whole list', { tagNames: ['ux'] }, { tags: ['ux'] }],
+    ['every tag off: the empty list', { tagNames: [] }, { tags: [] }],
+  ])('%s', (_, change, expected) => {
+    const edited = typeof change === 'function' ? change(opened) : { ...opened, ...change };
+    expect(changedTaskFields(opened, edited)).toStrictEqual(expected);
+  });
+
+  it('lists every changed member in the order updateTask has always been sent them', () => {
+    const all: TaskFormValues = {
+      ...withDue(withStart(opened, dueAt), new Date(2030, 11, 31, 8, 0)),
+      title: 'T',
+      description: 'D',
+      creatorId: '2',
+      ownerId: '1',
+      timeSpent: '3',
+      timeEstimated: '9',
+      colorName: 'green',
+      priority: '0',
+      score: '1',
+      tagNames: ['ux'],
+    };
+    expect(JSON.stringify(changedTaskFields(opened, all))).toBe(
+      '{"title":"T","description":"D","creator_id":"2","owner_id":"1","time_spent":"3","time_estimated":"9",' +
+        '"color_id":"green","date_due":"2030-12-31 08:00","date_started":"2030-12-24 10:30","priority":"0",' +
+        '"score":"1","tags":["ux"]}',
     );
+  });
+
+  it.each([
+    ['the column', { columnId: '4' }, true],
+    ['the swimlane', { swimlaneId: '3' }, true],
+    ['neither', { title: 'Renamed' }, false],
+  ])('a change of %s is a move: %p', (_, change, moved) => {
+    expect(placeChanged(opened, { ...opened, ...change })).toBe(moved);
+  });
+
+  // Another user changed the description, the colour and the column since the form opened.
+  const theirs: TaskFormValues = { ...opened, description: 'Their text', colorName: 'green', columnId: '4' };
+
+  it.each<[string, Partial<TaskFormValues>, string[]]>([
+    ['only the title: no conflict, theirs stays', { title: 'Renamed' }, []],
+    ['the description too', { title: 'Renamed', description: 'Mine' }, ['description']],
+    ['the description, to the same text as theirs: no conflict', { description: 'Their text' }, []],
+    ['the colour and the column', { colorName: 'red_dark', columnId: '5' }, ['color_id', 'column_id']],
+    ['a member they left alone', { score: '8', ownerId: '1' }, []],
+  ])('editing %s', (_, change, conflicts) => {
+    const now = { ...opened, ...change };
+    expect(conflictingFields(opened, now, theirs)).toEqual(conflicts);
+    // What is sent holds nothing of theirs unless the user changed it.
+    const sent = changedTaskFields(opened, now);
+    if (!('description' in change)) expect(sent).not.toHaveProperty('description');
+    expect(sent).not.toHaveProperty('column_id');
   });
 });
 

@@ -1,6 +1,8 @@
 import type { TagModel } from '../../models/tag_model';
 import { getTaskColor, getTaskColorName, getTaskColorsList, type TaskModel } from '../../models/task_model';
 import { formatDate, readEpoch } from '../../utils/datetime_utils';
+import type { TaskMove } from '../../data/operations';
+import type { JsonObject } from '../../models/json_fields';
 
 // Every server accepts this form; a day-first date is refused under the default date format.
 export const SENT_DATE_PATTERN = 'yyyy-MM-dd HH:mm';
@@ -189,7 +191,7 @@ function taskMembers(
   };
 }
 
-export function createTaskParams(projectId: string, values: TaskFormValues): Record<string, unknown> {
+export function createTaskParams(projectId: string, values: TaskFormValues): JsonObject {
   // The server refuses the text "0" for "no creator" or "no owner" but takes the number.
   const creatorId = values.creatorId === '0' ? 0 : values.creatorId;
   const ownerId = values.ownerId === '0' ? 0 : values.ownerId;
@@ -203,23 +205,104 @@ export function createTaskParams(projectId: string, values: TaskFormValues): Rec
   };
 }
 
-export function updateTaskParams(task: TaskModel, values: TaskFormValues): Record<string, unknown> {
-  const { creator_id, ...rest } = taskMembers(values, values.creatorId);
+// What updateTask is sent for each value of the form, in the order the server is sent them.
+function updateMembers(values: TaskFormValues): JsonObject {
   return {
-    id: task.id ?? '',
     title: values.title,
     description: values.description,
-    creator_id,
-    ...rest,
+    creator_id: values.creatorId,
+    owner_id: values.ownerId,
+    time_spent: values.timeSpent,
+    time_estimated: values.timeEstimated,
+    color_id: values.colorName,
+    date_due: values.dueText,
+    date_started: values.startText,
+    priority: values.priority,
+    score: values.score,
+    tags: [...values.tagNames],
   };
 }
 
-export function moveTaskParams(task: TaskModel, values: TaskFormValues): Record<string, unknown> {
+// The place only changes through a move; compared like the members.
+function placeMembers(values: TaskFormValues): JsonObject {
+  return { column_id: values.columnId, swimlane_id: values.swimlaneId ?? null };
+}
+
+// Tags are a set: the order they were ticked in, or a name listed twice, is no change.
+function sameMember(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    const left = new Set(a);
+    const right = new Set(b);
+    return left.size === right.size && [...left].every((name) => right.has(name));
+  }
+  return a === b;
+}
+
+function changedMembers(
+  members: (v: TaskFormValues) => JsonObject,
+  opened: TaskFormValues,
+  now: TaskFormValues,
+) {
+  const before = members(opened);
+  return Object.fromEntries(
+    Object.entries(members(now)).filter(([key, value]) => !sameMember(before[key], value)),
+  );
+}
+
+/**
+ * What updateTask is sent: only the members whose value differs from the one the
+ * form opened with, so an edit never writes back a stale copy of the others.
+ * Empty when nothing but the place changed.
+ */
+export function changedTaskFields(opened: TaskFormValues, now: TaskFormValues): JsonObject {
+  return changedMembers(updateMembers, opened, now);
+}
+
+/** Whether the column or the swimlane was changed: a move is sent only then. */
+export function placeChanged(opened: TaskFormValues, now: TaskFormValues): boolean {
+  return Object.keys(changedMembers(placeMembers, opened, now)).length > 0;
+}
+
+const allMembers = (values: TaskFormValues) => ({ ...updateMembers(values), ...placeMembers(values) });
+
+/**
+ * The members the user changed that the server holds with another value than the
+ * form opened with, and than the user's: saving would undo someone else's change.
+ */
+export function conflictingFields(
+  opened: TaskFormValues,
+  now: TaskFormValues,
+  server: TaskFormValues,
+): string[] {
+  const mine = changedMembers(allMembers, opened, now);
+  const theirs = changedMembers(allMembers, opened, server);
+  return Object.keys(mine).filter((key) => key in theirs && !sameMember(theirs[key], mine[key]));
+}
+
+/** The form's name of each member, for questions about them. */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  title: 'Title',
+  description: 'Description',
+  creator_id: 'Creator',
+  owner_id: 'Owner',
+  column_id: 'Column',
+  swimlane_id: 'Swimlane',
+  time_spent: 'Time Spent',
+  time_estimated: 'Estimated',
+  color_id: 'Task Color',
+  date_due: 'Due Date',
+  date_started: 'Start Date',
+  priority: 'Priority',
+  score: 'Complexity',
+  tags: 'Tags',
+};
+
+export function moveTaskParams(task: TaskModel, values: TaskFormValues): TaskMove {
   return {
-    project_id: task.projectId ?? '',
-    task_id: task.id ?? '',
-    column_id: values.columnId,
+    projectId: task.projectId ?? '',
+    taskId: task.id ?? '',
+    columnId: values.columnId,
     position: task.position ?? '',
-    swimlane_id: values.swimlaneId ?? null,
+    swimlaneId: values.swimlaneId ?? null,
   };
 }

@@ -48,9 +48,7 @@ export interface WriteOperation<I, R> extends OperationBase<I, R> {
 }
 
 export type Operation<I, R> = ReadOperation<I, R> | WriteOperation<I, R>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyOperation = Operation<any, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyWrite = WriteOperation<any, any>;
 
 export type InputOf<O> = O extends Operation<infer I, unknown> ? I : never;

@@ -1,5 +1,6 @@
 import { SubtaskModel } from '../../models/subtask_model';
 import { booleanResult, positiveIdOrZero, recordList, type JsonObject } from '../../providers/json_rpc';
+import type { Api } from '../api';
 import { queryKeys, type KeyScope } from '../query_keys';
 import { idNumber, readRow, result, writeRow } from './operation';
 
@@ -18,7 +19,11 @@ export const getAllSubtasks = readRow<{ taskId: Id }, SubtaskModel[]>({
   id: 133184525,
   params: ({ taskId }) => ({ task_id: idNumber(taskId) }),
   key: (s, { taskId }) => queryKeys.subtasks(s, taskId),
-  read: (answer) => recordList(result(answer, () => []), SubtaskModel.fromJson),
+  read: (answer) =>
+    recordList(
+      result(answer, () => []),
+      SubtaskModel.fromJson,
+    ),
 });
 
 /** The new subtask's id, or 0. */
@@ -74,8 +79,51 @@ export const setSubtaskStartTime = timer('setSubtaskStartTime', 1168991769);
 export const setSubtaskEndTime = timer('setSubtaskEndTime', 1026607603);
 
 /** Tapping a subtask moves it one step: not started → in progress → done → not started. */
-export const SUBTASK_STEPS = new Map<string | undefined, { timer?: typeof setSubtaskStartTime; next: string }>([
+export const SUBTASK_STEPS = new Map<
+  string | undefined,
+  { timer?: typeof setSubtaskStartTime; next: string }
+>([
   ['0', { timer: setSubtaskStartTime, next: '1' }],
   ['1', { timer: setSubtaskEndTime, next: '2' }],
   ['2', { next: '0' }],
 ]);
+
+// The step's own update: an answer without a boolean is a failure here, not a "no".
+const statusUpdate = writeRow<SubtaskInput & { fields: JsonObject }, boolean>({
+  ...updateSubtask,
+  read: (answer) => booleanResult(result(answer)),
+});
+
+const idsOf = (subtask: SubtaskModel): SubtaskInput => ({
+  taskId: subtask.taskId ?? '',
+  subtaskId: subtask.id ?? '',
+});
+
+/**
+ * Moves the subtask one step through its status cycle: the matching timer first
+ * (its answer is not looked at; only a failure stops the step), then the new status.
+ */
+export async function stepSubtask(api: Api, subtask: SubtaskModel): Promise<boolean> {
+  const step = SUBTASK_STEPS.get(subtask.status);
+  const ids = idsOf(subtask);
+  if (step?.timer) await api.run(step.timer, ids);
+  return api.run(statusUpdate, { ...ids, fields: { status: step?.next ?? null } });
+}
+
+/** Exchanges the positions of two subtasks, the target's first; true when both updates were made. */
+export async function swapSubtaskPositions(
+  api: Api,
+  dragged: SubtaskModel,
+  target: SubtaskModel,
+): Promise<boolean> {
+  const first = await api.run(updateSubtask, {
+    ...idsOf(target),
+    fields: { position: dragged.position ?? null },
+  });
+  // Sent even when the first answered false, so both sides get their new place.
+  const second = await api.run(updateSubtask, {
+    ...idsOf(dragged),
+    fields: { position: target.position ?? null },
+  });
+  return first && second;
+}

@@ -1,10 +1,10 @@
-import type { TaskModel } from '../models/task_model';
+import type { TaskModel } from '../../models/task_model';
 
 /** One card of the kanban board. */
 export class BoardItemObject {
-  title: string;
-  // The board's own task record, not a copy: a drop updates it in place.
-  task: TaskModel;
+  readonly title: string;
+  // The task record itself, never changed: a move gives the cached list a copy.
+  readonly task: TaskModel;
 
   constructor(title: string | undefined, task: TaskModel) {
     this.title = title ?? '';

@@ -1,15 +1,7 @@
 import { ColumnModel } from '../../models/column_model';
 import { SwimlaneModel } from '../../models/swimlane_model';
 import { TaskModel } from '../../models/task_model';
-import {
-  applyLaneMove,
-  boardRows,
-  laneMoveOf,
-  laneView,
-  placeInCell,
-  rebuildColumns,
-  type LaneView,
-} from './board_lanes';
+import { applyLaneMove, boardRows, laneMoveOf, laneView, placeInCell, type LaneView } from './board_lanes';
 import { buildBoardLists } from './kanban_model';
 
 const lanes = [
@@ -136,36 +128,46 @@ describe('laneMoveOf', () => {
 });
 
 describe('applyLaneMove', () => {
-  it('numbers both cells again as the server does and keeps other lanes alone', () => {
+  const cells = (list: TaskModel[]) => list.map((t) => [t.id, t.columnId, t.swimlaneId, t.position]);
+
+  it('numbers both cells again as the server does and keeps other lanes alone, in a new list', () => {
     const list = tasks(BOARD);
-    const [a, b, c, d, e] = list;
-    applyLaneMove(list, { task: a, columnId: '10', swimlaneId: '2', position: 2 });
-    expect([a, b, c, d, e].map((t) => [t.id, t.columnId, t.swimlaneId, t.position])).toEqual([
+    const [a, , , , e] = list;
+    const next = applyLaneMove(list, { task: a, columnId: '10', swimlaneId: '2', position: 2 });
+    expect(cells(next)).toEqual([
       ['a', '10', '2', '2'],
       ['b', '10', '2', '1'],
       ['c', '10', '1', '1'],
       ['d', '10', '2', '3'],
       ['e', '20', '1', '1'],
     ]);
+    // Copies of the records that change; the others are the same; the list given is as it was.
+    expect(cells(list)).toEqual(cells(tasks(BOARD)));
+    expect(next.filter((t, i) => t !== list[i]).map((t) => t.id)).toEqual(['a', 'c', 'd']);
+    expect(next[4]).toBe(e);
+    expect(next[0]).toBeInstanceOf(TaskModel);
   });
 
   it('puts a card past the end of a cell at its end', () => {
     const list = tasks(BOARD);
-    applyLaneMove(list, { task: list[0], columnId: '20', swimlaneId: '1', position: 9 });
-    expect(list.map((t) => [t.id, t.columnId, t.position])).toEqual([
-      ['a', '20', '2'],
-      ['b', '10', '1'],
-      ['c', '10', '1'],
-      ['d', '10', '2'],
-      ['e', '20', '1'],
+    expect(
+      cells(applyLaneMove(list, { task: list[0], columnId: '20', swimlaneId: '1', position: 9 })),
+    ).toEqual([
+      ['a', '20', '1', '2'],
+      ['b', '10', '2', '1'],
+      ['c', '10', '1', '1'],
+      ['d', '10', '2', '2'],
+      ['e', '20', '1', '1'],
     ]);
   });
 
   it('rebuilds only the columns touched', () => {
     const list = tasks(BOARD);
     const model = buildBoardLists([...columns, new ColumnModel({ id: '30', title: 'Later' })], list);
-    applyLaneMove(list, { task: list[4], columnId: '10', swimlaneId: '1', position: 1 });
-    const next = rebuildColumns(model, list, ['20', '10']);
+    const next = buildBoardLists(
+      model.map((l) => l.column!),
+      applyLaneMove(list, { task: list[4], columnId: '10', swimlaneId: '1', position: 1 }),
+    );
     expect(next[2]).toBe(model[2]);
     expect(next.map((l) => l.items.map((i) => i.task.id))).toEqual([['b', 'e', 'a', 'd', 'c'], [], []]);
   });

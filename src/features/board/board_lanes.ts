@@ -1,10 +1,9 @@
-import type { ColumnModel } from '../../models/column_model';
 import type { SwimlaneModel } from '../../models/swimlane_model';
-import type { TaskModel } from '../../models/task_model';
-import type { BoardItemDrop, BoardList } from '../board/board_types';
-import type { BoardItemObject } from '../../utils/board_item_object';
-import type { BoardListObject } from '../../utils/board_list_object';
-import { buildBoardLists } from './kanban_model';
+import { TaskModel } from '../../models/task_model';
+import type { TaskMove } from '../../data/operations';
+import type { BoardItemDrop, BoardList } from './board_types';
+import type { BoardItemObject } from './board_item_object';
+import type { BoardListObject } from './board_list_object';
 import { compareAsNumber, sortTasksByPosition } from './task_order';
 
 // Positions count within one column and swimlane. With several lanes a column shows
@@ -139,14 +138,14 @@ export function placeInCell(all: readonly TaskModel[], move: LaneMove): number {
   return move.position;
 }
 
-/** The moveTaskPosition parameters of a move. */
-export function laneMoveParams(move: LaneMove): Record<string, unknown> {
+/** The moveTaskPosition input of a move: ids as the server gave them, the place a number. */
+export function laneMoveInput(move: LaneMove, projectId: string): TaskMove {
   return {
-    task_id: move.task.id,
-    project_id: move.task.projectId,
-    column_id: move.columnId,
+    taskId: move.task.id ?? '',
+    projectId: move.task.projectId ?? projectId,
+    columnId: move.columnId,
     position: move.position,
-    swimlane_id: move.swimlaneId,
+    swimlaneId: move.swimlaneId,
   };
 }
 
@@ -154,36 +153,27 @@ const cellOf = (tasks: readonly TaskModel[], columnId: string | undefined, laneI
   sortTasksByPosition(tasks.filter((t) => t.columnId === columnId && t.swimlaneId === laneId));
 
 /**
- * A confirmed move applied as the server applies it: the task takes its new column,
- * lane and place, and both cells it touches are numbered 1..n again. The records are
- * changed in place (the board's cards share them).
+ * The task list after a move, as the server makes it: the task takes its new column,
+ * lane and place, and both cells it touches are numbered 1..n again. A new list; the
+ * records that change are copies, the others and the list given stay as they were.
+ * The task is found by id (the list may have been read again since the drop).
  */
-export function applyLaneMove(tasks: readonly TaskModel[], move: LaneMove): void {
-  const { task } = move;
+export function applyLaneMove(tasks: readonly TaskModel[], move: LaneMove): TaskModel[] {
+  const task = tasks.find((t) => t.id === move.task.id);
+  if (task === undefined) return [...tasks];
   const source = cellOf(tasks, task.columnId, task.swimlaneId).filter((t) => t !== task);
   const target =
     task.columnId === move.columnId && task.swimlaneId === move.swimlaneId
       ? source
       : cellOf(tasks, move.columnId, move.swimlaneId).filter((t) => t !== task);
   target.splice(Math.min(move.position - 1, target.length), 0, task);
-  task.columnId = move.columnId;
-  task.swimlaneId = move.swimlaneId;
-  source.forEach((t, i) => (t.position = String(i + 1)));
-  target.forEach((t, i) => (t.position = String(i + 1)));
-}
-
-/**
- * The board model after a move: the lists of the columns touched are built again
- * from the tasks, the others stay the same objects.
- */
-export function rebuildColumns(
-  model: readonly BoardListObject[],
-  tasks: readonly TaskModel[],
-  columnIds: readonly (string | undefined)[],
-): BoardListObject[] {
-  return model.map((list) => {
-    const column: ColumnModel | undefined = list.column;
-    if (column === undefined || !columnIds.includes(column.id)) return list;
-    return buildBoardLists([column], tasks)[0];
+  const places = new Map<TaskModel, string>();
+  source.forEach((t, i) => places.set(t, String(i + 1)));
+  target.forEach((t, i) => places.set(t, String(i + 1)));
+  return tasks.map((t) => {
+    const position = places.get(t) ?? t.position;
+    if (t === task)
+      return new TaskModel({ ...t, columnId: move.columnId, swimlaneId: move.swimlaneId, position });
+    return position === t.position ? t : new TaskModel({ ...t, position });
   });
 }

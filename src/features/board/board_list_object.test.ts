@@ -1,19 +1,14 @@
-import { ColumnModel } from '../models/column_model';
-import { TaskModel } from '../models/task_model';
+import { ColumnModel } from '../../models/column_model';
+import { TaskModel } from '../../models/task_model';
 import { BoardItemObject } from './board_item_object';
 import { BoardListObject } from './board_list_object';
 
 describe('board holders', () => {
-  it('share the task record with the task list', () => {
+  it('hold the task record of the list itself, not a copy', () => {
     const tasks = [TaskModel.fromJson({ id: '1', title: 'Card', column_id: '1', position: '1' })];
     const card = new BoardItemObject(tasks[0].title, tasks[0]);
     expect(card.task).toBe(tasks[0]);
-
-    card.task.columnId = '3';
-    card.task.position = '2';
-    expect(tasks[0]).toMatchObject({ columnId: '3', position: '2' });
-    tasks[0].columnId = '4';
-    expect(card.task.columnId).toBe('4');
+    expect(card.task).toMatchObject({ columnId: '1', position: '1' });
   });
 
   it.each([

@@ -3,9 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { UserModel } from '../../models/user_model';
-import type { BoardItemObject } from '../../utils/board_item_object';
-import { OwnerAvatar } from './owner_avatar';
-import { TaskStripeCard } from './task_stripe_card';
+import type { BoardItemObject } from './board_item_object';
+import { OwnerAvatar } from '../../components/project/owner_avatar';
+import { TaskStripeCard } from '../../components/project/task_stripe_card';
 import { wrapLongWords } from '../../utils/text_wrap';
 
 interface BoardTaskCardProps {

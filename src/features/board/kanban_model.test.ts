@@ -1,7 +1,9 @@
 import { ColumnModel } from '../../models/column_model';
 import { TaskModel } from '../../models/task_model';
-import { applyCardMove, buildBoardLists, moveList, moveParams, rebaseDrop } from './kanban_model';
-import { compareAsNumber, sortTasksById, sortTasksByPosition } from './task_order';
+import type { BoardItemDrop } from './board_types';
+import { applyLaneMove, boardRows, laneMoveInput, laneMoveOf, type LaneView } from './board_lanes';
+import { buildBoardLists, moveList } from './kanban_model';
+import { compareAsNumber, sortTasksByPosition } from './task_order';
 
 const columns = [
   new ColumnModel({ id: '1', title: 'Backlog' }),
@@ -36,7 +38,7 @@ describe('task order', () => {
     ],
     [[], []],
   ])('by id as a number: %j gives %j', (input, expected) => {
-    const sorted = sortTasksById(input.map((id) => new TaskModel({ id })));
+    const sorted = input.map((id) => new TaskModel({ id })).sort((a, b) => compareAsNumber(a.id, b.id));
     expect(sorted.map((t) => t.id)).toEqual(expected);
   });
 
@@ -123,13 +125,18 @@ describe('board model', () => {
       ['5', '2', '2'],
     ]);
 
+  // Without lane headings the place counts among the cards of the task's own lane.
+  const MIXED: LaneView = { kind: 'mixed' };
+  const moveOf = (lists: Lists, drop: BoardItemDrop) =>
+    laneMoveOf(boardRows(lists, MIXED), lists, MIXED, drop);
+
   it.each([
     [
       'first card of the first column to the third place of the second',
       { fromList: 0, fromIndex: 0, toList: 1, toIndex: 2 },
       '1',
       '2',
-      3,
+      2,
       [['2', '3'], ['4', '5', '1'], []],
     ],
     [
@@ -153,7 +160,7 @@ describe('board model', () => {
       { fromList: 1, fromIndex: 1, toList: 1, toIndex: 1 },
       '5',
       '2',
-      2,
+      1,
       [['1', '2', '3'], ['4', '5'], []],
     ],
     [
@@ -168,86 +175,80 @@ describe('board model', () => {
     const tasks = board();
     const lists = buildBoardLists(columns, tasks);
     const moved = lists[drop.fromList].items[drop.fromIndex].task;
-    const params = moveParams(lists, drop);
-    expect(params).toEqual({
-      task_id: taskId,
-      project_id: '1',
-      column_id: columnId,
+    const move = moveOf(lists, drop)!;
+    expect(laneMoveInput(move, '9')).toEqual({
+      taskId,
+      projectId: '1',
+      columnId,
       position,
-      swimlane_id: moved.swimlaneId,
+      swimlaneId: moved.swimlaneId,
     });
-    expect(Object.keys(params ?? {})).toEqual([
-      'task_id',
-      'project_id',
-      'column_id',
-      'position',
-      'swimlane_id',
-    ]);
 
-    const next = applyCardMove(lists, drop);
-    expect(ids(next)).toEqual(after);
-    // The record in the screen's task list follows the card.
-    const record = tasks.find((t) => t.id === taskId);
-    expect(record).toMatchObject({ columnId, position: String(position) });
-    // The model before the drop is left alone.
+    const next = applyLaneMove(tasks, move);
+    expect(ids(buildBoardLists(columns, next))).toEqual(after);
+    // The new list holds a copy of the record, at its new column and place.
+    expect(next.find((t) => t.id === taskId)).toMatchObject({ columnId, position: String(position) });
+    // The list and the model before the drop are left alone.
+    expect(tasks.map((t) => [t.columnId, t.position])).toEqual(board().map((t) => [t.columnId, t.position]));
     expect(ids(lists)).toEqual([['1', '2', '3'], ['4', '5'], []]);
   });
 
   it('sends the moved task its own swimlane', () => {
     const lists = buildBoardLists(columns, board());
-    expect(moveParams(lists, { fromList: 1, fromIndex: 0, toList: 0, toIndex: 0 })).toMatchObject({
-      task_id: '4',
-      swimlane_id: '2',
+    expect(moveOf(lists, { fromList: 1, fromIndex: 0, toList: 0, toIndex: 0 })).toMatchObject({
+      columnId: '1',
+      swimlaneId: '2',
     });
   });
 
-  it('has no request for a card or list that is not there', () => {
+  it('has no move for a card or list that is not there', () => {
     const lists = buildBoardLists(columns, board());
-    expect(moveParams(lists, { fromList: 2, fromIndex: 0, toList: 0, toIndex: 0 })).toBeUndefined();
-    expect(moveParams(lists, { fromList: 0, fromIndex: 0, toList: 7, toIndex: 0 })).toBeUndefined();
+    expect(moveOf(lists, { fromList: 2, fromIndex: 0, toList: 0, toIndex: 0 })).toBeUndefined();
+    expect(moveOf(lists, { fromList: 0, fromIndex: 0, toList: 7, toIndex: 0 })).toBeUndefined();
   });
 
   it('moves lists by their headers and card drops then follow the new order', () => {
     const lists = moveList(buildBoardLists(columns, board()), 0, 2);
     expect(lists.map((l) => l.column?.id)).toEqual(['2', '3', '1']);
-    expect(moveParams(lists, { fromList: 0, fromIndex: 1, toList: 2, toIndex: 0 })).toMatchObject({
-      task_id: '5',
-      column_id: '1',
-      position: 1,
-    });
+    const move = moveOf(lists, { fromList: 0, fromIndex: 1, toList: 2, toIndex: 0 });
+    expect(move && laneMoveInput(move, '1')).toMatchObject({ taskId: '5', columnId: '1', position: 1 });
   });
 
+  it('keeps the lists of the columns whose cards are the same records, and builds the others anew', () => {
+    const tasks = board();
+    const before = buildBoardLists(columns, tasks);
+    const move = moveOf(before, { fromList: 0, fromIndex: 0, toList: 2, toIndex: 0 })!;
+    const after = buildBoardLists(columns, applyLaneMove(tasks, move));
+    expect(after[1]).toBe(before[1]);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[2]).not.toBe(before[2]);
+    // A column read again is a new record: its list is built anew.
+    const renamed = [columns[0], new ColumnModel({ id: '2', title: 'Ready' }), columns[2]];
+    expect(buildBoardLists(renamed, tasks)[1]).not.toBe(before[1]);
+  });
+
+  // A move names its task, column and lane: worked out on the board as dropped on, it
+  // lands the same on a board changed while it was on its way.
   it.each([
+    ['the same list', () => board(), [['1', '3'], ['2', '4', '5'], []]],
     [
-      'the same model: the drop as it was',
-      (l: Lists) => l,
-      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 1 },
-    ],
-    [
-      'lists reordered: found by column',
-      (l: Lists) => moveList(l, 0, 2),
-      { fromList: 2, fromIndex: 1, toList: 0, toIndex: 1 },
-    ],
-    [
-      'rebuilt with the card elsewhere: found by its task',
+      'read again with the card elsewhere: found by its task',
       () =>
-        buildBoardLists(
-          columns,
-          tasksOf([
-            ['9', '1', '1'],
-            ['2', '3', '1'],
-          ]),
-        ),
-      { fromList: 2, fromIndex: 0, toList: 1, toIndex: 1 },
+        tasksOf([
+          ['9', '1', '1'],
+          ['2', '3', '1'],
+          ['5', '2', '1'],
+        ]),
+      [['9'], ['2', '5'], []],
     ],
-    [
-      'rebuilt without the card: nothing',
-      () => buildBoardLists(columns, tasksOf([['9', '1', '1']])),
-      undefined,
-    ],
-  ])('carries a drop over to a model changed meanwhile: %s', (_label, change, expected) => {
-    const before = buildBoardLists(columns, board());
-    const drop = { fromList: 0, fromIndex: 1, toList: 1, toIndex: 1 };
-    expect(rebaseDrop(before, change(before), drop)).toEqual(expected);
+    ['read again without the card: nothing moves', () => tasksOf([['9', '1', '1']]), [['9'], [], []]],
+  ])('carries a drop over to a list changed meanwhile: %s', (_label, now, expected) => {
+    const move = moveOf(buildBoardLists(columns, board()), {
+      fromList: 0,
+      fromIndex: 1,
+      toList: 1,
+      toIndex: 1,
+    })!;
+    expect(ids(buildBoardLists(columns, applyLaneMove(now(), move)))).toEqual(expected);
   });
 });

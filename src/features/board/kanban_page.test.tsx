@@ -1,15 +1,21 @@
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { BoardView } from '../components/board/board_view';
-import type { BoardItemDrop, BoardViewProps } from '../components/board/board_types';
-import { ColumnModel } from '../models/column_model';
-import type { BoardRow } from '../components/project/board_lanes';
-import { ProjectModel } from '../models/project_model';
-import { SwimlaneModel } from '../models/swimlane_model';
-import { TaskModel } from '../models/task_model';
-import type { ScreenProps } from '../navigation_types';
-import { UserPreferences } from '../preferences/user_preferences';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { TransportFailure } from '../../data/failures';
+import { getAllTasks, getColumns, getProjectUserRole } from '../../data/operations';
+import { createQueryClient } from '../../data/query_client';
+import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from '../../data/run_change';
+import { flushUndoables, undoWindow } from '../../data/undoable';
+import { ColumnModel } from '../../models/column_model';
+import { SwimlaneModel } from '../../models/swimlane_model';
+import { TaskModel } from '../../models/task_model';
+import type { ScreenProps } from '../../navigation_types';
+import { UserPreferences } from '../../preferences/user_preferences';
+import { fakeServer, type FakeServer } from '../../test_support/fake_server';
+import { renderWithProviders } from '../../test_support/render';
+import type { BoardRow } from './board_lanes';
+import type { BoardItemDrop, BoardViewProps } from './board_types';
+import { BoardView } from './board_view';
 import {
   COLUMN_MOVE_FAILED_MESSAGE,
   KanbanPage,
@@ -19,11 +25,30 @@ import {
 } from './kanban_page';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock('./task_page', () => ({ TaskPage: () => null }));
+jest.mock('../../pages/login_page', () => ({ LoginPage: () => null }));
+// The task screen, reduced to its Close button (the real closing hook behind it).
+jest.mock('../../pages/task_page', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useCloseTask } =
+    jest.requireActual<typeof import('../../data/close_task')>('../../data/close_task');
+  const { TaskModel: Task } =
+    jest.requireActual<typeof import('../../models/task_model')>('../../models/task_model');
+  return {
+    TaskPage: ({ route }: ScreenProps<'task'>) => {
+      const close = useCloseTask(route.params.projectId);
+      const { taskId, projectId } = route.params;
+      return (
+        <Pressable onPress={() => close(new Task({ id: taskId, title: `Task ${taskId}`, projectId }))}>
+          <Text>Close Task</Text>
+        </Pressable>
+      );
+    },
+  };
+});
 
 // The drag library cannot be driven under jest: a stand-in board draws the lists
 // and hands the screen's callbacks to the tests.
-jest.mock('../components/board/board_view', () => {
+jest.mock('./board_view', () => {
   const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     BoardView: jest.fn((props: BoardViewProps<unknown>) => (
@@ -43,23 +68,42 @@ jest.mock('../components/board/board_view', () => {
   };
 });
 
-let clients: ReturnType<typeof fakeClients>;
-let tasks: (typeof clients)['tasks'];
-let columnCalls: (typeof clients)['columns'];
-let laneCalls: (typeof clients)['swimlanes'];
+const PREFS = {
+  endpoint: 'http://kb.test/jsonrpc.php',
+  username: 'alice',
+  password: 'pw',
+  authFlag: true,
+  userId: 2,
+};
+const scope = { server: PREFS.endpoint, user: PREFS.username };
+const TASKS_KEY = getAllTasks.key(scope, { projectId: '1' });
+
+let server: FakeServer;
+let queryClient: QueryClient;
 
 const board = () => jest.mocked(BoardView).mock.lastCall![0] as BoardViewProps<BoardRow>;
+const never = () => new Promise<never>(() => undefined);
 
 const DEFAULT_LANE = new SwimlaneModel({ id: '1', name: 'Default swimlane', position: '1' });
 const URGENT_LANE = new SwimlaneModel({ id: '2', name: 'Urgent', position: '2' });
+
+/** Lets the cache tell the screen what changed: it does so on the next turn, not at once. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function drop(d: BoardItemDrop) {
   await act(async () => {
     await (board().onItemDrop(d) as unknown as Promise<void>);
   });
+  await settle();
 }
 
-const project = new ProjectModel({ id: '1', name: 'Website' });
+async function moveColumn(fromList: number, toList: number) {
+  await act(async () => {
+    await (board().onListDrop?.({ fromList, toList }) as unknown as Promise<void>);
+  });
+  await settle();
+}
+
 const columns = [
   new ColumnModel({ id: '1', title: 'Backlog' }),
   new ColumnModel({ id: '2', title: 'Ready' }),
@@ -88,14 +132,23 @@ const DEFAULT_ROWS: [string, string, string, string?][] = [
   ['4', '2', '1'],
   ['5', '9', '1'],
 ];
+const cells = (list: readonly TaskModel[]) => list.map((t) => [t.id, t.columnId, t.swimlaneId, t.position]);
+const cachedTasks = () => queryClient.getQueryData<TaskModel[]>(TASKS_KEY)!;
 
-function open(userRole = 'project-member', list = taskList(), cols = columns) {
-  return renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
+/** The board of project 1 as the project screen opens it; resolves once the lists show. */
+async function open(role?: string, list?: TaskModel[], cols?: ColumnModel[], query?: string) {
+  if (role !== undefined) server.getProjectUserRole.mockResolvedValue(role);
+  if (list !== undefined) server.getAllTasks.mockResolvedValue(list);
+  if (cols !== undefined) server.getColumns.mockResolvedValue(cols);
+  const view = renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
     route: 'kanban',
-    params: { project, tasks: list, columns: cols, users: [], userRole },
-    prefs: { authFlag: true, userId: 2 },
-    clients,
+    params: { projectId: '1', name: 'Website', query },
+    prefs: PREFS,
+    server,
+    queryClient,
   });
+  await screen.findAllByTestId(/^board-list-/);
+  return view;
 }
 
 /** The card ids of each shown list, in list order. */
@@ -111,12 +164,20 @@ function shown(): Record<string, string[]> {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  clients = fakeClients();
-  ({ tasks, columns: columnCalls, swimlanes: laneCalls } = clients);
+  // A window no test outlives: the tests end it with flushUndoables, never by the clock.
+  undoWindow.ms = 60_000;
+  server = fakeServer();
+  queryClient = createQueryClient();
   new UserPreferences().swimlaneFilters = {};
-  laneCalls.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE]);
-  // The columns handed over stay unless a test lets the server answer otherwise.
-  columnCalls.getColumns.mockReturnValue(new Promise(() => undefined));
+  server.getAllTasks.mockResolvedValue(taskList());
+  server.getColumns.mockResolvedValue(columns);
+  server.getProjectUserRole.mockResolvedValue('project-member');
+  server.getProjectUsers.mockResolvedValue([]);
+  server.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE]);
+});
+
+afterEach(() => {
+  onlineManager.setOnline(true);
 });
 
 /** The row kinds of one list as the board view gets them: card ids and lane headings. */
@@ -127,8 +188,8 @@ function rows(listIndex: number): string[] {
 }
 
 describe('KanbanPage', () => {
-  it('shows one list per column in order, cards by position as a number, and consumes the handed tasks', async () => {
-    const view = open();
+  it('shows one list per column in order, cards by position as a number, read from the open tasks', async () => {
+    await open();
     expect(screen.getByText('Website')).toBeTruthy();
     // Positions 1, 2, 10; the task of an unknown column is left out.
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
@@ -139,12 +200,11 @@ describe('KanbanPage', () => {
       ['1', false],
       ['0', false],
     ]);
-    await waitFor(() =>
-      expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ tasks: undefined }),
-    );
-    // The screen keeps its own list after the argument is gone.
-    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
-    expect(tasks.getTasks).not.toHaveBeenCalled();
+    expect(server.getAllTasks).toHaveBeenCalledTimes(1);
+    expect(server.getAllTasks).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.getColumns).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.getProjectUserRole).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.searchTasks).not.toHaveBeenCalled();
   });
 
   // One active lane: the cards of another lane (task 2) do not count for the place.
@@ -152,125 +212,210 @@ describe('KanbanPage', () => {
     [
       'to the second place of another column',
       { fromList: 0, fromIndex: 0, toList: 1, toIndex: 1 },
-      { task_id: '1', project_id: '1', column_id: '2', position: 2, swimlane_id: '1' },
+      { taskId: '1', projectId: '1', columnId: '2', position: 2, swimlaneId: '1' },
       { '1': ['3', '2'], '2': ['4', '1'], '3': [] },
     ],
     [
       'down within its column, past a card of another lane',
       { fromList: 0, fromIndex: 0, toList: 0, toIndex: 2 },
-      { task_id: '1', project_id: '1', column_id: '1', position: 2, swimlane_id: '1' },
+      { taskId: '1', projectId: '1', columnId: '1', position: 2, swimlaneId: '1' },
       { '1': ['3', '1', '2'], '2': ['4'], '3': [] },
     ],
     [
       'where it was picked up, keeping its own swimlane',
       { fromList: 0, fromIndex: 1, toList: 0, toIndex: 1 },
-      { task_id: '2', project_id: '1', column_id: '1', position: 1, swimlane_id: '2' },
+      { taskId: '2', projectId: '1', columnId: '1', position: 1, swimlaneId: '2' },
       { '1': ['1', '2', '3'], '2': ['4'], '3': [] },
     ],
     [
       'into an empty column',
       { fromList: 1, fromIndex: 0, toList: 2, toIndex: 0 },
-      { task_id: '4', project_id: '1', column_id: '3', position: 1, swimlane_id: '1' },
+      { taskId: '4', projectId: '1', columnId: '3', position: 1, swimlaneId: '1' },
       { '1': ['1', '2', '3'], '2': [], '3': ['4'] },
     ],
   ])('a drop %s sends the move, updates the board and reloads', async (_label, d, request, after) => {
-    tasks.moveTaskPosition.mockResolvedValue(true);
+    server.moveTaskPosition.mockResolvedValue(true);
     let answerReload: (list: TaskModel[]) => void = () => undefined;
-    tasks.getTasks.mockReturnValue(new Promise((resolve) => (answerReload = resolve)));
-    open();
+    await open();
+    server.getAllTasks.mockReturnValue(new Promise((resolve) => (answerReload = resolve)));
 
     await drop(d);
-    const [sent] = tasks.moveTaskPosition.mock.calls[0];
-    expect(sent).toEqual(request);
-    expect(Object.keys(sent)).toEqual(['task_id', 'project_id', 'column_id', 'position', 'swimlane_id']);
+    expect(server.moveTaskPosition).toHaveBeenCalledTimes(1);
+    expect(server.moveTaskPosition).toHaveBeenCalledWith(request, expect.anything());
     expect(shown()).toEqual(after);
-    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(server.getAllTasks).toHaveBeenCalledTimes(2);
+    // No progress dialog over the board.
+    expect(screen.queryByTestId('loader-dialog')).toBeNull();
 
-    // The server's positions replace the model once the reload answers.
+    // The server's positions replace the board once the reload answers.
     await act(async () => answerReload(taskList([['4', '3', '1']])));
+    await settle();
     expect(shown()).toEqual({ '1': [], '2': [], '3': ['4'] });
   });
 
+  it('shows a drop at once through a copy of the cached list: the records held for the project screen stay as they were', async () => {
+    const list = taskList();
+    let answerMove: (ok: boolean) => void = () => undefined;
+    server.moveTaskPosition.mockReturnValue(new Promise((resolve) => (answerMove = resolve)));
+    await open('project-member', list);
+    expect(cachedTasks()).toBe(list);
+
+    await act(async () => {
+      void board().onItemDrop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+    });
+    await settle();
+    // Before the server answers: the card has moved, in a new list with a new record.
+    expect(shown()).toEqual({ '1': ['3', '2'], '2': ['1', '4'], '3': [] });
+    expect(cachedTasks()).not.toBe(list);
+    expect(cachedTasks().find((t) => t.id === '1')).toMatchObject({ columnId: '2', position: '1' });
+    expect(cells(list)).toEqual(cells(taskList()));
+
+    // Refused: the records read from the server are back.
+    await act(async () => answerMove(false));
+    await settle();
+    expect(cachedTasks().every((task, i) => task === list[i])).toBe(true);
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+  });
+
   it.each([
-    ['false', () => tasks.moveTaskPosition.mockResolvedValue(false), false],
+    ['false', () => Promise.resolve(false), MOVE_FAILED_MESSAGE, false],
+    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' }), MOVE_FAILED_MESSAGE, false],
     [
-      'a server error',
-      () => tasks.moveTaskPosition.mockRejectedValue({ code: 403, message: 'Forbidden' }),
+      "a proxy's 502",
+      () => Promise.reject(new TransportFailure('unavailable', 'Bad Gateway')),
+      MOVE_FAILED_MESSAGE,
+      false,
+    ],
+    ['a transport failure', () => Promise.reject(new Error('offline')), MOVE_FAILED_MESSAGE, false],
+    // It may have been made: the board asks the server what it holds.
+    [
+      'no answer at all',
+      () => Promise.reject(new TransportFailure('network', 'connection lost')),
+      UNKNOWN_OUTCOME,
       true,
     ],
-    ['a transport failure', () => tasks.moveTaskPosition.mockRejectedValue(new Error('offline')), true],
-  ])('a move answered with %s puts the card back', async (_label, answer, notifies) => {
-    answer();
+  ])('a move answered with %s puts the card back and says so', async (_label, answer, message, readAgain) => {
+    server.moveTaskPosition.mockImplementation(answer);
     const list = taskList();
-    open('project-member', list);
-    const before = list.map((t) => [t.columnId, t.position]);
+    await open('project-member', list);
+    server.getAllTasks.mockReturnValue(never());
 
     await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
-    expect(tasks.moveTaskPosition).toHaveBeenCalledTimes(1);
+    expect(server.moveTaskPosition).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
-    expect(list.map((t) => [t.columnId, t.position])).toEqual(before);
-    expect(tasks.getTasks).not.toHaveBeenCalled();
-    expect(screen.queryByText(MOVE_FAILED_MESSAGE) !== null).toBe(notifies);
+    expect(cells(list)).toEqual(cells(taskList()));
+    expect(server.getAllTasks).toHaveBeenCalledTimes(readAgain ? 2 : 1);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_REFUSAL)).toBeNull();
   });
 
   it("ignores a viewer's drags with the reason: nothing is sent and the card stays", async () => {
-    open('project-viewer');
+    await open('project-viewer');
     const listsBefore = board().lists;
     await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
-    expect(tasks.moveTaskPosition).not.toHaveBeenCalled();
+    expect(server.moveTaskPosition).not.toHaveBeenCalled();
     expect(await screen.findByText('Viewers cannot move tasks')).toBeOnTheScreen();
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
-    // Rebuilt, so the board view drops the dragged preview.
+    // Handed over anew, so the board view drops the dragged preview.
     expect(board().lists).not.toBe(listsBefore);
   });
 
   it('never shows a column twice however often the board is rebuilt', async () => {
-    tasks.moveTaskPosition.mockResolvedValue(false);
-    open();
+    server.moveTaskPosition.mockResolvedValue(false);
+    await open();
     for (let i = 0; i < 4; i++) await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
     expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
     expect(screen.getAllByTestId(/^board-list-/)).toHaveLength(3);
   });
 
   it("saves a manager's column move, and puts the column back when the server refuses", async () => {
-    columnCalls.changeColumnPosition.mockResolvedValueOnce(true);
-    open('project-manager');
+    server.changeColumnPosition.mockResolvedValueOnce(true);
+    await open('project-manager');
     expect(board().listsDraggable).toBe(true);
-    await act(async () => board().onListDrop?.({ fromList: 0, toList: 2 }));
-    expect(columnCalls.changeColumnPosition).toHaveBeenCalledWith(1, 1, 3);
+    // Asked again after the move, the server has the new order.
+    server.getColumns.mockResolvedValue([columns[1], columns[2], columns[0]]);
+    await moveColumn(0, 2);
+    expect(server.changeColumnPosition).toHaveBeenCalledWith(
+      { projectId: 1, columnId: 1, position: 3 },
+      expect.anything(),
+    );
     expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
+    expect(server.getColumns).toHaveBeenCalledTimes(2);
 
     // Card drops follow the new order.
-    tasks.moveTaskPosition.mockResolvedValue(true);
-    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+    server.moveTaskPosition.mockResolvedValue(true);
+    server.getAllTasks.mockReturnValue(never());
     await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
-    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
-      task_id: '4',
-      column_id: '3',
+    expect(server.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+      taskId: '4',
+      columnId: '3',
       position: 1,
     });
     expect(shown()).toEqual({ '2': [], '3': ['4'], '1': ['1', '2', '3'] });
 
-    columnCalls.changeColumnPosition.mockResolvedValueOnce(false);
-    await act(async () => board().onListDrop?.({ fromList: 2, toList: 0 }));
-    expect(columnCalls.changeColumnPosition).toHaveBeenLastCalledWith(1, 1, 1);
+    server.changeColumnPosition.mockResolvedValueOnce(false);
+    await moveColumn(2, 0);
+    expect(server.changeColumnPosition).toHaveBeenLastCalledWith(
+      { projectId: 1, columnId: 1, position: 1 },
+      expect.anything(),
+    );
     expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
     expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
   });
 
-  it('puts a column back when saving it fails', async () => {
-    columnCalls.changeColumnPosition.mockRejectedValue(new Error('offline'));
-    open('project-manager');
-    await act(async () => board().onListDrop?.({ fromList: 1, toList: 0 }));
+  it.each([
+    ['an error', new Error('offline')],
+    ["a proxy's 503", new TransportFailure('unavailable', 'Service Unavailable')],
+  ])('puts a column back when saving it fails with %s', async (_label, failure) => {
+    server.changeColumnPosition.mockRejectedValue(failure);
+    await open('project-manager');
+    await moveColumn(1, 0);
     expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
     expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
   });
 
+  it.each([
+    ['a card dropped', () => drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 }), true],
+    ['a column moved', () => moveColumn(0, 2), false],
+  ])(
+    '%s while offline is refused at once: nothing is sent, the board stays',
+    async (_label, change, anew) => {
+      await open('project-manager');
+      const listsBefore = board().lists;
+      act(() => onlineManager.setOnline(false));
+      await change();
+      expect(await screen.findByText(OFFLINE_REFUSAL)).toBeOnTheScreen();
+      expect(server.moveTaskPosition).not.toHaveBeenCalled();
+      expect(server.changeColumnPosition).not.toHaveBeenCalled();
+      expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+      // A card's drop is shown until the lists are handed over anew.
+      expect(board().lists !== listsBefore).toBe(anew);
+      expect(screen.queryByText(MOVE_FAILED_MESSAGE)).toBeNull();
+      expect(screen.queryByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a card dropped', () => drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 })],
+    ['a column moved', () => moveColumn(0, 2)],
+  ])('%s after the password changed (HTTP 401) leaves for the login screen', async (_label, change) => {
+    const unauthorized = { code: 401, message: 'Unauthorized' };
+    server.moveTaskPosition.mockRejectedValue(unauthorized);
+    server.changeColumnPosition.mockRejectedValue(unauthorized);
+    const view = await open('project-manager');
+    await change();
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(view.appData.prefs.authFlag).toBe(false);
+    expect(screen.getByText('Login Failed!')).toBeOnTheScreen();
+    expect(screen.queryByText(MOVE_FAILED_MESSAGE)).toBeNull();
+    expect(screen.queryByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeNull();
+  });
+
   it.each(['project-member', 'project-viewer'])('lets no %s move a column', async (role) => {
-    open(role);
+    await open(role);
     expect(board().listsDraggable).toBe(false);
-    await act(async () => board().onListDrop?.({ fromList: 0, toList: 2 }));
-    expect(columnCalls.changeColumnPosition).not.toHaveBeenCalled();
+    await moveColumn(0, 2);
+    expect(server.changeColumnPosition).not.toHaveBeenCalled();
     expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
   });
 
@@ -279,81 +424,69 @@ describe('KanbanPage', () => {
     ['', '3', false],
     ['3', '3 / 3', false],
     ['2', '3 / 2', true],
-  ])('with a task limit of "%s" the header counts "%s" (over: %s)', (limit, badge, alert) => {
+  ])('with a task limit of "%s" the header counts "%s" (over: %s)', async (limit, badge, alert) => {
     const limited = [new ColumnModel({ id: '1', title: 'Backlog', taskLimit: limit }), ...columns.slice(1)];
-    open('project-member', taskList(), limited);
+    await open('project-member', taskList(), limited);
     expect(board().lists[0]).toMatchObject({ badge, alert });
   });
 
   it('opens a tapped card and reloads the tasks on return', async () => {
-    tasks.getTasks.mockResolvedValue(taskList([['3', '2', '1']]));
-    const view = open('project-viewer');
+    const view = await open('project-viewer');
+    server.getAllTasks.mockResolvedValue(taskList([['3', '2', '1']]));
     fireEvent.press(screen.getByText('Task 3'));
     await waitFor(() => expect(view.currentRoute()).toBe('task'));
     expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
-      task_id: '3',
-      project,
-      userRole: 'project-viewer',
+      taskId: '3',
+      projectId: '1',
+      name: 'Website',
     });
-    expect(tasks.getTasks).not.toHaveBeenCalled();
+    expect(server.getAllTasks).toHaveBeenCalledTimes(1);
 
     act(() => view.navigationRef.goBack());
     await waitFor(() => expect(shown()).toEqual({ '1': [], '2': ['3'], '3': [] }));
-    expect(tasks.getTasks).toHaveBeenCalledWith(1);
+    expect(server.getAllTasks).toHaveBeenCalledTimes(2);
   });
 
   it('a board opened with a search shows it and reloads through the same search', async () => {
-    tasks.searchTasks.mockResolvedValue(taskList([['3', '2', '1']]));
-    const view = renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
-      route: 'kanban',
-      params: {
-        project,
-        tasks: taskList(),
-        columns,
-        users: [],
-        userRole: 'project-member',
-        query: 'assignee:me',
-      },
-      prefs: { authFlag: true, userId: 2 },
-      clients,
-    });
+    server.searchTasks.mockResolvedValueOnce(taskList()).mockResolvedValue(taskList([['3', '2', '1']]));
+    const view = await open('project-member', undefined, undefined, 'assignee:me');
     expect(screen.getByText('Filter: assignee:me')).toBeTruthy();
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
     fireEvent.press(screen.getByText('Task 3'));
     await waitFor(() => expect(view.currentRoute()).toBe('task'));
     act(() => view.navigationRef.goBack());
     await waitFor(() => expect(shown()).toEqual({ '1': [], '2': ['3'], '3': [] }));
-    expect(tasks.searchTasks).toHaveBeenCalledWith(1, 'assignee:me');
-    expect(tasks.getTasks).not.toHaveBeenCalled();
+    expect(server.searchTasks).toHaveBeenCalledTimes(2);
+    expect(server.searchTasks).toHaveBeenCalledWith(
+      { projectId: '1', query: 'assignee:me' },
+      expect.anything(),
+    );
+    expect(server.getAllTasks).not.toHaveBeenCalled();
   });
 
   it('on a board showing a search, counts the place of a drop among all the cards of the lane', async () => {
-    tasks.moveTaskPosition.mockResolvedValue(true);
-    tasks.searchTasks.mockReturnValue(new Promise(() => undefined));
+    server.moveTaskPosition.mockResolvedValue(true);
     // Found: tasks 1 and 3 of Backlog; the server holds 5 and 6 between them.
     const found = taskList([
       ['1', '1', '1'],
       ['3', '1', '4'],
       ['4', '2', '1'],
     ]);
-    tasks.getTasks.mockResolvedValue([
+    server.searchTasks.mockResolvedValueOnce(found).mockReturnValue(never());
+    server.getAllTasks.mockResolvedValue([
       ...taskList([
         ['5', '1', '2'],
         ['6', '1', '3'],
       ]),
       ...found,
     ]);
-    renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
-      route: 'kanban',
-      params: { project, tasks: found, columns, users: [], userRole: 'project-member', query: 'color:red' },
-      prefs: { authFlag: true, userId: 2 },
-      clients,
-    });
+    await open('project-member', undefined, undefined, 'color:red');
     // Task 4 below task 3, the last card shown: after 1, 5, 6 and 3 on the server.
     await drop({ fromList: 1, fromIndex: 0, toList: 0, toIndex: 2 });
-    expect(tasks.getTasks).toHaveBeenCalledWith(1);
-    expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
-      task_id: '4',
-      column_id: '1',
+    expect(server.getAllTasks).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+      taskId: '4',
+      columnId: '1',
       position: 5,
     });
     expect(shown()).toEqual({ '1': ['1', '3', '4'], '2': [], '3': [] });
@@ -361,16 +494,17 @@ describe('KanbanPage', () => {
 
   it('drops a reload that answers while a move is running', async () => {
     let answerReload: (list: TaskModel[]) => void = () => undefined;
-    tasks.getTasks.mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)));
     let answerMove: (ok: boolean) => void = () => undefined;
-    tasks.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
-    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
-    const view = open();
+    server.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
+    const view = await open();
+    server.getAllTasks
+      .mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)))
+      .mockReturnValue(never());
     // Back from a task: a reload starts, then a card is dropped before it answers.
     fireEvent.press(screen.getByText('Task 1'));
     await waitFor(() => expect(view.currentRoute()).toBe('task'));
     act(() => view.navigationRef.goBack());
-    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(2));
     let dropped: Promise<void> = Promise.resolve();
     act(() => {
       dropped = board().onItemDrop({
@@ -381,20 +515,23 @@ describe('KanbanPage', () => {
       }) as unknown as Promise<void>;
     });
     await act(async () => answerReload(taskList([['9', '3', '1']])));
+    await settle();
     await act(async () => {
       answerMove(true);
       await dropped;
     });
+    await settle();
     expect(shown()).toEqual({ '1': ['3', '2'], '2': ['4', '1'], '3': [] });
   });
 
   it('lands the card in the column it was dropped in when the lists were reordered meanwhile', async () => {
     let answerMove: (ok: boolean) => void = () => undefined;
-    tasks.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
-    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
-    columnCalls.changeColumnPosition.mockResolvedValue(true);
+    server.moveTaskPosition.mockReturnValueOnce(new Promise((resolve) => (answerMove = resolve)));
+    server.changeColumnPosition.mockResolvedValue(true);
     const list = taskList();
-    open('project-manager', list);
+    await open('project-manager', list);
+    server.getAllTasks.mockReturnValue(never());
+    server.getColumns.mockResolvedValue([columns[1], columns[2], columns[0]]);
     let dropped: Promise<void> = Promise.resolve();
     act(() => {
       dropped = board().onItemDrop({
@@ -404,36 +541,92 @@ describe('KanbanPage', () => {
         toIndex: 0,
       }) as unknown as Promise<void>;
     });
-    await act(async () => board().onListDrop?.({ fromList: 0, toList: 2 }));
+    await moveColumn(0, 2);
     await act(async () => {
       answerMove(true);
       await dropped;
     });
-    // The places the server gives: both cells numbered again.
+    await settle();
+    // The places the server gives: both cells numbered again, in a copy of the list.
     expect(shown()).toEqual({ '2': ['1', '4'], '3': [], '1': ['3', '2'] });
-    expect(list.find((t) => t.id === '1')).toMatchObject({ columnId: '2', position: '1' });
-    expect(list.find((t) => t.id === '4')).toMatchObject({ columnId: '2', position: '2' });
-    expect(list.find((t) => t.id === '3')).toMatchObject({ columnId: '1', position: '1' });
+    const cached = cachedTasks();
+    expect(cached.find((t) => t.id === '1')).toMatchObject({ columnId: '2', position: '1' });
+    expect(cached.find((t) => t.id === '4')).toMatchObject({ columnId: '2', position: '2' });
+    expect(cached.find((t) => t.id === '3')).toMatchObject({ columnId: '1', position: '1' });
+    expect(cells(list)).toEqual(cells(taskList()));
   });
 
-  it('keeps the board when a reload fails', async () => {
-    tasks.moveTaskPosition.mockResolvedValue(true);
-    tasks.getTasks.mockRejectedValue({ code: 500, message: 'boom' });
-    open();
+  it('keeps the board when a reload fails, under the banner', async () => {
+    server.moveTaskPosition.mockResolvedValue(true);
+    await open();
+    server.getAllTasks.mockRejectedValue({ code: 500, message: 'boom' });
     await drop({ fromList: 0, fromIndex: 2, toList: 1, toIndex: 1 });
-    await waitFor(() => expect(tasks.getTasks).toHaveBeenCalled());
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('stale-banner')).toBeOnTheScreen();
     expect(shown()).toEqual({ '1': ['1', '2'], '2': ['4', '3'], '3': [] });
+  });
+
+  it('shows a board seen before from the cache while offline, under the banner; never the placeholder for good', async () => {
+    const offline = new TransportFailure('network', 'unreachable');
+    for (const method of ['getAllTasks', 'getColumns', 'getProjectUserRole', 'getProjectUsers'])
+      server[method].mockRejectedValue(offline);
+    server.getActiveSwimlanes.mockRejectedValue(offline);
+
+    // Seen before: the cached answers show, with the banner once the refresh fails.
+    queryClient.setQueryData(TASKS_KEY, taskList());
+    queryClient.setQueryData(getColumns.key(scope, { projectId: '1' }), columns);
+    queryClient.setQueryData(getProjectUserRole.key(scope, { projectId: '1' }), 'project-member');
+    await open();
+    expect(await screen.findByTestId('offline-banner')).toBeOnTheScreen();
+    expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
+    screen.unmount();
+
+    // Never seen: the error page, not an endless placeholder.
+    queryClient = createQueryClient();
+    renderWithProviders(<KanbanPage {...({} as ScreenProps<'kanban'>)} />, {
+      route: 'kanban',
+      params: { projectId: '1', name: 'Website' },
+      prefs: PREFS,
+      server,
+      queryClient,
+    });
+    expect(await screen.findByTestId('error-page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('board-loading')).toBeNull();
+  });
+
+  it('a task closed from its screen is off the board when the user comes back, and stays off', async () => {
+    server.closeTask.mockResolvedValue(true);
+    const view = await open();
+    fireEvent.press(screen.getByText('Task 3'));
+    await waitFor(() => expect(view.currentRoute()).toBe('task'));
+    fireEvent.press(screen.getByText('Close Task'));
+    act(() => view.navigationRef.goBack());
+    // In its Undo window: gone from the board, so it cannot be dragged either.
+    await waitFor(() => expect(view.currentRoute()).toBe('kanban'));
+    expect(shown()).toEqual({ '1': ['1', '2'], '2': ['4'], '3': [] });
+    expect(
+      board()
+        .lists.flatMap((l) => l.items)
+        .some((r) => r.kind === 'card' && r.item.task.id === '3'),
+    ).toBe(false);
+
+    // Sent and made: the list read again holds it no more.
+    server.getAllTasks.mockResolvedValue(taskList().filter((t) => t.id !== '3'));
+    await act(async () => flushUndoables());
+    expect(server.closeTask).toHaveBeenCalledWith({ taskId: '3', projectId: '1' }, expect.anything());
+    await waitFor(() => expect(server.getAllTasks).toHaveBeenCalledTimes(3));
+    expect(shown()).toEqual({ '1': ['1', '2'], '2': ['4'], '3': [] });
   });
 
   describe('with two lanes', () => {
     beforeEach(() => {
-      laneCalls.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE, URGENT_LANE]);
+      server.getActiveSwimlanes.mockResolvedValue([DEFAULT_LANE, URGENT_LANE]);
     });
 
     it('shows each column lane by lane under headings with counts', async () => {
-      open();
+      await open();
       await waitFor(() => expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 1]', '2']));
-      expect(laneCalls.getActiveSwimlanes).toHaveBeenCalledWith(1);
+      expect(server.getActiveSwimlanes).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
       expect(rows(2)).toEqual(['[Default swimlane 0]', '[Urgent 0]']);
       expect(board().canDrag?.(board().lists[0].items[0])).toBe(false);
       expect(board().canDrag?.(board().lists[0].items[1])).toBe(true);
@@ -441,42 +634,43 @@ describe('KanbanPage', () => {
     });
 
     it('moves a card dropped into a lane to that lane, at its place there', async () => {
-      tasks.moveTaskPosition.mockResolvedValue(true);
-      tasks.getTasks.mockReturnValue(new Promise(() => undefined));
-      const list = taskList();
-      open('project-member', list);
+      server.moveTaskPosition.mockResolvedValue(true);
+      await open();
+      server.getAllTasks.mockReturnValue(never());
       await waitFor(() => expect(rows(1)).toEqual(['[Default swimlane 1]', '4', '[Urgent 0]']));
       // Task 4 onto the last card of Backlog, the only one of "Urgent".
       await drop({ fromList: 1, fromIndex: 1, toList: 0, toIndex: 4 });
-      expect(tasks.moveTaskPosition.mock.calls[0][0]).toEqual({
-        task_id: '4',
-        project_id: '1',
-        column_id: '1',
+      expect(server.moveTaskPosition.mock.calls[0][0]).toEqual({
+        taskId: '4',
+        projectId: '1',
+        columnId: '1',
         position: 1,
-        swimlane_id: '2',
+        swimlaneId: '2',
       });
       expect(rows(0)).toEqual(['[Default swimlane 2]', '1', '3', '[Urgent 2]', '4', '2']);
-      expect(list.find((t) => t.id === '4')).toMatchObject({ swimlaneId: '2', position: '1' });
+      expect(cachedTasks().find((t) => t.id === '4')).toMatchObject({ swimlaneId: '2', position: '1' });
     });
 
     it('shows one lane alone once chosen, and keeps the choice for the next visit', async () => {
-      open();
+      await open();
       fireEvent.press(await screen.findByLabelText('Swimlane filter'));
       fireEvent.press(await screen.findByRole('menuitem', { name: 'Urgent' }));
       await waitFor(() => expect(rows(0)).toEqual(['2']));
       expect(new UserPreferences().swimlaneFilters).toEqual({ '1': '2' });
 
-      tasks.moveTaskPosition.mockResolvedValue(true);
-      tasks.getTasks.mockReturnValue(new Promise(() => undefined));
+      server.moveTaskPosition.mockResolvedValue(true);
+      server.getAllTasks.mockReturnValue(never());
       await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
-      expect(tasks.moveTaskPosition.mock.calls[0][0]).toMatchObject({
-        column_id: '2',
+      expect(server.moveTaskPosition.mock.calls[0][0]).toMatchObject({
+        columnId: '2',
         position: 1,
-        swimlane_id: '2',
+        swimlaneId: '2',
       });
       screen.unmount();
 
-      open();
+      server.getAllTasks.mockResolvedValue(taskList());
+      queryClient = createQueryClient();
+      await open();
       await waitFor(() => expect(rows(0)).toEqual(['2']));
       fireEvent.press(screen.getByLabelText('Swimlane filter'));
       fireEvent.press(await screen.findByRole('menuitem', { name: 'All swimlanes' }));
@@ -486,8 +680,8 @@ describe('KanbanPage', () => {
   });
 
   it('offers no swimlane filter with one lane', async () => {
-    open();
-    await waitFor(() => expect(laneCalls.getActiveSwimlanes).toHaveBeenCalled());
+    await open();
+    await waitFor(() => expect(server.getActiveSwimlanes).toHaveBeenCalled());
     expect(screen.queryByLabelText('Swimlane filter')).toBeNull();
   });
 
@@ -496,8 +690,8 @@ describe('KanbanPage', () => {
     ['project-member', 1, [MOVE_TO_PREVIOUS, MOVE_TO_NEXT]],
     ['project-member', 2, [MOVE_TO_PREVIOUS]],
     ['project-viewer', 1, []],
-  ])('a card of a %s in list %i offers %j to screen readers', (role, listIndex, labels) => {
-    open(role, taskList([['1', String(listIndex + 1), '1']]));
+  ])('a card of a %s in list %i offers %j to screen readers', async (role, listIndex, labels) => {
+    await open(role, taskList([['1', String(listIndex + 1), '1']]));
     const card = board().lists[listIndex].items[0];
     expect(
       board()
@@ -507,31 +701,32 @@ describe('KanbanPage', () => {
   });
 
   it('moves a card to the top of the next column through its screen-reader action', async () => {
-    tasks.moveTaskPosition.mockResolvedValue(true);
-    tasks.getTasks.mockReturnValue(new Promise(() => undefined));
-    open();
+    server.moveTaskPosition.mockResolvedValue(true);
+    await open();
+    server.getAllTasks.mockReturnValue(never());
     const card = board().lists[0].items[2];
     const [next] = board().itemActions!(card, 0).filter((a) => a.label === MOVE_TO_NEXT);
     await act(async () => board().onItemAction?.(card, 0, next.name));
-    expect(tasks.moveTaskPosition.mock.calls[0][0]).toEqual({
-      task_id: '3',
-      project_id: '1',
-      column_id: '2',
+    expect(server.moveTaskPosition.mock.calls[0][0]).toEqual({
+      taskId: '3',
+      projectId: '1',
+      columnId: '2',
       position: 1,
-      swimlane_id: '1',
+      swimlaneId: '1',
     });
     expect(shown()).toEqual({ '1': ['1', '2'], '2': ['3', '4'], '3': [] });
   });
 
-  it('adopts the columns the server has now: a column moved elsewhere, a new task limit', async () => {
-    columnCalls.getColumns.mockResolvedValue([
+  it('shown from the cache, adopts the columns the server has now: a column moved elsewhere, a new task limit', async () => {
+    queryClient.setQueryData(getColumns.key(scope, { projectId: '1' }), columns);
+    server.getColumns.mockResolvedValue([
       new ColumnModel({ id: '3', title: 'Done' }),
       new ColumnModel({ id: '1', title: 'Backlog', taskLimit: '2' }),
       new ColumnModel({ id: '2', title: 'Ready' }),
     ]);
-    open();
+    await open();
     await waitFor(() => expect(board().lists.map((l) => l.key)).toEqual(['3', '1', '2']));
-    expect(columnCalls.getColumns).toHaveBeenCalledWith('1');
+    expect(server.getColumns).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
     expect(board().lists[1]).toMatchObject({ badge: '3 / 2', alert: true });
     expect(shown()).toEqual({ '3': [], '1': ['1', '2', '3'], '2': ['4'] });
   });

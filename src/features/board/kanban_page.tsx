@@ -1,53 +1,62 @@
-import { useFocusEffect } from '@react-navigation/native';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type {
-  BoardItemAction,
-  BoardItemDrop,
-  BoardList,
-  BoardListDrop,
-} from '../components/board/board_types';
-import { BoardView } from '../components/board/board_view';
+import { Loadable } from '../../components/loadable';
+import { updatePrefs, usePrefs } from '../../data/app_data';
+import { useShownTasks } from '../../data/close_task';
+import { useChange, useCombinedRead, useRead, type ReadState } from '../../data/hooks';
+import {
+  changeColumnPosition,
+  getActiveSwimlanes,
+  getAllTasks,
+  getColumns,
+  getMyProjects,
+  getProjectUserRole,
+  getProjectUsers,
+  moveTaskPosition,
+  searchTasks,
+} from '../../data/operations';
+import { scopeOf } from '../../data/query_keys';
+import { changeOf, type ChangeOutcome } from '../../data/run_change';
+import type { ColumnModel } from '../../models/column_model';
+import type { TaskModel } from '../../models/task_model';
+import type { UserModel } from '../../models/user_model';
+import type { ScreenProps } from '../../navigation_types';
+import { cardColor } from '../../utils/colors';
+import { debugLog } from '../../utils/debug_log';
+import { Shimmer } from '../../utils/shimmer';
+import { showSnackbar } from '../../utils/utils';
+import { normalAppBar } from '../../utils/widgets_utils';
 import {
   applyLaneMove,
   boardRows,
+  laneMoveInput,
   laneMoveOf,
-  laneMoveParams,
   laneView,
   placeInCell,
-  rebuildColumns,
   type BoardRow,
   type LaneMove,
   type LaneView,
-} from '../components/project/board_lanes';
-import { BoardTaskCard } from '../components/project/board_task_card';
-import { buildBoardLists, moveList } from '../components/project/kanban_model';
-import { LaneHeading } from '../components/project/lane_heading';
-import { SwimlaneFilter } from '../components/project/swimlane_filter';
-import type { ColumnModel } from '../models/column_model';
-import type { SwimlaneModel } from '../models/swimlane_model';
-import type { TaskModel } from '../models/task_model';
-import type { UserModel } from '../models/user_model';
-import { updatePrefs, useAppData, useClients, usePrefs } from '../data/app_data';
-import { queryKeys, scopeOf } from '../data/query_keys';
-import { refusedOffline } from '../data/run_change';
-import type { ProjectContent } from '../data/screen_loads';
-import type { ScreenProps } from '../navigation_types';
-import type { BoardListObject } from '../utils/board_list_object';
-import { cardColor } from '../utils/colors';
-import { debugLog } from '../utils/debug_log';
-import { showSnackbar } from '../utils/utils';
-import { normalAppBar } from '../utils/widgets_utils';
+} from './board_lanes';
+import type { BoardListObject } from './board_list_object';
+import { BoardTaskCard } from './board_task_card';
+import type { BoardItemAction, BoardItemDrop, BoardList, BoardListDrop } from './board_types';
+import { BoardView } from './board_view';
+import { buildBoardLists, moveList } from './kanban_model';
+import { LaneHeading } from './lane_heading';
+import { SwimlaneFilter } from './swimlane_filter';
 
 const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
 
 const LIGHT_LIST_COLOR = '#E0E0E0';
+const LIST_WIDTH = 280;
+const PLACEHOLDER_LISTS = 2;
+const PLACEHOLDER_CARDS = 4;
 
-// The one shared settings store.
-const NO_COLUMNS: ColumnModel[] = [];
+const NO_LISTS: BoardListObject[] = [];
 const NO_USERS: UserModel[] = [];
 
 export const MOVE_FAILED_MESSAGE = 'Could not move the task. It is back in its place.';
@@ -63,13 +72,6 @@ export function columnBadge(list: BoardListObject): { badge: string; alert: bool
   const limit = parseInt(list.column?.taskLimit ?? '', 10);
   if (!(limit > 0)) return { badge: String(count), alert: false };
   return { badge: `${count} / ${limit}`, alert: count > limit };
-}
-
-function sameColumns(a: readonly ColumnModel[], b: readonly ColumnModel[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((c, i) => c.id === b[i].id && c.title === b[i].title && c.taskLimit === b[i].taskLimit)
-  );
 }
 
 // A column the model kept (same object) keeps its rows, so its list is not drawn again.
@@ -89,278 +91,235 @@ function viewLists(model: readonly BoardListObject[], view: LaneView): BoardList
   });
 }
 
+/**
+ * Shows a change in a cached answer before the server has made it: the answer is
+ * replaced by a changed copy, never changed in place. Answers what puts it back.
+ */
+function showBeforeAnswer<T>(
+  queryClient: QueryClient,
+  queryKey: QueryKey,
+  change: (old: T) => T,
+): () => void {
+  const before = queryClient.getQueryData<T>(queryKey);
+  if (before === undefined) return () => undefined;
+  // A load answering meanwhile would put the old answer back over the change.
+  void queryClient.cancelQueries({ queryKey, exact: true });
+  // Still the time of the last answer: the banner's "last updated" stays true.
+  const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
+  queryClient.setQueryData<T>(queryKey, change(before), { updatedAt });
+  return () => queryClient.setQueryData<T>(queryKey, before, { updatedAt });
+}
+
+/** A refusal or a failure is said; offline, a lost answer and a 401 were said by the outcome table. */
+function failedToMake(outcome: ChangeOutcome<unknown>): boolean {
+  return !outcome.ok && (outcome.reason === 'refused' || outcome.reason === 'failed');
+}
+
 const _rowKey = (row: BoardRow) => row.key;
 const _canDrag = (row: BoardRow) => row.kind === 'card';
+
+interface HandedAgain {
+  of: readonly BoardList<BoardRow>[];
+  lists: BoardList<BoardRow>[];
+}
+
+interface BoardContent {
+  tasks: TaskModel[];
+  columns: ColumnModel[];
+  role: string;
+}
 
 export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const theme = useTheme();
   const prefs = usePrefs();
-  const { tasks: client, columns: columnClient, swimlanes: laneClient } = useClients();
-  const { queryClient } = useAppData();
-
-  const { project } = route.params;
-  const columns = route.params.columns ?? NO_COLUMNS;
-  const users = route.params.users ?? NO_USERS;
-  const userRole = route.params.userRole ?? '';
-  const handedTasks = route.params.tasks;
-  const projectKey = project?.id ?? '';
-  const isManager = userRole === 'project-manager';
-
-  // Positions count within a swimlane: with several lanes, each column shows them apart.
-  const [lanes, setLanes] = useState<SwimlaneModel[]>();
-  const [chosenLane, setChosenLane] = useState<string | undefined>(() => prefs.swimlaneFilters[projectKey]);
-  const view = useMemo(() => laneView(lanes, chosenLane), [lanes, chosenLane]);
+  const runChange = useChange();
+  const { projectId, name } = route.params;
   // The board shows what the project screen's search found, and reloads the same way.
   const query = route.params.query ?? '';
+  const searching = query !== '';
 
-  // The board model, always built from scratch so no column ever appears twice.
-  const [model, setModel] = useState<BoardListObject[]>(() => buildBoardLists(columns, handedTasks ?? []));
-  // Handlers read the model of this moment, not the one of their render.
-  const modelRef = useRef(model);
-  // The screen's own task list: taken from the route once, then replaced by reloads.
-  const tasksRef = useRef<TaskModel[]>(handedTasks ?? []);
-  const columnsRef = useRef(columns);
+  const allTasks = useRead(getAllTasks, { projectId }, { enabled: !searching, reloadOnFocus: !searching });
+  const foundTasks = useRead(
+    searchTasks,
+    { projectId, query },
+    { enabled: searching, reloadOnFocus: searching },
+  );
+  const tasksRead = searching ? foundTasks : allTasks;
+  const columnsRead = useRead(getColumns, { projectId });
+  const roleRead = useRead(getProjectUserRole, { projectId });
+  // Without the lanes the board shows every card in one list per column; without the
+  // users, cards without their owner's picture.
+  const lanes = useRead(getActiveSwimlanes, { projectId }).query.data;
+  const users = useRead(getProjectUsers, { projectId }).query.data ?? NO_USERS;
+  // The project list is only looked up, for the header when no name came along.
+  const projects = useRead(getMyProjects, undefined, { enabled: false, reloadOnFocus: false }).query.data;
+  const title = name ?? projects?.find((p) => p.id === projectId)?.name ?? '';
+
+  // A task closing (or closed since the list was read) is off the board, so it cannot be dragged.
+  const shownTasks = useShownTasks(tasksRead.query.data, tasksRead.reload);
+  const tasks = tasksRead.query;
+  const shownRead: ReadState<TaskModel[]> = {
+    data: shownTasks,
+    error: tasks.error,
+    status: tasks.status,
+    isFetching: tasks.isFetching,
+    dataUpdatedAt: tasks.dataUpdatedAt,
+    refetch: tasks.refetch,
+  };
+  const board = useCombinedRead(
+    [shownRead, columnsRead.query, roleRead.query] as const,
+    (list, columns, role): BoardContent => ({ tasks: list, columns, role }),
+  );
+  const content = board.data;
+  const userRole = content?.role ?? '';
+  const isManager = userRole === 'project-manager';
+  const isViewer = userRole === 'project-viewer';
+
+  // Positions count within a swimlane: with several lanes, each column shows them apart.
+  const [chosenLane, setChosenLane] = useState<string | undefined>(() => prefs.swimlaneFilters[projectId]);
+  const view = useMemo(() => laneView(lanes, chosenLane), [lanes, chosenLane]);
+
+  // Built from the cached answers, which every move changes through a copy.
+  const model = useMemo(
+    () => (content ? buildBoardLists(content.columns, content.tasks) : NO_LISTS),
+    [content],
+  );
+  const built = useMemo(() => viewLists(model, view), [model, view]);
+  // A drop shows on the board until it is handed other lists: after a drop that changed
+  // nothing (refused, offline, a viewer's) the same lists are handed over anew, and the
+  // card is back in its place.
+  const [handedAgain, setHandedAgain] = useState<HandedAgain>();
+  const lists = handedAgain?.of === built ? handedAgain.lists : built;
+  const _putCardBack = useCallback(() => setHandedAgain({ of: built, lists: [...built] }), [built]);
+
+  // One move at a time: a move is worked out from the board as it was dropped on.
   const moving = useRef(false);
-  const reloads = useRef(0);
   const movingColumn = useRef(false);
-
-  const _commitModel = useCallback((next: BoardListObject[]) => {
-    modelRef.current = next;
-    setModel(next);
-  }, []);
-
-  const _rebuild = useCallback(
-    (list: TaskModel[]) => {
-      tasksRef.current = list;
-      _commitModel(buildBoardLists(columnsRef.current, list));
-    },
-    [_commitModel],
-  );
-
-  useEffect(() => {
-    columnsRef.current = columns;
-  }, [columns]);
-
-  // A handed-over task list is consumed: later builds keep the screen's own list.
-  useEffect(() => {
-    if (handedTasks == null) return;
-    if (handedTasks !== tasksRef.current) _rebuild(handedTasks);
-    navigation.setParams({ tasks: undefined });
-  }, [handedTasks, navigation, _rebuild]);
-
-  // Without the lanes the board shows every card in one list per column.
-  const _loadLanes = useCallback(
-    () => laneClient.getActiveSwimlanes(parseInt(projectKey, 10)).then(setLanes, () => undefined),
-    [laneClient, projectKey],
-  );
-
-  // The columns handed over may be older than the server's: a column moved since, or a
-  // new task limit. The board asks once it is open, and adopts what changed.
-  const _loadColumns = useCallback(
-    () =>
-      columnClient.getColumns(projectKey).then(
-        (fresh) => {
-          if (movingColumn.current || fresh.length === 0 || sameColumns(columnsRef.current, fresh)) return;
-          columnsRef.current = fresh;
-          _commitModel(buildBoardLists(fresh, tasksRef.current));
-        },
-        () => undefined,
-      ),
-    [columnClient, projectKey, _commitModel],
-  );
-
-  useEffect(() => {
-    _loadLanes();
-    _loadColumns();
-  }, [_loadLanes, _loadColumns]);
 
   const _chooseLane = useCallback(
     (laneId: string | undefined) => {
       setChosenLane(laneId);
       const filters = { ...prefs.swimlaneFilters };
-      if (laneId === undefined) delete filters[projectKey];
-      else filters[projectKey] = laneId;
+      if (laneId === undefined) delete filters[projectId];
+      else filters[projectId] = laneId;
       updatePrefs(prefs, { swimlaneFilters: filters });
     },
-    [prefs, projectKey],
+    [prefs, projectId],
   );
-
-  const _reloadTasks = useCallback(async () => {
-    const mine = ++reloads.current;
-    try {
-      const projectId = parseInt(project.id ?? '', 10);
-      const fresh = await (query === '' ? client.getTasks(projectId) : client.searchTasks(projectId, query));
-      if (mine === reloads.current) _rebuild(fresh);
-    } catch {
-      // A failed reload keeps the board as it is.
-    }
-  }, [client, project, query, _rebuild]);
-
-  // Back from the task screen: the task may have moved or changed.
-  const focusedOnce = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedOnce.current) {
-        _reloadTasks();
-        _loadLanes();
-        _loadColumns();
-      }
-      focusedOnce.current = true;
-    }, [_reloadTasks, _loadLanes, _loadColumns]),
-  );
-
-  const lists = useMemo(() => viewLists(model, view), [model, view]);
-  // Handlers read the lists and the lane view of this moment.
-  const shown = useRef({ lists, view });
-  useEffect(() => {
-    shown.current = { lists, view };
-  }, [lists, view]);
 
   const _move = useCallback(
     async (move: LaneMove) => {
-      // Writes stay online: the card goes back at once.
-      if (refusedOffline()) {
-        _rebuild(tasksRef.current);
-        return;
-      }
       moving.current = true;
-      // A reload answered meanwhile would rebuild the model under this move.
-      reloads.current++;
-      let moved: boolean | undefined;
-      let failed = false;
-      try {
+      const scope = scopeOf(prefs);
+      const input = laneMoveInput(move, projectId);
+      // The list the board shows: the project's open tasks, or what its search found.
+      const tasksKey = searching
+        ? searchTasks.key(scope, { projectId, query })
+        : getAllTasks.key(scope, { projectId });
+      const outcome = await runChange({
+        ...changeOf(moveTaskPosition, input, scope, { loader: false }),
         // A search shows only some cards: the server counts the place among all of them.
-        let sent = move;
-        if (query !== '') {
-          const all = await client.getTasks(parseInt(projectKey, 10));
-          sent = { ...move, position: placeInCell(all, move) };
-        }
-        moved = await client.moveTaskPosition(laneMoveParams(sent));
-      } catch {
-        failed = true;
-      } finally {
+        run: searching
+          ? async (api) => {
+              const all = await api.run(getAllTasks, { projectId });
+              return api.run(moveTaskPosition, { ...input, position: placeInCell(all, move) });
+            }
+          : (api) => api.run(moveTaskPosition, input),
+        optimistic: (queryClient) =>
+          showBeforeAnswer<TaskModel[]>(queryClient, tasksKey, (list) => applyLaneMove(list, move)),
+      }).finally(() => {
         moving.current = false;
-      }
-      if (moved === true) {
-        // The project screen's list and other cached boards show the move on their next visit.
-        const scope = scopeOf(prefs);
-        void queryClient.invalidateQueries({ queryKey: queryKeys.project(scope, projectKey) });
-        void queryClient.invalidateQueries({ queryKey: queryKeys.dashboards(scope) });
-      }
-      if (moved === true && tasksRef.current.includes(move.task)) {
-        const fromColumn = move.task.columnId;
-        applyLaneMove(tasksRef.current, move);
-        _commitModel(rebuildColumns(modelRef.current, tasksRef.current, [fromColumn, move.columnId]));
-        _reloadTasks();
-        return;
-      }
-      _rebuild(tasksRef.current);
-      if (failed) showSnackbar(MOVE_FAILED_MESSAGE);
-      else if (moved === true) _reloadTasks();
+      });
+      if (outcome.ok) return;
+      _putCardBack();
+      if (failedToMake(outcome)) showSnackbar(MOVE_FAILED_MESSAGE);
     },
-    [client, query, prefs, projectKey, queryClient, _commitModel, _rebuild, _reloadTasks],
+    [runChange, prefs, projectId, searching, query, _putCardBack],
   );
 
   const _onItemDrop = useCallback(
     (drop: BoardItemDrop) => {
       // A viewer's card snaps back, with the reason rather than without a word.
-      if (userRole === 'project-viewer') {
-        _rebuild(tasksRef.current);
+      if (isViewer) {
+        _putCardBack();
         showSnackbar(VIEWER_DROP_MESSAGE);
         return;
       }
-      // One move at a time: a move is worked out from the board as it was dropped on.
-      if (moving.current) {
-        _rebuild(tasksRef.current);
-        return;
-      }
-      const move = laneMoveOf(shown.current.lists, modelRef.current, shown.current.view, drop);
+      const move = moving.current ? undefined : laneMoveOf(lists, model, view, drop);
       if (move === undefined) {
-        _rebuild(tasksRef.current);
+        _putCardBack();
         return;
       }
       return _move(move);
     },
-    [userRole, _move, _rebuild],
+    [isViewer, lists, model, view, _move, _putCardBack],
   );
 
   // Screen readers move a card a column at a time, to the top of its lane there.
   const _itemActions = useCallback(
     (row: BoardRow, listIndex: number): readonly BoardItemAction[] => {
-      if (row.kind !== 'card' || userRole === 'project-viewer') return NO_ACTIONS;
+      if (row.kind !== 'card' || isViewer) return NO_ACTIONS;
       const actions: BoardItemAction[] = [];
       if (listIndex > 0) actions.push({ name: 'previous', label: MOVE_TO_PREVIOUS });
       if (listIndex < model.length - 1) actions.push({ name: 'next', label: MOVE_TO_NEXT });
       return actions;
     },
-    [userRole, model.length],
+    [isViewer, model.length],
   );
   const _onItemAction = useCallback(
     (row: BoardRow, listIndex: number, action: string) => {
-      if (row.kind !== 'card' || userRole === 'project-viewer' || moving.current) return;
-      const target = modelRef.current[listIndex + (action === 'next' ? 1 : -1)];
-      const columnId = target?.column?.id;
+      if (row.kind !== 'card' || isViewer || moving.current) return;
+      const columnId = model[listIndex + (action === 'next' ? 1 : -1)]?.column?.id;
       const { task } = row.item;
       if (columnId === undefined || task.swimlaneId === undefined) return;
       return _move({ task, columnId, swimlaneId: task.swimlaneId, position: 1 });
     },
-    [userRole, _move],
+    [isViewer, model, _move],
   );
 
   const _onListDrop = useCallback(
     async ({ fromList, toList }: BoardListDrop) => {
       debugLog(`OLD: ${fromList} - NEW: ${toList}`);
       if (!isManager || movingColumn.current || fromList === toList) return;
-      const before = modelRef.current;
-      const column = before[fromList]?.column;
+      const column = model[fromList]?.column;
       if (column?.id === undefined) return;
-      const after = moveList(before, fromList, toList);
-      _commitModel(after);
+      const columnId = column.id;
+      const position = moveList(model, fromList, toList).findIndex((list) => list.column === column) + 1;
+      const scope = scopeOf(prefs);
+      const columnsKey = getColumns.key(scope, { projectId });
       movingColumn.current = true;
-      let saved = false;
-      try {
-        saved =
-          (await columnClient.changeColumnPosition(
-            parseInt(projectKey, 10),
-            parseInt(column.id, 10),
-            after.indexOf(after.find((list) => list.column === column)!) + 1,
-          )) === true;
-      } catch {
-        saved = false;
-      } finally {
-        movingColumn.current = false;
-      }
-      if (saved) {
-        // Later rebuilds keep the saved order, and so does the project screen's cached
-        // copy the board opens from next time, before its own reload answers.
-        const order = modelRef.current.flatMap((list) => (list.column ? [list.column] : []));
-        columnsRef.current = order;
-        const projectKeyOf = queryKeys.project(scopeOf(prefs), projectKey);
-        queryClient.setQueriesData<ProjectContent>({ queryKey: projectKeyOf }, (old) =>
-          old ? { ...old, columns: order } : old,
-        );
-        void queryClient.invalidateQueries({ queryKey: projectKeyOf });
-        return;
-      }
-      _commitModel(
-        moveList(
-          modelRef.current,
-          modelRef.current.findIndex((l) => l.column === column),
-          fromList,
+      const outcome = await runChange(
+        changeOf(
+          changeColumnPosition,
+          { projectId: parseInt(projectId, 10), columnId: parseInt(columnId, 10), position },
+          scope,
+          {
+            loader: false,
+            optimistic: (queryClient) =>
+              showBeforeAnswer<ColumnModel[]>(queryClient, columnsKey, (columns) =>
+                moveList(
+                  columns,
+                  columns.findIndex((c) => c.id === columnId),
+                  position - 1,
+                ),
+              ),
+          },
         ),
-      );
-      showSnackbar(COLUMN_MOVE_FAILED_MESSAGE);
+      ).finally(() => {
+        movingColumn.current = false;
+      });
+      if (failedToMake(outcome)) showSnackbar(COLUMN_MOVE_FAILED_MESSAGE);
     },
-    [isManager, columnClient, prefs, projectKey, queryClient, _commitModel],
+    [isManager, model, runChange, prefs, projectId],
   );
 
   const _onItemPress = useCallback(
     (row: BoardRow) => {
       if (row.kind !== 'card') return;
       Haptics.selectionAsync().catch(() => undefined);
-      navigation.navigate('task', { task_id: row.item.task.id ?? '', project, userRole });
+      navigation.navigate('task', { taskId: row.item.task.id ?? '', projectId, name: title });
     },
-    [navigation, project, userRole],
+    [navigation, projectId, title],
   );
 
   const _renderRow = useCallback(
@@ -376,7 +335,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      {normalAppBar(project?.name ?? '', {
+      {normalAppBar(title, {
         actions:
           lanes !== undefined && lanes.length > 1 ? (
             <SwimlaneFilter
@@ -386,29 +345,49 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
             />
           ) : undefined,
       })}
-      {query === '' ? null : (
+      {searching ? (
         <Text style={[styles.filter, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
           {`Filter: ${query}`}
         </Text>
-      )}
-      <BoardView
-        lists={lists}
-        itemKey={_rowKey}
-        renderItem={_renderRow}
-        canDrag={_canDrag}
-        onItemDrop={_onItemDrop}
-        onItemPress={_onItemPress}
-        onListDrop={_onListDrop}
-        itemActions={_itemActions}
-        onItemAction={_onItemAction}
-        itemsDraggable
-        listsDraggable={isManager}
-        listWidth={280}
-        listBackgroundColor={listColor}
-        headerBackgroundColor={listColor}
-        headerTextColor={theme.colors.onSurface}
-        alertTextColor={theme.colors.error}
-      />
+      ) : null}
+      <Loadable query={board} placeholder={<BoardPlaceholder color={listColor} />}>
+        {() => (
+          <BoardView
+            lists={lists}
+            itemKey={_rowKey}
+            renderItem={_renderRow}
+            canDrag={_canDrag}
+            onItemDrop={_onItemDrop}
+            onItemPress={_onItemPress}
+            onListDrop={_onListDrop}
+            itemActions={_itemActions}
+            onItemAction={_onItemAction}
+            itemsDraggable
+            listsDraggable={isManager}
+            listWidth={LIST_WIDTH}
+            listBackgroundColor={listColor}
+            headerBackgroundColor={listColor}
+            headerTextColor={theme.colors.onSurface}
+            alertTextColor={theme.colors.error}
+          />
+        )}
+      </Loadable>
+    </View>
+  );
+}
+
+/** Two lists of grey cards until the board's first answer. */
+function BoardPlaceholder({ color }: { color: string }) {
+  return (
+    <View style={styles.placeholder} testID="board-loading">
+      {Array.from({ length: PLACEHOLDER_LISTS }, (_, list) => (
+        <View key={list} style={[styles.placeholderList, { backgroundColor: color }]}>
+          <Shimmer width="60%" height={20} />
+          {Array.from({ length: PLACEHOLDER_CARDS }, (_, card) => (
+            <Shimmer key={card} height={52} radius={6} style={styles.placeholderCard} />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
@@ -416,4 +395,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   filter: { paddingHorizontal: 12, paddingVertical: 6, fontSize: 13 },
+  placeholder: { flex: 1, flexDirection: 'row', padding: 3 },
+  placeholderList: { width: LIST_WIDTH, margin: 3, padding: 12, borderRadius: 6 },
+  placeholderCard: { marginTop: 12 },
 });

@@ -17,11 +17,6 @@ export function compareAsNumber(a: string | undefined, b: string | undefined): n
   return (a as string) < (b as string) ? -1 : 1;
 }
 
-/** A new list, ascending by id; equal ids keep their order. */
-export function sortTasksById(tasks: readonly TaskModel[]): TaskModel[] {
-  return [...tasks].sort((a, b) => compareAsNumber(a.id, b.id));
-}
-
 /** A new list, ascending by position; equal positions keep their order. */
 export function sortTasksByPosition(tasks: readonly TaskModel[]): TaskModel[] {
   return [...tasks].sort((a, b) => compareAsNumber(a.position, b.position));

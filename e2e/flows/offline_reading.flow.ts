@@ -1,0 +1,166 @@
+// What was read once stays readable while the server cannot be had: after a restart with
+// the server gone, again and again, and while a proxy in front of it answers 502-504.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { eventually, type Flow } from '../harness';
+import { design, PNG, row, serverFiles } from './attachment.flow';
+import { board, boardCard } from './kanban.flow';
+import { readOffline, restartOffline, storedCacheHolds } from './offline.flow';
+import { ALICE, dismissTutorial, seeText, website } from './project.flow';
+
+const OFFLINE_BANNER = /^Offline · last updated \d\d:\d\d$/;
+
+/** The banner of the screen on top (screens below stay in the page, hidden). */
+const shownBanner = (page: Page) => page.locator('[data-testid="offline-banner"]:visible');
+
+/** Within a few seconds the screen shows `content`, or at least says it is offline. */
+async function contentOrBanner(page: Page, content: Locator, what: string): Promise<void> {
+  await eventually(
+    async () => (await content.isVisible()) || (await shownBanner(page).count()) > 0,
+    `${what} shows its content or the offline banner`,
+  );
+}
+
+const CRASH_TEXT = 'This screen could not be shown.';
+
+export const flows: Flow[] = [
+  {
+    name: 'offline reading: a cached home stays under the offline banner while the proxy answers 502, 503, 504',
+    needs: 'test-server',
+    async run(ctx) {
+      const { page } = ctx;
+      const entry = page.getByTestId(`project-entry-${website(ctx).id}`);
+      await ctx.login(...ALICE);
+      await entry.waitFor();
+      await storedCacheHolds(page, ['"projects"]']);
+
+      for (const status of [502, 503, 504]) {
+        // A proxy whose Kanboard behind it is stopped: its own error page for everything.
+        ctx.server.setFault('*', { kind: 'html', status });
+        const asked = ctx.server.requests().length;
+        await page.reload();
+        await entry.waitFor();
+        await page.getByText(OFFLINE_BANNER).first().waitFor();
+        assert.ok(ctx.server.requests().length > asked, `the app did not ask the server (${status})`);
+        assert.equal(await page.getByText(/^Error/).count(), 0, `an error page shows (${status})`);
+      }
+      await ctx.screenshot('offline-home-502');
+    },
+  },
+  {
+    name: 'offline reading: three offline starts in a row each show the cached home, project and task',
+    async run(ctx) {
+      const { page } = ctx;
+      const designId = design(ctx);
+      const projectId = website(ctx).id;
+      await ctx.login(...ALICE);
+      await page.getByTestId(`project-entry-${projectId}`).click();
+      await dismissTutorial(page);
+      await page.getByTestId(`task-card-${designId}`).click();
+      await seeText(page, /^Task #\d+ - Design landing page$/);
+      await storedCacheHolds(page, [
+        '"projects"]',
+        `"projectTasks","${projectId}"]`,
+        `"task","${designId}"]`,
+        `"taskTags","${designId}"]`,
+      ]);
+
+      for (let start = 1; start <= 3; start++) {
+        await restartOffline(page);
+        await page.getByTestId(`project-entry-${projectId}`).waitFor();
+        await readOffline(page, projectId, designId);
+        await seeText(page, /^Task #\d+ - Design landing page$/);
+        await seeText(page, 'backend');
+      }
+      await ctx.screenshot('offline-third-start');
+    },
+  },
+  {
+    name: 'offline reading: the task form and the board offline show their content or the banner',
+    async run(ctx) {
+      const { page } = ctx;
+      const b = board(ctx);
+      const designId = design(ctx);
+      const tagsChoice = page.getByText('Choose Tags', { exact: true }).last();
+      const back = () => page.getByLabel('Back').last().click();
+
+      // Seen once online: the board, the new-task form and the edit form.
+      await ctx.login(...ALICE);
+      await page.getByTestId(`project-entry-${b.project}`).click();
+      await dismissTutorial(page);
+      await page.getByLabel('Board').click();
+      await boardCard(page, b.backlog, b.n(3)).waitFor();
+      await back();
+      await page.getByLabel('New task', { exact: true }).last().click();
+      await tagsChoice.waitFor();
+      await back();
+      await page.getByTestId(`task-card-${designId}`).last().click();
+      await seeText(page, 'backend');
+      await page.getByLabel('Edit task', { exact: true }).last().click();
+      await seeText(page, 'Update');
+      await back();
+      await seeText(page, /^Task #\d+ - Design landing page$/);
+      await storedCacheHolds(page, [`"columns","${b.project}"]`, `"task","${designId}"]`]);
+
+      await restartOffline(page);
+      await page.getByTestId(`project-entry-${b.project}`).click();
+      await page.getByTestId(`task-card-${designId}`).last().waitFor();
+      await page.getByLabel('New task', { exact: true }).last().click();
+      await contentOrBanner(page, tagsChoice, 'the new-task form');
+      await ctx.screenshot('offline-new-task-form');
+      await back();
+
+      await page.getByLabel('Board').last().click();
+      await contentOrBanner(page, boardCard(page, b.backlog, b.n(3)), 'the board');
+      await ctx.screenshot('offline-board');
+      await back();
+
+      await page.getByTestId(`task-card-${designId}`).last().click();
+      await seeText(page, /^Task #\d+ - Design landing page$/);
+      await page.getByLabel('Edit task', { exact: true }).last().click();
+      await contentOrBanner(page, tagsChoice, 'the edit form');
+      assert.equal(await page.getByText(CRASH_TEXT).count(), 0, 'a screen crashed');
+      await ctx.screenshot('offline-edit-form');
+    },
+  },
+  {
+    name: 'offline reading: the attachments screen after an offline start lists the files',
+    async run(ctx) {
+      const { page } = ctx;
+      const designId = design(ctx);
+      const projectId = website(ctx).id;
+      for (const [filename, blob] of [
+        ['notes.txt', Buffer.from('call the printer\n')],
+        ['whiteboard.png', PNG],
+      ] as const) {
+        await ctx.server.rpc(...ALICE, 'createTaskFile', {
+          project_id: projectId,
+          task_id: designId,
+          filename,
+          blob: blob.toString('base64'),
+        });
+      }
+      const files = await serverFiles(ctx);
+      assert.equal(files.length, 2);
+
+      await ctx.login(...ALICE);
+      await page.getByTestId(`project-entry-${projectId}`).click();
+      await dismissTutorial(page);
+      await page.getByTestId(`task-card-${designId}`).last().click();
+      await page.getByLabel('Attachments', { exact: true }).last().click();
+      for (const file of files) await row(page, file.id).waitFor();
+      await storedCacheHolds(page, [`"taskFiles","${designId}"]`, 'whiteboard.png']);
+
+      await restartOffline(page);
+      await readOffline(page, projectId, designId);
+      await page.getByLabel('Attachments', { exact: true }).last().click();
+      for (const file of files) await row(page, file.id).waitFor();
+      await seeText(page, 'notes.txt');
+      await seeText(page, 'whiteboard.png');
+      assert.equal(await page.getByText(CRASH_TEXT).count(), 0, 'the attachments screen crashed');
+      await ctx.screenshot('offline-attachments');
+    },
+  },
+];
