@@ -172,7 +172,6 @@ describe.each(writeRows)('%s', (name, op) => {
     };
     if (!outcome.answer) onlineManager.setOnline(false);
 
-    console.log('before', JSON.stringify(stales.map((k) => queryClient.getQueryState(k)?.isInvalidated)));
     let result: ChangeOutcome<unknown> | undefined;
     await act(async () => {
       const change = changeOf(op, input, scopeOf(appData.prefs), { failureText: FAILED, optimistic });

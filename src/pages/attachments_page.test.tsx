@@ -133,6 +133,8 @@ describe('AttachmentsPage list', () => {
     // What the stored cache gives back: JSON, without the records' classes.
     const restored = createQueryClient();
     hydrate(restored, JSON.parse(JSON.stringify(dehydrate(before))));
+    // Its clean-up timer would outlive the test.
+    before.clear();
     expect(restored.getQueryData<unknown[]>(key)?.[0]).not.toBeInstanceOf(FileModel);
     // The refresh never answers: what shows is the restored list.
     server.getAllTaskFiles.mockReturnValue(new Promise(() => undefined));
@@ -180,10 +182,14 @@ describe('AttachmentsPage opening', () => {
     expect(server.downloadTaskFile).toHaveBeenCalledTimes(2);
   });
 
-  it('ends at the login screen when a download answers 401, without an alert of its own', async () => {
+  it.each([
+    ["a picture's thumbnail", [photo], false],
+    ['a file opened', [receipt], true],
+  ])('ends at the login screen when %s answers 401, without an alert of its own', async (_w, list, press) => {
+    server.getAllTaskFiles.mockResolvedValue(list);
     server.downloadTaskFile.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     const view = open();
-    fireEvent.press(await screen.findByTestId('attachment-row-4'));
+    if (press) fireEvent.press(await screen.findByTestId('attachment-row-4'));
     expect(await screen.findByText('Login Failed!')).toBeTruthy();
     await waitFor(() => expect(view.currentRoute()).toBe('login'));
     expect(screen.queryByText(OPEN_FAILED)).toBeNull();

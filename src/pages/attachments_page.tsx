@@ -94,7 +94,10 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
   );
 
   // Pictures stay out of the query cache: that one is persisted, and photos would overflow it.
-  const _imageFor = useCallback((file: FileModel) => cachedImageUri(file, () => _download(file)), [_download]);
+  const _imageFor = useCallback(
+    (file: FileModel) => cachedImageUri(file, () => _download(file)),
+    [_download],
+  );
 
   const _upload = async (picked: PickedFile) => {
     setAsk(undefined);

@@ -386,12 +386,7 @@ describe('CommentPage removal', () => {
   it.each([
     ['true', () => server.removeComment.mockResolvedValue(true), undefined, 2],
     ['false', () => server.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
-    [
-      'an error',
-      () => server.removeComment.mockRejectedValue({ code: 500, message: 'x' }),
-      TRY_AGAIN,
-      1,
-    ],
+    ['an error', () => server.removeComment.mockRejectedValue({ code: 500, message: 'x' }), TRY_AGAIN, 1],
     [
       'a time-out',
       () => server.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),

@@ -106,7 +106,11 @@ describe('NewSubtaskPage', () => {
   });
 
   it.each([
-    ['answered without a new id', () => server.createSubtask.mockResolvedValueOnce(0), 'Something went Wront!'],
+    [
+      'answered without a new id',
+      () => server.createSubtask.mockResolvedValueOnce(0),
+      'Something went Wront!',
+    ],
     [
       'failing behind a proxy',
       () => server.createSubtask.mockRejectedValueOnce(new TransportFailure('unavailable', '502')),

@@ -23,7 +23,9 @@ import {
   getProjectUsers,
   getTask,
   removeSubtask,
+  stepSubtask,
   SUBTASK_STEPS,
+  swapSubtaskPositions,
   updateSubtask,
 } from '../data/operations';
 import { scopeOf } from '../data/query_keys';
@@ -58,16 +60,11 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   const _processSubtask = async (subtask: SubtaskModel) => {
     if (!canChange) return;
     tapFeedback();
-    const subtaskId = subtask.id ?? '';
     const step = SUBTASK_STEPS.get(subtask.status);
     const listKey = getAllSubtasks.key(scopeOf(prefs), { taskId });
     // Its true or false is not looked at: the reloaded list shows what the server holds.
     const outcome = await runChange({
-      run: async (api) => {
-        // The timer's answer is not looked at either; only a failure stops the update.
-        if (step?.timer) await api.run(step.timer, { taskId, subtaskId });
-        return api.run(updateSubtask, { taskId, subtaskId, fields: { status: step?.next ?? null } });
-      },
+      run: (api) => stepSubtask(api, subtask),
       accepted: () => true,
       failureText: FAILED,
       stales: stales(),
@@ -92,22 +89,8 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
     const target = exchangeTargetIndex(from, to, list.length);
     if (target === undefined) return;
     tapFeedback();
-    const dragged = list[from];
-    const other = list[target];
     const outcome = await runChange({
-      run: async (api) => {
-        await api.run(updateSubtask, {
-          taskId,
-          subtaskId: other.id ?? '',
-          fields: { position: dragged.position ?? null },
-        });
-        // Sent even when the first answered false, so both sides get their new place.
-        return api.run(updateSubtask, {
-          taskId,
-          subtaskId: dragged.id ?? '',
-          fields: { position: other.position ?? null },
-        });
-      },
+      run: (api) => swapSubtaskPositions(api, list[from], list[target]),
       accepted: () => true,
       failureText: FAILED,
       stales: stales(),
