@@ -1,6 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { PersistQueryClientProvider, type Persister } from '@tanstack/react-query-persist-client';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import type { UserPreferences } from '../preferences/user_preferences';
 import { run } from './operations/operation';
@@ -8,6 +8,11 @@ import { createApi, type Api, type Transport } from './api';
 import { CACHE_MAX_AGE_MS, cacheBuster, createQueryClient, keepsData } from './query_client';
 import { runChange, type Change, type ChangeOutcome } from './run_change';
 import { SessionOwner } from './session';
+import { taskWireValues } from '../components/task/task_form_values';
+import { outboxChecks } from './outbox/checks';
+import type { Outbox } from './outbox/outbox';
+import { OutboxRegistry } from './outbox/registry';
+import type { KeyValueStorage } from './outbox/store';
 
 /** What every screen reaches through context: settings, the api, cache and session. */
 export interface AppData {
@@ -17,6 +22,8 @@ export interface AppData {
   transport: Transport;
   queryClient: QueryClient;
   session: SessionOwner;
+  /** The queue of changes made while the server could not be reached, per account. */
+  outboxes: OutboxRegistry;
   persister?: Persister;
 }
 
@@ -29,13 +36,29 @@ export interface AppDataOptions {
   queryClient?: QueryClient;
   /** Where the cache is kept between starts; none keeps it in memory only. */
   persister?: Persister;
+  /** Where the outbox is kept (tests hand in their own); the app's storage otherwise. */
+  outboxStorage?: KeyValueStorage;
 }
 
-export function createAppData({ prefs, transport, queryClient, persister }: AppDataOptions): AppData {
+export function createAppData({
+  prefs,
+  transport,
+  queryClient,
+  persister,
+  outboxStorage,
+}: AppDataOptions): AppData {
   const cache = queryClient ?? createQueryClient();
   const session = new SessionOwner(prefs, cache, persister);
   const api = createApi(prefs, session, transport);
-  return { prefs, api, transport: transport ?? run, queryClient: cache, session, persister };
+  const outboxes = new OutboxRegistry({
+    api,
+    queryClient: cache,
+    onUnauthorized: () => session.expire(),
+    checks: outboxChecks(taskWireValues),
+    storage: outboxStorage,
+  });
+  session.onEnd(() => outboxes.close());
+  return { prefs, api, transport: transport ?? run, queryClient: cache, session, outboxes, persister };
 }
 
 export function AppDataProvider({ data, children }: { data: AppData; children: ReactNode }) {
@@ -82,12 +105,23 @@ export function useSession(): SessionOwner {
   return useAppData().session;
 }
 
-/** `runChange` bound to this app's api, cache and session. */
+/** The outbox of the account in use (none before a login). */
+export function useOutbox(): Outbox | undefined {
+  const { prefs, outboxes } = useAppData();
+  const { endpoint, username } = prefs;
+  return useMemo(
+    () => (endpoint !== '' && username !== '' ? outboxes.for({ server: endpoint, user: username }) : undefined),
+    [outboxes, endpoint, username],
+  );
+}
+
+/** `runChange` bound to this app's api, cache, session and outbox. */
 export function useRunChange(): <T>(change: Change<T>) => Promise<ChangeOutcome<T>> {
   const { prefs, queryClient, session, api } = useAppData();
+  const outbox = useOutbox();
   return useCallback(
-    <T,>(change: Change<T>) => runChange({ prefs, queryClient, session, api }, change),
-    [prefs, queryClient, session, api],
+    <T,>(change: Change<T>) => runChange({ prefs, queryClient, session, api, outbox }, change),
+    [prefs, queryClient, session, api, outbox],
   );
 }
 

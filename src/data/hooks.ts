@@ -1,8 +1,10 @@
-import type { UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { TransportFailure } from '../providers/json_rpc';
-import { useApi, usePrefs, useRunChange } from './app_data';
+import { useApi, useOutbox, usePrefs, useRunChange } from './app_data';
+import { applyPending, pendingItems } from './outbox/overlays';
+import type { OutboxEntry } from './outbox/queue';
 import type { ReadOperation, WriteOperation } from './operations/operation';
 import { scopeOf } from './query_keys';
 import { changeOf, type Change, type ChangeOutcome } from './run_change';
@@ -29,7 +31,36 @@ export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOp
   const api = useApi();
   const prefs = usePrefs();
   const queryKey = op.key(scopeOf(prefs), input);
-  return useScreenQuery({ queryKey, queryFn: () => api.run(op, input).then(held), ...options });
+  const pending = useOutboxEntries();
+  const keyText = JSON.stringify(queryKey);
+  // Changes still waiting to be sent show on every screen showing what they change.
+  const select = useMemo(
+    () =>
+      pending.length === 0
+        ? undefined
+        : (data: R) => applyPending(JSON.parse(keyText) as QueryKey, data, pending) as R,
+    [pending, keyText],
+  );
+  return useScreenQuery({ queryKey, queryFn: () => api.run(op, input).then(held), select, ...options });
+}
+
+const NO_ENTRIES: readonly OutboxEntry[] = [];
+const noSubscription = () => () => undefined;
+
+/** The queued changes of the account in use, as they change. */
+export function useOutboxEntries(): readonly OutboxEntry[] {
+  const outbox = useOutbox();
+  return useSyncExternalStore(
+    outbox ? (listener) => outbox.subscribe(listener) : noSubscription,
+    () => outbox?.entries ?? NO_ENTRIES,
+    () => outbox?.entries ?? NO_ENTRIES,
+  );
+}
+
+/** The items with a change waiting ("task:5"): their rows show a pending mark. */
+export function usePendingItems(): ReadonlySet<string> {
+  const entries = useOutboxEntries();
+  return useMemo(() => pendingItems(entries), [entries]);
 }
 
 /** What a loading view needs of one or several reads. */

@@ -1,5 +1,5 @@
 // Every write row through every outcome of the one table, against a fake server.
-import { onlineManager, type QueryKey } from '@tanstack/react-query';
+import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -127,12 +127,15 @@ const OUTCOMES: Outcome[] = [
 // A cached resource the optimistic change shows itself on.
 const SHOWN: QueryKey = ['shown'];
 
+const caches: QueryClient[] = [];
+
 // The app's data over a fake server, and the dialog host that shows the alerts.
 function start(server: FakeServer) {
   closeAllDialogs();
   const prefs = new UserPreferences();
   Object.assign(prefs, ALICE);
   const appData = createAppData({ prefs, transport: server.transport });
+  caches.push(appData.queryClient);
   render(
     <PaperProvider>
       <DialogHost />
@@ -144,6 +147,8 @@ function start(server: FakeServer) {
 afterEach(() => {
   onlineManager.setOnline(true);
   closeAllDialogs();
+  // Emptied, so no collection timer keeps Jest running.
+  for (const cache of caches.splice(0)) cache.clear();
 });
 
 describe.each(writeRows)('%s', (name, op) => {

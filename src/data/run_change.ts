@@ -7,6 +7,7 @@ import { isAccepted, type WriteOperation } from './operations/operation';
 import type { KeyScope } from './query_keys';
 import type { UserPreferences } from '../preferences/user_preferences';
 import type { SessionOwner } from './session';
+import type { OutboxEntry } from './outbox/queue';
 
 export const OFFLINE_REFUSAL = 'You are offline. Nothing was changed.';
 /** The request went out and no answer came back: it may or may not have been made. */
@@ -29,10 +30,34 @@ export interface Change<T> {
    * cache back, called when the change was not made.
    */
   optimistic?: (queryClient: QueryClient) => () => void;
+  /**
+   * When the server cannot be reached (offline, a dropped connection, a proxy's
+   * 502/503/504), the change is kept in the outbox and sent later instead of refused.
+   */
+  queue?: QueuedWrite;
+}
+
+/** A change as the outbox keeps it: one write row and its input. */
+export interface QueuedWrite {
+  method: string;
+  input: Record<string, unknown>;
+  /** What the pending list says of it. */
+  label: string;
+  /** The item's values the change was based on (an edit's conflict check). */
+  base?: Record<string, unknown>;
+  /** For a create: the temporary id its new item is shown with until the server answers. */
+  creates?: string;
+}
+
+/** Where queued changes go: the outbox of the account in use. */
+export interface ChangeQueue {
+  add(entry: OutboxEntry): Promise<void>;
 }
 
 export type ChangeOutcome<T> =
-  | { ok: true; value: T }
+  | { ok: true; value: T; queued?: false }
+  /** Kept in the outbox: shown as waiting, sent once the server can be reached. */
+  | { ok: true; value: undefined; queued: true }
   /** Refused before sending: nothing went out. */
   | { ok: false; reason: 'offline' }
   /** The credentials were refused: the session owner has left for the login screen. */
@@ -49,6 +74,7 @@ export interface ChangeEnv {
   queryClient: QueryClient;
   session: SessionOwner;
   api: Api;
+  outbox?: ChangeQueue;
 }
 
 /** A write asked for while the device is offline is refused at once, with the reason said. */
@@ -62,6 +88,30 @@ function lostAnswer(failure: unknown): boolean {
   return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
 }
 
+function unavailable(failure: unknown): boolean {
+  return isTransportFailure(failure) && failure.reason === 'unavailable';
+}
+
+let queuedCount = 0;
+
+async function keep(queue: ChangeQueue, write: QueuedWrite, maybeSent: boolean): Promise<{ ok: true; value: undefined; queued: true }> {
+  const now = Date.now();
+  queuedCount += 1;
+  await queue.add({
+    id: `${now.toString(36)}-${queuedCount}-${Math.random().toString(36).slice(2, 8)}`,
+    method: write.method,
+    input: write.input,
+    queuedAt: now,
+    state: 'waiting',
+    label: write.label,
+    base: write.base,
+    creates: write.creates,
+    maybeSent: maybeSent || undefined,
+    attempts: maybeSent ? 1 : 0,
+  });
+  return { ok: true, value: undefined, queued: true };
+}
+
 /**
  * Every write goes through here, with one table of outcomes: refused at once while
  * offline; under the progress dialog (closed on every path); a 401 ends the session;
@@ -70,6 +120,8 @@ function lostAnswer(failure: unknown): boolean {
  * changed as stale.
  */
 export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<ChangeOutcome<T>> {
+  const queue = change.queue && env.outbox ? { to: env.outbox, write: change.queue } : undefined;
+  if (queue && !onlineManager.isOnline()) return keep(queue.to, queue.write, false);
   if (refusedOffline()) return { ok: false, reason: 'offline' };
   const rollback = change.optimistic?.(env.queryClient);
   const loader = change.loader === false ? undefined : showLoaderDialog();
@@ -86,6 +138,10 @@ export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<C
     loader?.close();
   }
   if (!outcome.ok) rollback?.();
+  // No answer, or the server is down behind its proxy: the outbox takes it from here.
+  if (queue && !outcome.ok && (outcome.reason === 'unknown' || (outcome.reason === 'failed' && unavailable(outcome.failure)))) {
+    return keep(queue.to, queue.write, outcome.reason === 'unknown');
+  }
   if (outcome.ok || outcome.reason === 'unknown') {
     for (const queryKey of change.stales ?? []) void env.queryClient.invalidateQueries({ queryKey });
   }

@@ -24,6 +24,8 @@ export function clearWithSession(clear: () => void): () => void {
 export class SessionOwner {
   /** The credentials were refused: nothing is sent until the next login. */
   private _locked = false;
+  /** What stops with the session (the outbox's sending; its queue stays stored). */
+  private readonly endings = new Set<() => void>();
 
   constructor(
     private readonly prefs: UserPreferences,
@@ -74,7 +76,18 @@ export class SessionOwner {
     this.prefs.authFlag = false;
     this.prefs.userId = 0;
     this.clearCache();
+    this.end();
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'login' }] });
+  }
+
+  /** Runs `stop` whenever a session ends (logout, another login); returns the undo. */
+  onEnd(stop: () => void): () => void {
+    this.endings.add(stop);
+    return () => this.endings.delete(stop);
+  }
+
+  private end(): void {
+    for (const stop of [...this.endings]) stop();
   }
 
   /** A login, whoever it is for, starts from an empty cache: no user sees another's answers. */
@@ -82,6 +95,7 @@ export class SessionOwner {
     // Nothing left over from before is ever sent as the new user.
     dropUndoables();
     this.clearCache();
+    this.end();
     this._locked = false;
   }
 

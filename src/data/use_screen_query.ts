@@ -25,6 +25,8 @@ export interface ScreenQueryOptions<T> {
   enabled?: boolean;
   /** Under a new key, keep showing the previous key's answer until the new one arrives. */
   keepPrevious?: boolean;
+  /** What is shown of the cached answer (queued changes applied to a copy). */
+  select?: (data: T) => T;
 }
 
 /**
@@ -37,6 +39,7 @@ export function useScreenQuery<T>({
   reloadOnFocus = true,
   enabled,
   keepPrevious = false,
+  select,
 }: ScreenQueryOptions<T>): ScreenQuery<T> {
   // A screen shown from the cache draws first and refreshes after that frame: starting
   // the requests inside the first render's commit would hold back the cached content.
@@ -51,6 +54,7 @@ export function useScreenQuery<T>({
     enabled,
     refetchOnMount: refreshAfterPaint ? false : 'always',
     placeholderData: keepPrevious ? keepPreviousData : undefined,
+    select,
   });
   const { refetch } = query;
 

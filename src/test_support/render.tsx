@@ -46,9 +46,13 @@ const TEST_ROUTE = '__screen_under_test__';
 // Each render's cache holds garbage-collection timers that would keep Jest's process
 // alive after the last test; emptying the cache stops them.
 const caches = new Set<QueryClient>();
+const apps = new Set<AppData>();
 afterEach(() => {
   for (const cache of caches) cache.clear();
   caches.clear();
+  // An outbox left sending would answer the next test's online events.
+  for (const app of apps) app.outboxes.close();
+  apps.clear();
 });
 
 /**
@@ -78,6 +82,7 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
   const server = options.server ?? fakeServer();
   const data: AppData = createAppData({ prefs, transport: server.transport, queryClient: options.queryClient });
   caches.add(data.queryClient);
+  apps.add(data);
 
   const result = render(
     <AppDataProvider data={data}>

@@ -258,6 +258,15 @@ export function changedTaskFields(opened: TaskFormValues, now: TaskFormValues): 
   return changedMembers(updateMembers, opened, now);
 }
 
+/**
+ * A task's values as an edit sends them, tags aside (they are not part of the task's
+ * record): what a queued edit was based on, and what the server holds now.
+ */
+export function taskWireValues(task: TaskModel): JsonObject {
+  const { tags: _tags, ...members } = updateMembers(initialValues(task));
+  return { ...members, date_modification: task.dateModification ?? '' };
+}
+
 /** Whether the column or the swimlane was changed: a move is sent only then. */
 export function placeChanged(opened: TaskFormValues, now: TaskFormValues): boolean {
   return Object.keys(changedMembers(placeMembers, opened, now)).length > 0;

@@ -51,6 +51,8 @@ export function outboxChecks(wireValuesOf: (task: TaskModel) => Input): SendChec
       const theirsAll = wireValuesOf(current);
       const theirs: Input = {};
       for (const field of Object.keys(fieldsOf(entry))) {
+        // What the record does not hold (tags) cannot be compared: it is sent as it is.
+        if (!(field in theirsAll) || !(field in base)) continue;
         if (!same(theirsAll[field], base[field])) theirs[field] = theirsAll[field];
       }
       if (Object.keys(theirs).length === 0) return undefined;
