@@ -282,3 +282,25 @@ it('starts from a corrupt queue with nothing sent, the raw text kept aside', asy
   expect(storage.data.get(outbox.unreadable!)).toContain('"meth');
   expect(storage.data.has(outboxKey(SCOPE))).toBe(false);
 });
+
+it('holds a change in its Undo window, sends others meanwhile, and drops it when taken back', async () => {
+  let clock = 10_000;
+  const { api, calls } = fakeApi({ closeTask: () => true, updateTask: () => true });
+  const { outbox, timers } = makeOutbox(api, { now: () => clock });
+  await outbox.add(entry('closeTask', { taskId: '1', projectId: '1' }, { sendAfter: 15_000 }));
+  await outbox.add(entry('updateTask', { taskId: '2', projectId: '1', fields: { title: 'x' } }));
+  await drain(outbox);
+  expect(calls.map(([m]) => m)).toEqual(['updateTask']);
+  clock = 15_000;
+  timers.pop()?.();
+  await drain(outbox);
+  expect(calls.map(([m]) => m)).toEqual(['updateTask', 'closeTask']);
+
+  await outbox.add(entry('closeTask', { taskId: '3', projectId: '1' }, { id: 'undo-me', sendAfter: 20_000 }));
+  await outbox.discard('undo-me');
+  clock = 20_000;
+  timers.pop()?.();
+  await drain(outbox);
+  expect(calls).toHaveLength(2);
+  expect(outbox.entries).toEqual([]);
+});

@@ -51,6 +51,7 @@ export interface OutboxDeps {
   /** A 401 while sending. */
   onUnauthorized(): void;
   random?: () => number;
+  now?: () => number;
   /** For tests: the timers. */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -203,8 +204,11 @@ export class Outbox {
   /** Stops the timers; the stored queue stays for its owner. */
   close(): void {
     this.closed = true;
-    if (this.timer !== undefined) (this.deps.clearTimer ?? clearTimeout)(this.timer as never);
+    const clear = this.deps.clearTimer ?? clearTimeout;
+    if (this.timer !== undefined) clear(this.timer as never);
+    if (this.holdTimer !== undefined) clear(this.holdTimer as never);
     this.timer = undefined;
+    this.holdTimer = undefined;
   }
 
   /**
@@ -224,9 +228,17 @@ export class Outbox {
       await this.ready;
       for (;;) {
         if (!this.deps.isOnline() || this.paused || this.closed) return;
+        const now = (this.deps.now ?? Date.now)();
         const entry = await this.mutate<OutboxEntry | undefined>((s) => {
-          const next = nextToSend(s.entries, this.deps.policies);
-          if (!next) return [s, undefined];
+          const next = nextToSend(s.entries, this.deps.policies, now);
+          if (!next) {
+            // A change held back (an Undo window) is sent once its time has come.
+            const held = s.entries.flatMap((e) =>
+              e.state === 'waiting' && e.sendAfter ? [e.sendAfter] : [],
+            );
+            if (held.length > 0) this.holdUntil(Math.min(...held), now);
+            return [s, undefined];
+          }
           const sending = { ...next, state: 'sending' as const };
           return [{ ...s, entries: s.entries.map((e) => (e.id === next.id ? sending : e)) }, sending];
         });
@@ -244,6 +256,21 @@ export class Outbox {
     } finally {
       this.running = false;
     }
+  }
+
+  // One timer for the earliest change held back; a backoff has its own.
+  private holdTimer: unknown;
+
+  private holdUntil(at: number, now: number): void {
+    const clear = this.deps.clearTimer ?? clearTimeout;
+    if (this.holdTimer !== undefined) clear(this.holdTimer as never);
+    this.holdTimer = (this.deps.setTimer ?? setTimeout)(
+      () => {
+        this.holdTimer = undefined;
+        void this.flush();
+      },
+      Math.max(0, at - now),
+    );
   }
 
   private schedule(ms: number): void {

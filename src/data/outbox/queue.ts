@@ -33,6 +33,8 @@ export interface OutboxEntry {
   theirs?: Record<string, unknown>;
   /** A send went out and no answer came: before sending again, look whether it arrived. */
   maybeSent?: boolean;
+  /** Not sent before this time (a close in its Undo window). */
+  sendAfter?: number;
   /** What the pending list says of it. */
   label: string;
   /** Sends tried so far (for the backoff). */
@@ -156,7 +158,11 @@ export function rewriteIds<T>(value: T, ids: ReadonlyMap<string, string>): T {
  * create failed or waits for a choice, nor on an item whose edit is in conflict.
  * A write the server refused blocks nothing else: the rest go on.
  */
-export function nextToSend(queue: readonly OutboxEntry[], policies: Policies): OutboxEntry | undefined {
+export function nextToSend(
+  queue: readonly OutboxEntry[],
+  policies: Policies,
+  now = Number.POSITIVE_INFINITY,
+): OutboxEntry | undefined {
   const inConflict: ItemRef[] = [];
   const unmade = new Set<string>();
   for (const entry of queue) {
@@ -166,9 +172,12 @@ export function nextToSend(queue: readonly OutboxEntry[], policies: Policies): O
     const blocked =
       inConflict.some((b) => sameItem(b, item) || sameItem(b, parent)) ||
       [...unmade].some((t) => mentions(entry.input, t));
-    if (entry.state === 'waiting' && !blocked) return entry;
+    const held = entry.sendAfter !== undefined && entry.sendAfter > now;
+    if (entry.state === 'waiting' && !blocked && !held) return entry;
     if (entry.state === 'conflict' && item) inConflict.push(item);
-    if (entry.creates && (entry.state !== 'waiting' || blocked)) unmade.add(entry.creates);
+    if (entry.creates && (entry.state !== 'waiting' || blocked || held)) unmade.add(entry.creates);
+    // What comes after a held change of the same item waits for it.
+    if (held && item) inConflict.push(item);
   }
   return undefined;
 }
