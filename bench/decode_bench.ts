@@ -1,7 +1,7 @@
 // Decoding: 10,000 tasks shaped like the recorded getAllTasks answer, their bytes
 // read as the client reads them (strict UTF-8, JSON, TaskModel.fromJson) against
 // JSON.parse of the same body in the same run; and, as an absolute figure, served
-// by the test server over loopback and read through TaskProvider.getTasks. Then the
+// by the test server over loopback and read through the getAllTasks row. Then the
 // path an Android build takes, where Expo's runtime puts a JavaScript TextDecoder in
 // place of the engine's and a read takes the platform's text: measured under
 // `node --jitless` (no JIT, like Hermes) in a child process, against JSON.parse there.
@@ -9,11 +9,9 @@ import { execFile, spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 import readline from 'readline';
 
-import { TaskModel } from '../src/models/task_model';
-import { UserPreferences } from '../src/preferences/user_preferences';
-import { recordList } from '../src/providers/rpc_answers';
+import { run } from '../src/data/operations/operation';
+import { getAllTasks } from '../src/data/operations/tasks';
 import { decodeAnswer } from '../src/providers/rpc_transport';
-import { TaskProvider } from '../src/providers/task_provider';
 import { median, type Benchmark, type Figure } from './figures';
 import type { JitlessFigures } from './jitless_decode';
 import { TASKS, tasksBody } from './task_server';
@@ -47,22 +45,18 @@ async function timed(fn: () => unknown): Promise<number> {
 async function clientFigures(): Promise<Figure[]> {
   const { child, endpoint } = await startServer();
   try {
-    const prefs = new UserPreferences();
-    await prefs.initPrefs();
-    prefs.endpoint = endpoint;
-    prefs.username = 'alice';
-    prefs.password = 'alice-password';
-    const provider = new TaskProvider(prefs);
+    const alice = { endpoint, username: 'alice', password: 'alice-password', userId: 2 };
+    const input = { projectId: 1 };
     const read = async () => {
-      const tasks = await provider.getTasks(1);
+      const tasks = await run(alice, getAllTasks, input);
       if (tasks.length !== TASKS) throw new Error(`read ${tasks.length} tasks`);
     };
     const text = tasksBody();
     const bytes = new TextEncoder().encode(text);
     const parse = () => JSON.parse(text) as unknown;
-    // What the client does with the bytes: strict UTF-8, JSON, the records.
+    // What the client does with the bytes: strict UTF-8, JSON, the row's reading into records.
     const decode = () => {
-      const tasks = recordList((decodeAnswer(bytes).body as { result: unknown }).result, TaskModel.fromJson);
+      const tasks = getAllTasks.read(decodeAnswer(bytes), input);
       if (tasks.length !== TASKS) throw new Error(`read ${tasks.length} tasks`);
     };
     for (let i = 0; i < 3; i++) {

@@ -21,6 +21,8 @@ import { KanbanPage } from './features/board/kanban_page';
 import { LoginPage } from './pages/login_page';
 import { NewProjectPage } from './pages/new_project_page';
 import { NewSubtaskPage } from './pages/new_subtask_page';
+import { ConflictPage } from './pages/conflict_page';
+import { PendingChangesPage } from './pages/pending_changes_page';
 import { ProjectPage } from './pages/project_page';
 import { SearchPage } from './pages/search_page';
 import { SubtaskPage } from './pages/subtask_page';
@@ -92,6 +94,8 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'attachments', component: AttachmentsPage },
   { name: 'changelog', component: ChangelogPage },
   { name: 'search', component: SearchPage },
+  { name: 'pendingChanges', component: PendingChangesPage },
+  { name: 'conflict', component: ConflictPage },
 ];
 
 /** Wraps every screen of a navigator: a screen that fails to render shows its own error page. */

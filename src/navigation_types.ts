@@ -28,6 +28,10 @@ export type RootStackParamList = {
   attachments: { taskId: string; projectId: string };
   changelog: undefined;
   search: undefined;
+  /** The changes waiting in the outbox. */
+  pendingChanges: undefined;
+  /** A queued change held for the user's choice, by its outbox entry id. */
+  conflict: { entryId: string };
 };
 
 export type RouteName = keyof RootStackParamList;

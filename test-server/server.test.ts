@@ -626,6 +626,20 @@ describe('fault injection', () => {
     expect(got.body.result.username).toBe('alice');
   });
 
+  it('makes the call, then drops the connection halfway through the answer', async () => {
+    server.setFault('createTask', { kind: 'cut' });
+    const body = JSON.stringify({
+      jsonrpc: '2.0',
+      method: 'createTask',
+      id: 1,
+      params: { title: 'made', project_id: 1 },
+    });
+    await expect(post(server.endpoint, body, ALICE)).rejects.toThrow();
+    server.clearFaults();
+    const tasks = await result(ALICE, 'getAllTasks', { project_id: 1 });
+    expect(tasks.filter((t: any) => t.title === 'made')).toHaveLength(1);
+  });
+
   it('hangs until the client gives up', async () => {
     server.setFault('*', { kind: 'hang' });
     await expect(call('getMe', { signal: AbortSignal.timeout(200) })).rejects.toThrow();

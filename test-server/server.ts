@@ -19,7 +19,11 @@ import { Store, User } from './store';
 
 export interface Fault {
   latencyMs?: number;
-  kind?: 'html' | 'null' | 'invalid-utf8' | 'hang' | 'raw' | 'redirect';
+  /**
+   * 'cut': the call is made, then the connection drops halfway through the answer (the
+   * client cannot tell whether the change was made).
+   */
+  kind?: 'html' | 'null' | 'invalid-utf8' | 'hang' | 'raw' | 'redirect' | 'cut';
   /** For 'raw': the exact body text. */
   body?: string;
   /** HTTP status for 'raw' / 'html' / 'redirect' (default 200 / 500 / 302). */
@@ -310,26 +314,27 @@ class KanboardTestServer implements TestServer {
     const fault = this.faults.get(method) ?? this.faults.get('*');
     if (fault?.latencyMs) await this.sleep(fault.latencyMs);
     if (this.closed) return;
-    if (fault?.kind) return this.sendFault(res, fault);
+    if (fault?.kind && fault.kind !== 'cut') return this.sendFault(res, fault);
+    const send = (reply: Reply) => (fault?.kind === 'cut' ? this.cut(res, reply) : this.send(res, reply));
 
     // Kanboard reads the body before it looks at the credentials: a body that is not
     // a JSON object or list is a parse error even for a stranger.
     if (!parsed || body === null || typeof body !== 'object') {
-      return this.send(res, json(200, errorAnswer(parseError(), null)));
+      return send(json(200, errorAnswer(parseError(), null)));
     }
     try {
       // An empty list is no batch: it is one request, and an invalid one.
       if (Array.isArray(body) && body.length > 0) {
         const answers = body.map((one) => this.call(credentials, one)).filter((a) => a !== undefined);
-        return this.send(res, answers.length ? json(200, answers) : EMPTY_REPLY);
+        return send(answers.length ? json(200, answers) : EMPTY_REPLY);
       }
       const answer = this.call(credentials, body);
-      if (answer === undefined) return this.send(res, EMPTY_REPLY);
-      this.send(res, json(200, fault?.rewrite ? rewriteAnswer(answer, fault.rewrite) : answer));
+      if (answer === undefined) return send(EMPTY_REPLY);
+      send(json(200, fault?.rewrite ? rewriteAnswer(answer, fault.rewrite) : answer));
     } catch (error) {
       // Refused credentials and rights end the whole exchange, batch or not.
       if (!(error instanceof RpcError)) throw error;
-      this.send(res, json(error.httpStatus, errorAnswer(error, null)));
+      send(json(error.httpStatus, errorAnswer(error, null)));
     }
   }
 
@@ -349,6 +354,18 @@ class KanboardTestServer implements TestServer {
     // Trimmed in place: tests may hold on to the array.
     if (this.requests.length > this.logEntries)
       this.requests.splice(0, this.requests.length - this.logEntries);
+  }
+
+  /** The status, the headers and half the body; then the connection drops. */
+  private cut(res: http.ServerResponse, reply: Reply): void {
+    if (res.destroyed) return;
+    const body = Buffer.from(reply.body);
+    res.writeHead(reply.status, {
+      ...CORS_HEADERS,
+      'Content-Type': reply.type,
+      'Content-Length': String(body.length),
+    });
+    res.write(body.subarray(0, body.length >> 1), () => res.destroy());
   }
 
   private sendFault(res: http.ServerResponse, fault: Fault): void {

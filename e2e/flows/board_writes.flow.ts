@@ -1,5 +1,5 @@
-// Changes made from the board go through the same rules as everywhere else: refused at
-// once offline, and a closed task leaves the board like any other list.
+// Changes made from the board go through the same rules as everywhere else: nothing is
+// sent while offline, and a closed task leaves the board like any other list.
 import assert from 'node:assert/strict';
 
 import { eventually, type Flow } from '../harness';
@@ -9,27 +9,35 @@ import { ADMIN, ALICE, seeText, type ServerTask } from './project.flow';
 
 export const flows: Flow[] = [
   {
-    name: 'board writes: a column moved offline is refused and stays in its place',
+    name: 'board writes: a column moved offline is not sent until the connection is back, then once',
     async run(ctx) {
       const { page } = ctx;
       const b = board(ctx);
       const seeded = b.columns.map(String);
+      const swapped = [b.ready, b.backlog, b.work, b.done].map(String);
+      const sent = () => ctx.server.requests().filter((r) => r.method === 'changeColumnPosition').length;
       await openBoard(ctx, ADMIN);
       assert.deepEqual(await listOrder(page), seeded);
 
       await page.context().setOffline(true);
       await dragHeader(page, b.ready, 'Ready', b.backlog, 'Backlog');
-      await seeText(page, 'You are offline. Nothing was changed.');
+      // Kept for later and shown at once; nothing goes out while offline.
       await eventually(
-        async () => (await listOrder(page)).join() === seeded.join(),
-        'the board shows the columns in their old order',
+        async () => (await listOrder(page)).join() === swapped.join(),
+        'the board shows Ready first',
       );
-      await page.context().setOffline(false);
+      await page.waitForTimeout(1_000);
+      assert.equal(sent(), 0, 'the column move was sent while offline');
       assert.deepEqual(await serverColumnOrder(ctx), seeded);
-      assert.ok(
-        !ctx.server.requests().some((r) => r.method === 'changeColumnPosition'),
-        'the column move was sent',
+
+      await page.context().setOffline(false);
+      await eventually(
+        async () => (await serverColumnOrder(ctx)).join() === swapped.join(),
+        'the server has Ready first once the connection is back',
       );
+      await page.waitForTimeout(1_000);
+      assert.equal(sent(), 1, 'changeColumnPosition requests');
+      assert.deepEqual(await listOrder(page), swapped);
       await ctx.screenshot('board-column-offline');
     },
   },

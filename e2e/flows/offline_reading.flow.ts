@@ -13,14 +13,24 @@ import { ALICE, dismissTutorial, seeText, website } from './project.flow';
 const OFFLINE_BANNER = /^Offline · last updated \d\d:\d\d$/;
 
 /** The banner of the screen on top (screens below stay in the page, hidden). */
-const shownBanner = (page: Page) => page.locator('[data-testid="offline-banner"]:visible');
+const shownBanner = (page: Page) => page.getByTestId('offline-banner').filter({ visible: true });
 
-/** Within a few seconds the screen shows `content`, or at least says it is offline. */
-async function contentOrBanner(page: Page, content: Locator, what: string): Promise<void> {
-  await eventually(
-    async () => (await content.isVisible()) || (await shownBanner(page).count()) > 0,
-    `${what} shows its content or the offline banner`,
-  );
+/**
+ * Within a few seconds the screen shows `content`, or says why not: the offline banner, a
+ * failure with a way to try again, or the error page. Never its loading placeholder alone.
+ */
+async function settles(page: Page, content: Locator, what: string): Promise<void> {
+  const visible = async (locator: Locator) => (await locator.filter({ visible: true }).count()) > 0;
+  await eventually(async () => {
+    const banner = await visible(shownBanner(page));
+    if ((await visible(page.getByTestId('task-form-loading'))) && !banner) return false;
+    return (
+      banner ||
+      (await content.isVisible()) ||
+      (await visible(page.getByRole('button', { name: 'Retry', exact: true }))) ||
+      (await visible(page.getByText(/^Error\b/)))
+    );
+  }, `${what} shows its content or says why not`);
 }
 
 const CRASH_TEXT = 'This screen could not be shown.';
@@ -78,7 +88,7 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: 'offline reading: the task form and the board offline show their content or the banner',
+    name: 'offline reading: the task forms settle on their content or a message, the board under the banner',
     async run(ctx) {
       const { page } = ctx;
       const b = board(ctx);
@@ -86,43 +96,57 @@ export const flows: Flow[] = [
       const tagsChoice = page.getByText('Choose Tags', { exact: true }).last();
       const back = () => page.getByLabel('Back').last().click();
 
-      // Seen once online: the board, the new-task form and the edit form.
+      // Seen once online: the project, its board and a task; the forms never opened.
       await ctx.login(...ALICE);
       await page.getByTestId(`project-entry-${b.project}`).click();
       await dismissTutorial(page);
       await page.getByLabel('Board').click();
       await boardCard(page, b.backlog, b.n(3)).waitFor();
       await back();
-      await page.getByLabel('New task', { exact: true }).last().click();
-      await tagsChoice.waitFor();
-      await back();
       await page.getByTestId(`task-card-${designId}`).last().click();
       await seeText(page, 'backend');
-      await page.getByLabel('Edit task', { exact: true }).last().click();
-      await seeText(page, 'Update');
-      await back();
-      await seeText(page, /^Task #\d+ - Design landing page$/);
       await storedCacheHolds(page, [`"columns","${b.project}"]`, `"task","${designId}"]`]);
 
       await restartOffline(page);
       await page.getByTestId(`project-entry-${b.project}`).click();
       await page.getByTestId(`task-card-${designId}`).last().waitFor();
       await page.getByLabel('New task', { exact: true }).last().click();
-      await contentOrBanner(page, tagsChoice, 'the new-task form');
+      await settles(page, tagsChoice, 'the new-task form');
       await ctx.screenshot('offline-new-task-form');
       await back();
 
+      // The board shows what it had, and says it is offline.
       await page.getByLabel('Board').last().click();
-      await contentOrBanner(page, boardCard(page, b.backlog, b.n(3)), 'the board');
+      await boardCard(page, b.backlog, b.n(3)).waitFor();
+      await shownBanner(page).first().waitFor();
       await ctx.screenshot('offline-board');
       await back();
 
       await page.getByTestId(`task-card-${designId}`).last().click();
       await seeText(page, /^Task #\d+ - Design landing page$/);
       await page.getByLabel('Edit task', { exact: true }).last().click();
-      await contentOrBanner(page, tagsChoice, 'the edit form');
+      await settles(page, tagsChoice, 'the edit form');
       assert.equal(await page.getByText(CRASH_TEXT).count(), 0, 'a screen crashed');
       await ctx.screenshot('offline-edit-form');
+
+      // Opened once with the server back, the form offline shows what it had.
+      await page.unroute('**/jsonrpc.php');
+      await page.reload();
+      await page.getByTestId(`project-entry-${b.project}`).click();
+      await page.getByTestId(`task-card-${designId}`).last().click();
+      await seeText(page, 'backend');
+      await page.getByLabel('Edit task', { exact: true }).last().click();
+      await tagsChoice.waitFor();
+      await storedCacheHolds(page, [`"assignableUsers","${b.project}"]`]);
+      await restartOffline(page);
+      await page.getByTestId(`project-entry-${b.project}`).click();
+      await page.getByTestId(`task-card-${designId}`).last().click();
+      await page.getByLabel('Edit task', { exact: true }).last().click();
+      await tagsChoice.waitFor();
+      assert.equal(
+        await page.getByRole('textbox', { name: 'Title', exact: true }).last().inputValue(),
+        'Design landing page',
+      );
     },
   },
   {

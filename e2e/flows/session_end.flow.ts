@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 
 import { fieldByLabel, type Flow, type FlowContext } from '../harness';
-import { openAttachments, PNG, design as designOf, serverFiles } from './attachment.flow';
+import { openAttachments, PNG, design as designOf } from './attachment.flow';
 import { board, boardCard, inView, LONG_PRESS_MS, openBoard, task } from './kanban.flow';
 import { ADMIN, ALICE, centre, mouseDrag, openProject, seeText } from './project.flow';
 
@@ -86,7 +86,8 @@ export const flows: Flow[] = [
         ctx.server.requests().some((r) => r.method === 'createTaskFile'),
         'the upload was never sent',
       );
-      assert.deepEqual(await serverFiles(ctx), []);
+      // Read as the admin: alice's password no longer works.
+      assert.deepEqual(await ctx.server.rpc(...ADMIN, 'getAllTaskFiles', { task_id: designOf(ctx) }), []);
       await ctx.screenshot('session-end-upload');
     },
   },
@@ -121,9 +122,12 @@ export const flows: Flow[] = [
         await page.waitForTimeout(500);
       }
       const afterLogin = sent.slice(beforeLogin);
-      assert.ok(afterLogin.length <= 3, `sent after the login screen showed: ${afterLogin.join(', ')}`);
+      assert.ok(
+        afterLogin.length <= 3,
+        `${afterLogin.length} requests after the login screen showed, first: ${afterLogin.slice(0, 6).join(', ')}`,
+      );
       const repeated = sent.filter((call, i) => sent.indexOf(call) !== i);
-      assert.deepEqual(repeated, [], 'a request was sent again with the refused password');
+      assert.deepEqual([...new Set(repeated)], [], 'requests sent again with the refused password');
       await ctx.screenshot('session-end-quiet');
     },
   },

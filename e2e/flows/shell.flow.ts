@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { TRANSPORT_FAILURE_MESSAGE } from '../../src/providers/json_rpc';
+import { TRANSPORT_FAILURE_MESSAGE } from '../../src/data/failures';
 
 import {
   closeDrawer,

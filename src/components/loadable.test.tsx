@@ -1,12 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { Button, Text } from 'react-native';
 
+import type { ReadState } from '../data/hooks';
+import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { UserPreferences } from '../preferences/user_preferences';
-import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../providers/json_rpc';
 import { renderWithProviders } from '../test_support/render';
-import { FailurePage } from './loadable';
+import { FailurePage, Loadable } from './loadable';
 
 jest.mock('../pages/login_page', () => ({ LoginPage: () => null }));
 
@@ -47,5 +48,105 @@ describe('failure page', () => {
     expect(screen.getByText('Login Failed!')).toBeTruthy();
     expect(screen.queryByText('Error 401')).toBeNull();
     expect(queryClient.getQueryData(['kept'])).toBeUndefined();
+  });
+});
+
+describe('Loadable', () => {
+  // 09:05 local time, as the banner shows it.
+  const UPDATED = new Date(2030, 0, 2, 9, 5).getTime();
+
+  function readState(fields: Partial<ReadState<string>>): ReadState<string> {
+    return {
+      data: undefined,
+      error: null,
+      status: 'pending',
+      isFetching: false,
+      dataUpdatedAt: 0,
+      refetch: jest.fn(() => Promise.resolve()),
+      ...fields,
+    };
+  }
+  const failedRefresh = (error: unknown, fields: Partial<ReadState<string>> = {}) =>
+    readState({ data: 'cached list', error, status: 'error', dataUpdatedAt: UPDATED, ...fields });
+
+  function show(query: ReadState<string>) {
+    return renderWithProviders(
+      <Loadable query={query} placeholder={<Text>waiting</Text>}>
+        {(data) => <Text>{data}</Text>}
+      </Loadable>,
+      { prefs: { authFlag: true } },
+    );
+  }
+
+  const OFFLINE = 'Offline · last updated 09:05';
+  const STALE = 'Could not refresh · last updated 09:05';
+
+  it.each([
+    ['a dropped connection', OFFLINE, new TransportFailure('network', 'down')],
+    ['a time-out', OFFLINE, new TransportFailure('timeout', 'slow')],
+    ["a proxy's 502", OFFLINE, new TransportFailure('unavailable', 'The server is unavailable (502)')],
+    ["a proxy's 504", OFFLINE, new TransportFailure('unavailable', 'The server is unavailable (504)')],
+    ['an answer that is not JSON', STALE, new TransportFailure('decode', 'not JSON')],
+    ['an answer of the wrong shape', STALE, new TransportFailure('shape', 'not a list')],
+    ['a redirect', STALE, new TransportFailure('redirect', '301')],
+    ['a server error', STALE, { code: 500, message: 'Internal error' }],
+    ['an API error map', STALE, { code: -32603, message: 'Internal error', id: 0 }],
+  ])('keeps the cached content after %s, under "%s" with Retry', (_label, banner, error) => {
+    const query = failedRefresh(error);
+    show(query);
+    expect(screen.getByText('cached list')).toBeTruthy();
+    expect(screen.getByText(banner)).toBeTruthy();
+    expect(screen.getByTestId(banner === OFFLINE ? 'offline-banner' : 'stale-banner')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(query.refetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no banner while the retry runs', () => {
+    show(failedRefresh(new TransportFailure('network', 'down'), { isFetching: true }));
+    expect(screen.getByText('cached list')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('refused access takes the cached content off the screen for the error page', () => {
+    show(failedRefresh({ code: 403, message: 'Forbidden' }));
+    expect(screen.getByText('Error 403')).toBeTruthy();
+    expect(screen.queryByText('cached list')).toBeNull();
+    expect(screen.queryByText(STALE)).toBeNull();
+  });
+
+  it('refused credentials take the cached content off the screen for the login screen', async () => {
+    const failed = failedRefresh({ code: 401, message: 'Unauthorized' });
+    // The refresh fails once the screen is up.
+    function RefreshFailsOnPress() {
+      const [query, setQuery] = useState(readState({ data: 'cached list', status: 'success' }));
+      return (
+        <>
+          <Button title="Refresh" onPress={() => setQuery(failed)} />
+          <Loadable query={query} placeholder={null}>
+            {(data) => <Text>{data}</Text>}
+          </Loadable>
+        </>
+      );
+    }
+    const { currentRoute } = renderWithProviders(<RefreshFailsOnPress />, { prefs: { authFlag: true } });
+    expect(screen.getByText('cached list')).toBeTruthy();
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(screen.queryByText('cached list')).toBeNull();
+    await waitFor(() => expect(currentRoute()).toBe('login'));
+  });
+
+  it.each([
+    ['a dropped connection', new TransportFailure('network', 'down'), 'Error ', TRANSPORT_FAILURE_MESSAGE],
+    ['a server error', { code: 500, message: 'Internal error' }, 'Error 500', 'Internal error'],
+  ])('with nothing cached, %s shows the error page', (_label, error, heading, message) => {
+    show(readState({ error, status: 'error' }));
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('shows the placeholder until a first answer', () => {
+    show(readState({ isFetching: true }));
+    expect(screen.getByText('waiting')).toBeTruthy();
   });
 });

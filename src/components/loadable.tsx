@@ -1,14 +1,15 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppData } from '../data/app_data';
-import type { ReadState } from '../data/hooks';
+import { useOutboxEntries, type ReadState } from '../data/hooks';
 import { classifyLoadFailure, isAccessRefused, isUnreachable, type LoadFailure } from '../data/load_failure';
 import { isServerAnswer } from '../data/failures';
 import { accentBlue, white } from '../utils/colors';
 import { errorPage } from '../utils/utils';
 import { LoadRetryView } from './home/load_retry_view';
+import { changeCount, openPendingChanges } from './home/outbox_notices';
 
 /** What a failed load shows when nothing is cached. */
 export type FailureView =
@@ -37,7 +38,17 @@ export function staleBannerText(error: unknown, updatedAt: number): string {
   return `${why} · last updated ${clockTime(updatedAt)}`;
 }
 
-/** Cached content is shown while a refresh failed: why, since when, and another try. */
+/** The offline banner's words: how many changes wait to be sent, or else since when the screen is old. */
+export function offlineBannerText(updatedAt: number, waiting: number): string {
+  return waiting > 0
+    ? `Offline · ${changeCount(waiting)} waiting`
+    : `Offline · last updated ${clockTime(updatedAt)}`;
+}
+
+/**
+ * Cached content is shown while a refresh failed: why, since when (or how many
+ * changes wait: a tap lists them), and another try.
+ */
 export function OfflineBanner({
   updatedAt,
   onRetry,
@@ -49,15 +60,26 @@ export function OfflineBanner({
   error?: unknown;
 }) {
   const unreachable = error === undefined || isUnreachable(error);
+  const waiting = useOutboxEntries().length;
+  const text = unreachable ? offlineBannerText(updatedAt, waiting) : staleBannerText(error, updatedAt);
   return (
     <View
       style={styles.banner}
       accessibilityRole="alert"
       testID={unreachable ? 'offline-banner' : 'stale-banner'}
     >
-      <Text style={styles.bannerText}>
-        {unreachable ? `Offline · last updated ${clockTime(updatedAt)}` : staleBannerText(error, updatedAt)}
-      </Text>
+      {waiting > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Lists the pending changes"
+          onPress={openPendingChanges}
+          style={styles.bannerTap}
+        >
+          <Text style={styles.bannerText}>{text}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.bannerText}>{text}</Text>
+      )}
       <Button compact mode="text" textColor={white} onPress={onRetry}>
         Retry
       </Button>
@@ -169,4 +191,5 @@ const styles = StyleSheet.create({
     backgroundColor: accentBlue,
   },
   bannerText: { color: white, fontSize: 14, flexShrink: 1 },
+  bannerTap: { flexShrink: 1, paddingVertical: 8 },
 });

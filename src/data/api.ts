@@ -26,7 +26,12 @@ export function unauthorizedAnswer(): ServerError {
 
 /** The stored user, read at each call so new settings apply at once. */
 export function storedTarget(prefs: UserPreferences): Target {
-  return { endpoint: prefs.endpoint, username: prefs.username, password: prefs.password, userId: prefs.userId };
+  return {
+    endpoint: prefs.endpoint,
+    username: prefs.username,
+    password: prefs.password,
+    userId: prefs.userId,
+  };
 }
 
 /**

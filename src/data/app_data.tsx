@@ -110,7 +110,8 @@ export function useOutbox(): Outbox | undefined {
   const { prefs, outboxes } = useAppData();
   const { endpoint, username } = prefs;
   return useMemo(
-    () => (endpoint !== '' && username !== '' ? outboxes.for({ server: endpoint, user: username }) : undefined),
+    () =>
+      endpoint !== '' && username !== '' ? outboxes.for({ server: endpoint, user: username }) : undefined,
     [outboxes, endpoint, username],
   );
 }

@@ -7,7 +7,9 @@ import { applyPending, pendingItems } from './outbox/overlays';
 import type { OutboxEntry } from './outbox/queue';
 import type { ReadOperation, WriteOperation } from './operations/operation';
 import { scopeOf } from './query_keys';
-import { changeOf, type Change, type ChangeOutcome } from './run_change';
+import { QUEUE_POLICIES } from './outbox/policies';
+import { tempId } from './outbox/queue';
+import { changeOf, type ChangeOutcome, type QueuedWrite } from './run_change';
 import { useScreenQuery, type ScreenQuery } from './use_screen_query';
 
 // The only way screens reach the server: reads and writes over the operation rows.
@@ -110,18 +112,53 @@ export function useCombinedRead<Q extends readonly ReadState<unknown>[], T>(
   };
 }
 
+export interface WriteOptions<I> {
+  failureText?: string;
+  loader?: boolean;
+  /**
+   * The pending list's words for a change kept in the outbox while the server cannot
+   * be reached; without them the change is refused offline instead.
+   */
+  queueLabel?: (input: I) => string;
+}
+
 /** One write row, sent through the shared outcome table. */
 export function useWrite<I, R>(
   op: WriteOperation<I, R>,
-  extra: Omit<Change<R>, 'run' | 'accepted' | 'stales'> = {},
+  { failureText, loader, queueLabel }: WriteOptions<I> = {},
 ): (input: I) => Promise<ChangeOutcome<R>> {
   const runChange = useRunChange();
   const prefs = usePrefs();
-  const { failureText, loader } = extra;
   return useCallback(
-    (input: I) => runChange(changeOf(op, input, scopeOf(prefs), { failureText, loader })),
-    [runChange, op, prefs, failureText, loader],
+    (input: I) =>
+      runChange(
+        changeOf(op, input, scopeOf(prefs), {
+          failureText,
+          loader,
+          queue: queueLabel ? queuedWrite(op, input, queueLabel(input)) : undefined,
+        }),
+      ),
+    [runChange, op, prefs, failureText, loader, queueLabel],
   );
+}
+
+let made = 0;
+
+/**
+ * A write as the outbox keeps it. A create gets a temporary id, which its new item
+ * shows with until the server answers with the real one.
+ */
+export function queuedWrite<I, R>(
+  op: WriteOperation<I, R>,
+  input: I,
+  label: string,
+  base?: Record<string, unknown>,
+): QueuedWrite {
+  const fields = input as Record<string, unknown>;
+  if (!QUEUE_POLICIES[op.method]?.creates) return { method: op.method, input: fields, label, base };
+  made += 1;
+  const creates = tempId(`${Date.now().toString(36)}${made}${Math.random().toString(36).slice(2, 6)}`);
+  return { method: op.method, input: { ...fields, tempId: creates }, label, base, creates };
 }
 
 export { useRunChange as useChange };

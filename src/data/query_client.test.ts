@@ -134,10 +134,10 @@ describe('the stored cache across starts', () => {
   });
 
   it.each([
-    ['another build', `17:${CACHE_SCHEMA}`],
-    ['another schema', `18:${CACHE_SCHEMA - 1}`],
-    ['no stamp', ''],
-  ])('a cache written by %s is dropped, never restored', async (_label, buster) => {
+    ['by another build', `17:${CACHE_SCHEMA}`],
+    ['by another schema', `18:${CACHE_SCHEMA - 1}`],
+    ['without a stamp', ''],
+  ])('a cache written %s is dropped, never restored', async (_label, buster) => {
     const old = await start(buster);
     await answer(old, PROJECTS, [{ id: '1', name: 'Website' }]);
     await save(old, buster);

@@ -94,7 +94,11 @@ function unavailable(failure: unknown): boolean {
 
 let queuedCount = 0;
 
-async function keep(queue: ChangeQueue, write: QueuedWrite, maybeSent: boolean): Promise<{ ok: true; value: undefined; queued: true }> {
+async function keep(
+  queue: ChangeQueue,
+  write: QueuedWrite,
+  maybeSent: boolean,
+): Promise<{ ok: true; value: undefined; queued: true }> {
   const now = Date.now();
   queuedCount += 1;
   await queue.add({
@@ -139,7 +143,11 @@ export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<C
   }
   if (!outcome.ok) rollback?.();
   // No answer, or the server is down behind its proxy: the outbox takes it from here.
-  if (queue && !outcome.ok && (outcome.reason === 'unknown' || (outcome.reason === 'failed' && unavailable(outcome.failure)))) {
+  if (
+    queue &&
+    !outcome.ok &&
+    (outcome.reason === 'unknown' || (outcome.reason === 'failed' && unavailable(outcome.failure)))
+  ) {
     return keep(queue.to, queue.write, outcome.reason === 'unknown');
   }
   if (outcome.ok || outcome.reason === 'unknown') {

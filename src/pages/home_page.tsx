@@ -5,12 +5,15 @@ import { Drawer } from 'react-native-drawer-layout';
 import { BottomNavigation, FAB, IconButton, useTheme } from 'react-native-paper';
 
 import { HomeDrawer } from '../components/home/home_drawer';
+import { LogoutQuestion } from '../components/home/logout_question';
+import { changeCount, OutboxNotices, sendWhatWaits } from '../components/home/outbox_notices';
 import { ProjectListTab } from '../components/home/project_list_tab';
-import { updatePrefs, usePrefs, useSession } from '../data/app_data';
+import { updatePrefs, useOutbox, usePrefs, useSession } from '../data/app_data';
+import { useOutboxEntries } from '../data/hooks';
 import type { ScreenProps } from '../navigation_types';
 import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../theme/dark_theme_provider';
 import { white } from '../utils/colors';
-import { showChangelog } from '../utils/utils';
+import { confirmAction, mostrarAlerta, showChangelog, showLoaderDialog } from '../utils/utils';
 import { normalAppBar } from '../utils/widgets_utils';
 import { ActivityPage } from './activity_page';
 import { MyTasksPage } from './my_tasks_page';
@@ -62,6 +65,10 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   const [tabIndex, setTabIndex] = useState(0);
   const [dark, setDark] = useState(() => prefs.darkTheme);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const outbox = useOutbox();
+  const waiting = useOutboxEntries().length;
+  // Set while logging out waits for an answer about the changes not sent yet.
+  const [asking, setAsking] = useState<number>();
   // Bumped on every tab tap and theme switch: the shown tab is rebuilt and loads again.
   const [generation, setGeneration] = useState(0);
 
@@ -85,14 +92,47 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
     setGeneration((g) => g + 1);
   };
 
-  const _openFromDrawer = (route: 'changelog' | 'about') => {
+  const _openFromDrawer = (route: 'changelog' | 'about' | 'pendingChanges') => {
     setDrawerOpen(false);
     navigation.navigate(route);
   };
 
   const _logout = () => {
     setDrawerOpen(false);
+    // Changes not sent yet would wait for this user's next login: asked first.
+    const count = outbox?.entries.length ?? 0;
+    if (count > 0) {
+      setAsking(count);
+      return;
+    }
     // Clears the flag, the user and every cached answer before the login screen shows.
+    session.logout();
+  };
+
+  const _sendThenLogout = async () => {
+    setAsking(undefined);
+    if (!outbox) return;
+    const loader = showLoaderDialog();
+    let left: number;
+    try {
+      left = await sendWhatWaits(outbox);
+    } finally {
+      loader.close();
+    }
+    if (left === 0) session.logout();
+    else mostrarAlerta(`${changeCount(left)} could not be sent. They are listed under Pending changes.`);
+  };
+
+  const _discardThenLogout = async () => {
+    const count = asking ?? 0;
+    setAsking(undefined);
+    const sure = await confirmAction(
+      'Discard changes?',
+      `${changeCount(count)} made here will never reach the server.`,
+      'Discard',
+    );
+    if (!sure || !outbox) return;
+    await outbox.discardAll();
     session.logout();
   };
 
@@ -108,6 +148,8 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
           onDarkChange={_setDarkMode}
           onChangelog={() => _openFromDrawer('changelog')}
           onAbout={() => _openFromDrawer('about')}
+          pendingCount={waiting}
+          onPendingChanges={() => _openFromDrawer('pendingChanges')}
           onLogout={_logout}
         />
       )}
@@ -162,6 +204,13 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
           style={{ backgroundColor: theme.colors.bottomNavigation }}
         />
       </View>
+      <OutboxNotices />
+      <LogoutQuestion
+        count={asking}
+        onSendNow={() => void _sendThenLogout()}
+        onDiscard={() => void _discardThenLogout()}
+        onCancel={() => setAsking(undefined)}
+      />
     </Drawer>
   );
 }

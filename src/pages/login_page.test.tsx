@@ -1,19 +1,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { messageMap, TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../providers/json_rpc';
-import { fakeClients, renderWithProviders } from '../test_support/render';
+import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
+import { CREDENTIALS_MESSAGE, ENDPOINT_MESSAGE } from '../data/login';
+import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { renderWithProviders } from '../test_support/render';
 import { resetPlainHttpNotices } from '../utils/plain_http';
 
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
-let clients: ReturnType<typeof fakeClients>;
-let login: (typeof clients)['auth']['login'];
+// The login's first request: a project listing with what was typed; only its shape counts.
+let server: FakeServer;
+let probe: jest.Mock;
 beforeEach(() => {
   resetPlainHttpNotices();
-  clients = fakeClients();
-  login = clients.auth.login;
+  server = fakeServer();
+  probe = server.getmyProjects;
+  server.getMe.mockResolvedValue({ id: 2, role: 'app-user' });
 });
+
+const LISTED = { listed: true };
+
+/** The probe went out to the typed address (made an endpoint) with these credentials. */
+const probedWith = (endpoint: string, username: string, password: string) =>
+  expect(probe).toHaveBeenCalledWith(undefined, { endpoint, username, password, userId: 0 });
 
 const STORED = {
   url: 'https://kb.example.com/',
@@ -24,7 +34,7 @@ const STORED = {
 
 function renderLogin(prefs: Record<string, string> = STORED) {
   // The welcome screen below shows where "back" would lead.
-  const result = renderWithProviders(<Text>below</Text>, { prefs, clients });
+  const result = renderWithProviders(<Text>below</Text>, { prefs, server });
   act(() => result.navigationRef.navigate('login'));
   return result;
 }
@@ -34,21 +44,24 @@ const pressLogin = () => fireEvent.press(screen.getByText('Login'));
 
 describe('LoginPage', () => {
   it('shows the stored values and sends them when no field was touched', async () => {
-    login.mockResolvedValue(true);
+    probe.mockResolvedValue(LISTED);
     renderLogin();
     expect(field('Kanboard URL').props.value).toBe(STORED.url);
     expect(field('Username').props.value).toBe(STORED.username);
     pressLogin();
-    await waitFor(() => expect(login).toHaveBeenCalledWith(STORED.url, 'alice', 'alice-password'));
+    await waitFor(() => probedWith(STORED.endpoint, 'alice', 'alice-password'));
   });
 
   it('sends what was typed, and stored values for the untouched fields', async () => {
-    login.mockResolvedValue(true);
+    probe.mockResolvedValue(LISTED);
     renderLogin();
     fireEvent.changeText(field('Username'), 'bob');
     fireEvent.changeText(field('Password'), 'bob-password');
     pressLogin();
-    await waitFor(() => expect(login).toHaveBeenCalledWith(STORED.url, 'bob', 'bob-password'));
+    await waitFor(() => probedWith(STORED.endpoint, 'bob', 'bob-password'));
+    await waitFor(() =>
+      expect(server.getMe).toHaveBeenCalledWith(undefined, expect.objectContaining({ username: 'bob' })),
+    );
   });
 
   it.each([
@@ -61,11 +74,10 @@ describe('LoginPage', () => {
     pressLogin();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Please fill all the fields')).toBeTruthy();
-    expect(login).not.toHaveBeenCalled();
+    expect(probe).not.toHaveBeenCalled();
   });
 
-  it('lets a field of spaces through and names every empty field at once', () => {
-    login.mockReturnValue(new Promise(() => undefined));
+  it('lets a field of spaces through and names every empty field at once', async () => {
     renderLogin({ url: '', username: '', password: '' });
     pressLogin();
     for (const m of ['Must specify an url URL!', 'Must provide an email!', 'Must provide a password!']) {
@@ -76,50 +88,57 @@ describe('LoginPage', () => {
     fireEvent.changeText(field('Username'), ' ');
     fireEvent.changeText(field('Password'), ' ');
     pressLogin();
-    expect(login).toHaveBeenCalledWith(' ', ' ', ' ');
+    // Sent to the login, which finds no address in a space and sends nothing.
+    expect(await screen.findByText('Error: ' + ENDPOINT_MESSAGE)).toBeTruthy();
+    expect(probe).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, { answer: unknown } | { failure: unknown }, string]>([
+    // The login's own message: the credentials lead to no project listing.
+    ['a message map', { answer: { listed: false } }, 'Error: ' + CREDENTIALS_MESSAGE],
     [
-      'a message map',
-      messageMap('Unknown Error! Please, check your credentials and access permission!'),
-      'Error: Unknown Error! Please, check your credentials and access permission!',
+      "the server's error object",
+      { failure: { code: -32603, message: 'Internal error' } },
+      'Error: Internal error',
     ],
-    ["the server's error object", { code: -32603, message: 'Internal error' }, 'Error: Internal error'],
     [
       'a transport failure',
-      new TransportFailure('network', 'refused'),
+      { failure: new TransportFailure('network', 'refused') },
       'Error: ' + TRANSPORT_FAILURE_MESSAGE,
     ],
     [
       'a redirect to a known address',
-      new TransportFailure('redirect', '301', undefined, 'https://kb.example.com/jsonrpc.php'),
+      { failure: new TransportFailure('redirect', '301', undefined, 'https://kb.example.com/jsonrpc.php') },
       'Error: The server redirects to https://kb.example.com/jsonrpc.php; use that address',
     ],
     [
       'a redirect the browser hides',
-      new TransportFailure('redirect', 'opaque'),
+      { failure: new TransportFailure('redirect', 'opaque') },
       'Error: The server redirects to another address (often its https:// one); use that address',
     ],
-  ])('a failure with %s closes the progress dialog and shows the alert', async (_name, failure, alert) => {
-    let fail!: (e: unknown) => void;
-    login.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  ])('a failure with %s closes the progress dialog and shows the alert', async (_name, probeEnd, alert) => {
+    let settle!: () => void;
+    probe.mockReturnValue(
+      new Promise((resolve, reject) => {
+        settle = () => ('answer' in probeEnd ? resolve(probeEnd.answer) : reject(probeEnd.failure));
+      }),
+    );
     const { currentRoute } = renderLogin();
     pressLogin();
     expect(screen.getByText('Loading...')).toBeTruthy();
-    await act(async () => fail(failure));
+    await act(async () => settle());
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText(alert)).toBeTruthy();
     expect(currentRoute()).toBe('login');
     // The form stays usable for another try.
     fireEvent.press(screen.getByText('Ok'));
-    login.mockResolvedValue(true);
+    probe.mockResolvedValue(LISTED);
     pressLogin();
-    await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(probe).toHaveBeenCalledTimes(2));
   });
 
   it('asks once before sending the password over plain HTTP to a remote server', async () => {
-    login.mockRejectedValue({ code: 401, message: 'Unauthorized' });
+    probe.mockRejectedValue({ code: 401, message: 'Unauthorized' });
     renderLogin({ ...STORED, url: 'http://kb.example.com/' });
     pressLogin();
     expect(await screen.findByText('Unencrypted connection')).toBeTruthy();
@@ -128,38 +147,52 @@ describe('LoginPage', () => {
 
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Unencrypted connection')).toBeNull());
-    expect(login).not.toHaveBeenCalled();
+    expect(probe).not.toHaveBeenCalled();
 
     pressLogin();
     fireEvent.press(await screen.findByText('Continue'));
-    await waitFor(() =>
-      expect(login).toHaveBeenCalledWith('http://kb.example.com/', 'alice', 'alice-password'),
-    );
+    await waitFor(() => probedWith('http://kb.example.com//jsonrpc.php', 'alice', 'alice-password'));
     fireEvent.press(await screen.findByText('Ok'));
 
     // Once agreed, the next try goes straight out.
     pressLogin();
-    await waitFor(() => expect(login).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(probe).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Unencrypted connection')).toBeNull();
   });
 
   it.each(['https://kb.example.com/', 'http://127.0.0.1:8080/', 'http://192.168.1.20/kanboard'])(
     'sends the password to %s without a notice',
     async (url) => {
-      login.mockResolvedValue(true);
+      probe.mockResolvedValue(LISTED);
       renderLogin({ ...STORED, url });
       pressLogin();
-      await waitFor(() => expect(login).toHaveBeenCalledWith(url, 'alice', 'alice-password'));
+      await waitFor(() => probedWith(url + '/jsonrpc.php', 'alice', 'alice-password'));
       expect(screen.queryByText('Unencrypted connection')).toBeNull();
     },
   );
 
   it('a successful login closes the progress dialog and leaves only the home screen', async () => {
-    login.mockResolvedValue(true);
+    probe.mockResolvedValue(LISTED);
     const { currentRoute, navigationRef } = renderLogin();
     pressLogin();
     await waitFor(() => expect(currentRoute()).toBe('home'));
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('a login after refused credentials goes out and starts a new session, unlocked and empty', async () => {
+    probe.mockResolvedValue(LISTED);
+    const { appData, currentRoute } = renderLogin();
+    appData.session.lock();
+    appData.queryClient.setQueryData(['kept'], 'an answer of the last session');
+    pressLogin();
+    await waitFor(() => expect(currentRoute()).toBe('home'));
+    expect(appData.session.locked).toBe(false);
+    expect(appData.queryClient.getQueryData(['kept'])).toBeUndefined();
+    expect([appData.prefs.userId, appData.prefs.appRole, appData.prefs.authFlag]).toEqual([
+      2,
+      'app-user',
+      true,
+    ]);
   });
 });

@@ -7,9 +7,10 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useClients, usePrefs, useSession } from '../data/app_data';
+import { useAppData } from '../data/app_data';
+import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
+import { login } from '../data/login';
 import type { ScreenProps } from '../navigation_types';
-import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../providers/json_rpc';
 import { loginCircleColor, loginGradient, white } from '../utils/colors';
 import { acknowledgePlainHttp, plainHttpNoticeFor } from '../utils/plain_http';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
@@ -70,9 +71,7 @@ function fieldIcon(name: IconName) {
 }
 
 export function LoginPage({ navigation }: ScreenProps<'login'>) {
-  const prefs = usePrefs();
-  const { auth } = useClients();
-  const session = useSession();
+  const { prefs, session, transport } = useAppData();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -128,7 +127,7 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
     const password = t.password !== '' ? t.password : prefs.password;
     let failure: { value: unknown } | undefined;
     try {
-      await auth.login(url, username, password);
+      await login(transport, prefs, url, username, password);
     } catch (e) {
       failure = { value: e };
     } finally {

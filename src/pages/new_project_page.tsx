@@ -19,6 +19,8 @@ function failureMessage(failure: unknown): string {
   return GENERIC_FAILURE;
 }
 
+const newProjectLabel = ({ name }: { name: string }) => `New project "${name}"`;
+
 function StarIcon({ size, color }: { size: number; color: string }) {
   return <MaterialIcons name="star" size={size} color={color} />;
 }
@@ -30,9 +32,10 @@ function BooksIcon({ size, color }: { size: number; color: string }) {
 export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
   const theme = useTheme();
   const prefs = usePrefs();
-  // No alert of the outcome table's own: this screen says why, below.
-  const createShared = useWrite(createProject);
-  const createPersonal = useWrite(createMyPrivateProject);
+  // No alert of the outcome table's own: this screen says why, below. Offline, the
+  // project is made once the server can be reached.
+  const createShared = useWrite(createProject, { queueLabel: newProjectLabel });
+  const createPersonal = useWrite(createMyPrivateProject, { queueLabel: newProjectLabel });
   // An "app-user" may only create personal projects.
   const [appRole] = useState(() => prefs.appRole);
   const personalLocked = appRole === 'app-user';
@@ -52,7 +55,10 @@ export function NewProjectPage({ navigation }: ScreenProps<'newProject'>) {
     const outcome = await (personal ? createPersonal : createShared)({ name, description });
     // The typed values stay in place after a failure or a refusal.
     if (outcome.ok) {
-      showSnackbar('Project created', 2000);
+      showSnackbar(
+        outcome.queued ? 'Project saved; it is sent when the server can be reached' : 'Project created',
+        2000,
+      );
       navigation.goBack();
     } else if (outcome.reason === 'failed') mostrarAlerta(failureMessage(outcome.failure));
     else if (outcome.reason === 'refused') mostrarAlerta('Something went Wront!');

@@ -10,7 +10,7 @@ import { ScreenFrame } from '../components/screen_frame';
 import { TaskSearchBar } from '../components/search/task_search_bar';
 import { updatePrefs, usePrefs } from '../data/app_data';
 import { useCloseTask, useShownTasks } from '../data/close_task';
-import { useCombinedRead, useRead, useWrite } from '../data/hooks';
+import { queuedWrite, useChange, useCombinedRead, usePendingItems, useRead } from '../data/hooks';
 import {
   getAllTasks,
   getColumns,
@@ -21,6 +21,8 @@ import {
   searchTasks,
   type ReadOperation,
 } from '../data/operations';
+import { scopeOf } from '../data/query_keys';
+import { changeOf } from '../data/run_change';
 import { compareAsNumber } from '../features/board/task_order';
 import type { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
@@ -111,14 +113,22 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
   // Closing waits for its Undo window; the card stays hidden meanwhile.
   const closeTask = useCloseTask(projectId);
   const _closeTask = useCallback((task: TaskModel) => void closeTask(task), [closeTask]);
-  const remove = useWrite(removeTask, { failureText: 'Something went Wront!' });
+  const runChange = useChange();
   const _removeTask = useCallback(
     async (task: TaskModel) => {
       const sure = await confirmRemoval('Remove task?', `"${task.title ?? ''}" will be removed for good.`);
-      if (sure) await remove({ taskId: task.id ?? '', projectId });
+      if (!sure) return;
+      const input = { taskId: task.id ?? '', projectId };
+      await runChange(
+        changeOf(removeTask, input, scopeOf(prefs), {
+          failureText: 'Something went Wront!',
+          queue: queuedWrite(removeTask, input, `Remove task "${task.title ?? ''}"`),
+        }),
+      );
     },
-    [remove, projectId],
+    [runChange, prefs, projectId],
   );
+  const pending = usePendingItems();
 
   const shownTasks = useShownTasks(data?.tasks, tasks.reload);
   const canChange = data !== undefined && data.userRole !== 'project-viewer';
@@ -167,6 +177,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
                   task={item}
                   columns={loaded.columns}
                   users={loaded.users}
+                  pending={pending.has(`task:${item.id ?? ''}`)}
                   onOpen={_openTask}
                   onClose={canChange ? _closeTask : undefined}
                   onRemove={canChange ? (task) => void _removeTask(task) : undefined}

@@ -16,10 +16,11 @@ import {
   type RpcParams,
 } from './json_rpc';
 import { classifyLoadFailure } from '../data/load_failure';
-import { AuthProvider } from './auth_provider';
-import { TaskProvider } from './task_provider';
+import { getMe } from '../data/operations/account';
+import { run } from '../data/operations/operation';
+import { closeTask } from '../data/operations/tasks';
 import { startTestServer, type TestServer } from '../../test-server/server';
-import { answer, outcome, result, withTestServer } from './rpc_test_support';
+import { answer, outcome, result, stored, withTestServer } from './rpc_test_support';
 
 describe('request building', () => {
   it.each([
@@ -184,13 +185,12 @@ describe('transport', () => {
   const target = () => ({ endpoint: h.server.endpoint, username: 'alice', password: 'alice-password' });
 
   it('posts UTF-8 text with the Basic header of the credentials stored at each call', async () => {
-    const client = new AuthProvider(h.prefs);
     h.prefs.username = 'jörg';
     h.prefs.password = 'pässwörd';
-    const stranger = await outcome(client.getMe());
+    const stranger = await outcome(run(stored(h), getMe, undefined));
     h.prefs.username = 'alice';
     h.prefs.password = 'alice-password';
-    const alice = await outcome(client.getMe());
+    const alice = await outcome(run(stored(h), getMe, undefined));
     // The server knows no jörg (it logs only the requests it could authenticate).
     expect(stranger).toMatchObject({ failure: 'server', error: { code: 401 } });
     expect(alice).toMatchObject({ value: { username: 'alice' } });
@@ -320,12 +320,14 @@ describe('transport', () => {
       expect(sent('getMe')).toBe(2);
     });
 
-    it('the clients ask again for reads only; a write is sent once and read as bytes', async () => {
+    it('reads are asked again, a write is sent once and read as bytes', async () => {
       h.server.setFault('getMe', { kind: 'invalid-utf8' });
       h.server.setFault('closeTask', { kind: 'invalid-utf8' });
-      const readFailure = await new AuthProvider(h.prefs).getMe().catch((e: unknown) => e);
+      const readFailure = await run(stored(h), getMe, undefined).catch((e: unknown) => e);
       const reads = textReads.mock.calls.length;
-      const writeFailure = await new TaskProvider(h.prefs).closeTask(1).catch((e: unknown) => e);
+      const writeFailure = await run(stored(h), closeTask, { taskId: 1, projectId: 1 }).catch(
+        (e: unknown) => e,
+      );
       expect([readFailure, writeFailure].map((f) => isTransportFailure(f) && f.reason)).toEqual([
         'decode',
         'decode',
@@ -354,7 +356,7 @@ describe('transport', () => {
 
   it('a 401 from a proxy sends the screens back to login', async () => {
     h.server.setFault('getMe', { kind: 'html', status: 401 });
-    const failure = await new AuthProvider(h.prefs).getMe().catch((e: unknown) => e);
+    const failure = await run(stored(h), getMe, undefined).catch((e: unknown) => e);
     expect(classifyLoadFailure(h.prefs, failure)).toEqual({ kind: 'login' });
   });
 

@@ -7,10 +7,15 @@ import type { Operation } from '../data/operations/operation';
  * called with the row's input (and the target), and answers what the row would
  * have read: `server.getAllTasks.mockResolvedValue([...])`.
  */
-export type FakeServer = Record<string, jest.Mock> & { readonly transport: Transport };
+export type FakeServer = Record<string, jest.Mock> & {
+  readonly transport: Transport;
+  /** Every request received, in order: the method name and the row's input. */
+  readonly requests: readonly { method: string; input: unknown }[];
+};
 
 export function fakeServer(): FakeServer {
   const methods = new Map<string, jest.Mock>();
+  const requests: { method: string; input: unknown }[] = [];
   // Kanboard reads method names regardless of case (the app sends "getmyProjects"):
   // server.getMyProjects and server.getmyProjects are the same method.
   const method = (name: string) => {
@@ -22,11 +27,14 @@ export function fakeServer(): FakeServer {
     }
     return fake;
   };
-  const transport = (async <I, R>(target: Target, op: Operation<I, R>, input: I): Promise<R> =>
-    (await method(op.method)(input, target)) as R) as Transport;
+  const transport = (async <I, R>(target: Target, op: Operation<I, R>, input: I): Promise<R> => {
+    requests.push({ method: op.method, input });
+    return (await method(op.method)(input, target)) as R;
+  }) as Transport;
   return new Proxy({} as FakeServer, {
     get(_target, key) {
       if (key === 'transport') return transport;
+      if (key === 'requests') return requests;
       // Not a method: promise checks ('then') and inspection (symbols) see nothing here.
       if (typeof key !== 'string' || key === 'then') return undefined;
       return method(key);

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { cloneElement } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { AppFrame, initialRouteFor, routeTable, screenLayout, takeStartSnapshot } from '../app';
@@ -13,6 +14,7 @@ import { ThemeChanger, ThemeChangerScope, useThemeChanger } from '../theme/dark_
 import { fakeServer, type FakeServer } from './fake_server';
 import { closeAllDialogs, navigationRef } from '../utils/utils';
 import { dropUndoables } from '../data/undoable';
+import { OUTBOX_PREFIX } from '../data/outbox/store';
 
 export interface PrefValues {
   endpoint?: string;
@@ -47,12 +49,16 @@ const TEST_ROUTE = '__screen_under_test__';
 // alive after the last test; emptying the cache stops them.
 const caches = new Set<QueryClient>();
 const apps = new Set<AppData>();
-afterEach(() => {
+afterEach(async () => {
   for (const cache of caches) cache.clear();
   caches.clear();
   // An outbox left sending would answer the next test's online events.
   for (const app of apps) app.outboxes.close();
   apps.clear();
+  // Nor does one test's queue wait in the next one's (the same user's) outbox.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const keys = await AsyncStorage.getAllKeys();
+  await AsyncStorage.multiRemove(keys.filter((key) => key.startsWith(OUTBOX_PREFIX)));
 });
 
 /**
@@ -80,7 +86,11 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
   }
 
   const server = options.server ?? fakeServer();
-  const data: AppData = createAppData({ prefs, transport: server.transport, queryClient: options.queryClient });
+  const data: AppData = createAppData({
+    prefs,
+    transport: server.transport,
+    queryClient: options.queryClient,
+  });
   caches.add(data.queryClient);
   apps.add(data);
 

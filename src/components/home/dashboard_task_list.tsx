@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useShownTasks } from '../../data/close_task';
-import { useCombinedRead, useRead } from '../../data/hooks';
+import { useCombinedRead, usePendingItems, useRead } from '../../data/hooks';
 import { getMyDashboard, getMyOverdueTasks, getMyProjects, type ReadOperation } from '../../data/operations';
 import type { ProjectModel } from '../../models/project_model';
 import { argbToHex, getTaskColor, type TaskModel } from '../../models/task_model';
@@ -15,6 +15,7 @@ import { Loadable, useLoginCheck } from '../loadable';
 import { accentBlue, cardColor } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
+import { PendingMark } from '../project/pending_mark';
 import { EmptyState } from './empty_state';
 import { SectionHeading } from './section_heading';
 import { wrapLongWords } from '../../utils/text_wrap';
@@ -73,6 +74,7 @@ export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
   useLoginCheck(query);
   // Tasks closing (or closed since the last read) are left out.
   const shownTasks = useShownTasks(query.data?.tasks, tasks.reload) ?? [];
+  const pending = usePendingItems();
 
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -165,6 +167,7 @@ export function DashboardTaskList({ variant }: { variant: DashboardVariant }) {
                   ) : null}
                 </View>
                 <Text style={[styles.title, { color: textColor }]}>{task.title ?? ''}</Text>
+                {pending.has(`task:${task.id ?? ''}`) ? <PendingMark /> : null}
               </View>
             </Pressable>
           );

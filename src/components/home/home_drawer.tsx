@@ -41,6 +41,9 @@ interface HomeDrawerProps {
   onDarkChange(value: boolean): void;
   onChangelog(): void;
   onAbout(): void;
+  /** Changes waiting in the outbox, listed under "Pending changes". */
+  pendingCount: number;
+  onPendingChanges(): void;
   onLogout(): void;
 }
 
@@ -73,7 +76,15 @@ function DrawerRow({
 }
 
 /** The home screen's side drawer. */
-export function HomeDrawer({ dark, onDarkChange, onChangelog, onAbout, onLogout }: HomeDrawerProps) {
+export function HomeDrawer({
+  dark,
+  onDarkChange,
+  onChangelog,
+  onAbout,
+  pendingCount,
+  onPendingChanges,
+  onLogout,
+}: HomeDrawerProps) {
   const theme = useTheme();
   return (
     <ScrollView style={{ backgroundColor: theme.colors.surface }} contentContainerStyle={styles.content}>
@@ -116,6 +127,21 @@ export function HomeDrawer({ dark, onDarkChange, onChangelog, onAbout, onLogout 
         label="Show your support"
         onPress={() => openExternalPage(extraConfig().supportUrl)}
       />
+      <DrawerRow
+        icon="schedule"
+        label="Pending changes"
+        onPress={onPendingChanges}
+        right={
+          pendingCount > 0 ? (
+            <Text
+              style={[styles.count, { color: theme.colors.onPrimary, backgroundColor: theme.colors.primary }]}
+              accessibilityLabel={`${pendingCount} waiting`}
+            >
+              {String(pendingCount)}
+            </Text>
+          ) : undefined
+        }
+      />
       <DrawerRow icon="flash-on" label="What's New" onPress={onChangelog} />
       <DrawerRow icon="contact-support" label="About Velora" onPress={onAbout} />
       <DrawerRow icon="logout" label="Logout" onPress={onLogout} />
@@ -141,4 +167,13 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flex: 1, fontSize: 15 },
   switch: { marginLeft: 'auto' },
+  count: {
+    minWidth: 24,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: 13,
+    lineHeight: 24,
+  },
 });

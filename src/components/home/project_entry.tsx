@@ -7,12 +7,15 @@ import { useTheme } from 'react-native-paper';
 import type { ProjectModel } from '../../models/project_model';
 import { accentBlue, cardColor, removeActionColor } from '../../utils/colors';
 import { Shimmer } from '../../utils/shimmer';
+import { PendingMark } from '../project/pending_mark';
 import { SlideActions, type ActThenClose } from '../slide_actions';
 
 const trashImage = require('../../../assets/images/trash.png');
 
 interface ProjectEntryProps {
   project: ProjectModel;
+  /** A change of the project (its creation, its removal) waits to be sent. */
+  pending?: boolean;
   onOpen(project: ProjectModel): void;
   onRemove(project: ProjectModel): void;
 }
@@ -23,7 +26,7 @@ function openWithFeedback(project: ProjectModel, onOpen: (project: ProjectModel)
 }
 
 /** One project of the home list; slides towards the start edge to reveal the remove action. */
-export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
+export function ProjectEntry({ project, pending, onOpen, onRemove }: ProjectEntryProps) {
   const theme = useTheme();
 
   const _open = useCallback(() => openWithFeedback(project, onOpen), [project, onOpen]);
@@ -71,6 +74,7 @@ export function ProjectEntry({ project, onOpen, onRemove }: ProjectEntryProps) {
           {project.isPrivate === '1' ? (
             <MaterialIcons testID="personal-project-lock" name="lock" size={24} color="grey" />
           ) : null}
+          {pending ? <PendingMark size={20} /> : null}
         </View>
       </View>
     </SlideActions>

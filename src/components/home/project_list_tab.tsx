@@ -4,8 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { updatePrefs, usePrefs } from '../../data/app_data';
-import { useCombinedRead, useRead, useWrite } from '../../data/hooks';
+import { queuedWrite, useChange, useCombinedRead, usePendingItems, useRead } from '../../data/hooks';
 import { getMe, getMyProjects, removeProject } from '../../data/operations';
+import { scopeOf } from '../../data/query_keys';
+import { changeOf } from '../../data/run_change';
 import type { ProjectModel } from '../../models/project_model';
 import type { RootStackParamList } from '../../navigation_types';
 import { projectShimmer } from '../../utils/colors';
@@ -36,7 +38,8 @@ export function ProjectListTab() {
     void query.refetch().finally(() => setRefreshing(false));
   }, [query]);
 
-  const remove = useWrite(removeProject, { failureText: 'Something went Wront!' });
+  const runChange = useChange();
+  const pending = usePendingItems();
 
   const _removeProject = useCallback(
     async (project: ProjectModel) => {
@@ -45,9 +48,15 @@ export function ProjectListTab() {
         `"${project.name ?? ''}" and all its tasks will be removed for good.`,
       );
       if (!sure) return;
-      await remove({ projectId: project.id ?? '' });
+      const input = { projectId: project.id ?? '' };
+      await runChange(
+        changeOf(removeProject, input, scopeOf(prefs), {
+          failureText: 'Something went Wront!',
+          queue: queuedWrite(removeProject, input, `Remove project "${project.name ?? ''}"`),
+        }),
+      );
     },
-    [remove],
+    [runChange, prefs],
   );
 
   const _openProject = useCallback(
@@ -72,7 +81,12 @@ export function ProjectListTab() {
           keyExtractor={(project, index) => project.id ?? `index-${index}`}
           ListHeaderComponent={<SectionHeading title="Projects" />}
           renderItem={({ item }) => (
-            <ProjectEntry project={item} onOpen={_openProject} onRemove={_removeProject} />
+            <ProjectEntry
+              project={item}
+              pending={pending.has(`project:${item.id ?? ''}`)}
+              onOpen={_openProject}
+              onRemove={_removeProject}
+            />
           )}
           contentContainerStyle={styles.listContent}
           refreshing={refreshing}

@@ -12,6 +12,7 @@ import { Shimmer } from '../../utils/shimmer';
 import { SlideActions, type ActThenClose } from '../slide_actions';
 import { slopFor } from '../touch_target';
 import { OwnerAvatar } from './owner_avatar';
+import { PendingMark } from './pending_mark';
 import { TaskStripeCard } from './task_stripe_card';
 import { wrapLongWords } from '../../utils/text_wrap';
 
@@ -23,6 +24,8 @@ interface ProjectTaskCardProps {
   task: TaskModel;
   columns: readonly ColumnModel[];
   users: readonly UserModel[];
+  /** A change of the task waits to be sent. */
+  pending?: boolean;
   onOpen(task: TaskModel): void;
   /** Both undefined where the user may not change tasks: the card then does not slide. */
   onClose?: (task: TaskModel) => void;
@@ -35,7 +38,15 @@ function modified(task: TaskModel): string {
 }
 
 /** One task of the project list; slides towards the start edge to reveal close and remove. */
-export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemove }: ProjectTaskCardProps) {
+export function ProjectTaskCard({
+  task,
+  columns,
+  users,
+  pending,
+  onOpen,
+  onClose,
+  onRemove,
+}: ProjectTaskCardProps) {
   const theme = useTheme();
   const columnTitle = columns.find((column) => column.id === task.columnId)?.title ?? '';
 
@@ -97,6 +108,7 @@ export function ProjectTaskCard({ task, columns, users, onOpen, onClose, onRemov
             ) : null}
           </View>
           <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
+          {pending ? <PendingMark /> : null}
         </TaskStripeCard>
       </View>
     </SlideActions>

@@ -11,12 +11,14 @@ export const getMe = readRow<void, unknown>({
   read: (answer) => result(answer),
 });
 
-
 /** The user's activity stream, in the server's order. */
 export const getMyActivityStream = readRow<void, ActivityModel[]>({
   method: 'getMyActivityStream',
   id: 1132562181,
   key: (s) => queryKeys.activity(s),
-  read: (answer) => recordList(result(answer, () => []), ActivityModel.fromJson),
+  read: (answer) =>
+    recordList(
+      result(answer, () => []),
+      ActivityModel.fromJson,
+    ),
 });
-

@@ -12,11 +12,18 @@ export const getColumns = readRow<{ projectId: Id }, ColumnModel[]>({
   id: 887036325,
   params: ({ projectId }) => ({ project_id: projectId }),
   key: (s, { projectId }) => queryKeys.columns(s, projectId),
-  read: (answer) => recordList(result(answer, () => []), ColumnModel.fromJson),
+  read: (answer) =>
+    recordList(
+      result(answer, () => []),
+      ColumnModel.fromJson,
+    ),
 });
 
 /** Puts a column at a place of the board (from 1); the others close up around it. */
-export const changeColumnPosition = writeRow<{ projectId: number; columnId: number; position: number }, boolean | undefined>({
+export const changeColumnPosition = writeRow<
+  { projectId: number; columnId: number; position: number },
+  boolean | undefined
+>({
   method: 'changeColumnPosition',
   id: 1046211434,
   params: ({ projectId, columnId, position }) => ({ project_id: projectId, column_id: columnId, position }),

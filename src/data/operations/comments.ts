@@ -17,7 +17,11 @@ export const getAllComments = readRow<{ taskId: Id }, CommentModel[]>({
   id: 148484683,
   params: ({ taskId }) => ({ task_id: idNumber(taskId) }),
   key: (s, { taskId }) => queryKeys.comments(s, taskId),
-  read: (answer) => recordList(result(answer, () => []), CommentModel.fromJson),
+  read: (answer) =>
+    recordList(
+      result(answer, () => []),
+      CommentModel.fromJson,
+    ),
 });
 
 /** The new comment's id, or 0 when refused; written as the logged-in user. */

@@ -17,7 +17,11 @@ export const getAllTaskFiles = readRow<{ taskId: Id }, FileModel[]>({
   id: 1354163727,
   params: ({ taskId }) => ({ task_id: idNumber(taskId) }),
   key: (s, { taskId }) => queryKeys.taskFiles(s, taskId),
-  read: (answer) => recordList(result(answer, () => []), FileModel.fromJson),
+  read: (answer) =>
+    recordList(
+      result(answer, () => []),
+      FileModel.fromJson,
+    ),
 });
 
 /**
@@ -35,26 +39,25 @@ export const downloadTaskFile = readRow<{ fileId: Id; size?: number }, string>({
 });
 
 /** The new file's id, or 0 when refused (an empty file, or the task is not in that project). */
-export const createTaskFile = writeRow<
-  { projectId: Id; taskId: Id; filename: string; blob: string },
-  number
->({
-  method: 'createTaskFile',
-  id: 1986209512,
-  params: ({ projectId, taskId, filename, blob }) => ({
-    project_id: idNumber(projectId),
-    task_id: idNumber(taskId),
-    filename,
-    blob,
-  }),
-  read(answer) {
-    const value = result(answer);
-    return value === false || value === undefined || value === null ? 0 : integerResult(value);
+export const createTaskFile = writeRow<{ projectId: Id; taskId: Id; filename: string; blob: string }, number>(
+  {
+    method: 'createTaskFile',
+    id: 1986209512,
+    params: ({ projectId, taskId, filename, blob }) => ({
+      project_id: idNumber(projectId),
+      task_id: idNumber(taskId),
+      filename,
+      blob,
+    }),
+    read(answer) {
+      const value = result(answer);
+      return value === false || value === undefined || value === null ? 0 : integerResult(value);
+    },
+    accepted: (id) => id > 0,
+    stales: filesChanged,
+    timeoutMs: ({ blob }) => transferTimeLimit(base64ByteLength(blob)),
   },
-  accepted: (id) => id > 0,
-  stales: filesChanged,
-  timeoutMs: ({ blob }) => transferTimeLimit(base64ByteLength(blob)),
-});
+);
 
 export const removeTaskFile = writeRow<{ taskId: Id; fileId: Id }, boolean>({
   method: 'removeTaskFile',

@@ -7,4 +7,13 @@ export * from './projects';
 export * from './subtasks';
 export * from './tags';
 export * from './tasks';
-export { isAccepted, run, type AnyOperation, type AnyWrite, type Operation, type OpContext, type ReadOperation, type WriteOperation } from './operation';
+export {
+  isAccepted,
+  run,
+  type AnyOperation,
+  type AnyWrite,
+  type Operation,
+  type OpContext,
+  type ReadOperation,
+  type WriteOperation,
+} from './operation';

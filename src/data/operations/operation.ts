@@ -68,11 +68,7 @@ export function isAccepted<I, R>(op: WriteOperation<I, R>, value: R): boolean {
 }
 
 /** Sends one operation as the given user and reads its answer. */
-export async function run<I, R>(
-  target: RpcTarget & OpContext,
-  op: Operation<I, R>,
-  input: I,
-): Promise<R> {
+export async function run<I, R>(target: RpcTarget & OpContext, op: Operation<I, R>, input: I): Promise<R> {
   const envelope = buildEnvelope(op.method, op.id, op.params?.(input, target));
   const answer = await postEnvelope(target, envelope, {
     repeatable: op.kind === 'read',

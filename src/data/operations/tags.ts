@@ -31,7 +31,11 @@ export const getTagsByProject = readRow<{ projectId: Id }, TagModel[]>({
   id: 1217591720,
   params: ({ projectId }) => [numberOf(projectId)],
   key: (s, { projectId }) => queryKeys.projectTags(s, projectId),
-  read: (answer) => recordList(result(answer, () => []), TagModel.fromObject),
+  read: (answer) =>
+    recordList(
+      result(answer, () => []),
+      TagModel.fromObject,
+    ),
 });
 
 /** The tags shared by all projects. */

@@ -304,3 +304,37 @@ it('holds a change in its Undo window, sends others meanwhile, and drops it when
   expect(calls).toHaveLength(2);
   expect(outbox.entries).toEqual([]);
 });
+
+it('sends a change held for a choice with the input chosen, checked against the new base or not at all', async () => {
+  const { api, calls } = fakeApi({ updateTask: () => true });
+  const conflict = jest.fn(async (e: OutboxEntry) =>
+    e.base?.['date_modification'] === '1'
+      ? { kind: 'conflict' as const, theirs: null, reason: 'x' }
+      : undefined,
+  );
+  const { outbox } = makeOutbox(api, { checks: { conflict } });
+  const edit = (title: string, base: Record<string, unknown>) =>
+    entry('updateTask', { taskId: '5', projectId: '1', fields: { title } }, { base });
+  await outbox.add(edit('Mine', { date_modification: '1' }));
+  await drain(outbox);
+  const [held] = outbox.entries;
+  expect(held.state).toBe('conflict');
+
+  // Kept as it is: checked again, and held again.
+  await outbox.retry(held.id);
+  await drain(outbox);
+  expect(outbox.entries.map((e) => e.state)).toEqual(['conflict']);
+
+  await outbox.retry(held.id, { taskId: '5', projectId: '1', fields: { title: 'Chosen' } }, null);
+  await drain(outbox);
+  expect(outbox.entries).toEqual([]);
+  expect(conflict).toHaveBeenCalledTimes(2);
+  expect(calls).toEqual([['updateTask', { taskId: '5', projectId: '1', fields: { title: 'Chosen' } }]]);
+
+  await outbox.add(edit('Again', { date_modification: '1' }));
+  await drain(outbox);
+  await outbox.retry(outbox.entries[0].id, undefined, { date_modification: '2' });
+  await drain(outbox);
+  expect(outbox.entries).toEqual([]);
+  expect(calls.at(-1)).toEqual(['updateTask', { taskId: '5', projectId: '1', fields: { title: 'Again' } }]);
+});

@@ -168,8 +168,15 @@ export class Outbox {
     }));
   }
 
-  /** Sends a failed or waiting entry again now; `input` replaces its input (a conflict resolved). */
-  async retry(id: string, input?: Record<string, unknown>, base?: Record<string, unknown>): Promise<void> {
+  /**
+   * Sends a failed or waiting entry again now; `input` replaces its input (a conflict
+   * resolved), `base` its base (null: sent without a check, the user chose to).
+   */
+  async retry(
+    id: string,
+    input?: Record<string, unknown>,
+    base?: Record<string, unknown> | null,
+  ): Promise<void> {
     await this.mutate((s) => ({
       ...s,
       entries: s.entries.map((e) =>
@@ -180,7 +187,7 @@ export class Outbox {
               reason: undefined,
               theirs: undefined,
               input: input ?? e.input,
-              base: base ?? e.base,
+              base: base === null ? undefined : (base ?? e.base),
             }
           : e,
       ),

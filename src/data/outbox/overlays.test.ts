@@ -1,4 +1,5 @@
 import { CommentModel } from '../../models/comment_model';
+import { ProjectModel } from '../../models/project_model';
 import { TaskModel } from '../../models/task_model';
 import { applyPending, pendingItems } from './overlays';
 import { tempId, type OutboxEntry } from './queue';
@@ -65,4 +66,57 @@ it('reads a queued due date as the local stamp the server will store', () => {
   ];
   const shown = applyPending([S, 'task', '1'], tasks[0], queue) as TaskModel;
   expect(new Date(Number(shown.dateDue) * 1000)).toEqual(new Date(2026, 2, 4, 9, 30));
+});
+
+describe('a queued move among the cards of its cell', () => {
+  // [id, column, position]
+  const cell = (rows: [string, string, string][]) =>
+    rows.map(([id, columnId, position]) => new TaskModel({ id, columnId, position, swimlaneId: '1' }));
+  const board = cell([
+    ['1', '1', '1'],
+    ['2', '1', '2'],
+    ['3', '1', '3'],
+    ['4', '2', '1'],
+  ]);
+  const order = (list: TaskModel[], column: string) =>
+    list
+      .filter((t) => t.columnId === column)
+      .sort((a, b) => Number(a.position) - Number(b.position))
+      .map((t) => t.id);
+
+  it.each([
+    ['to the top of another column', '4', '1', 1, ['4', '1', '2', '3'], []],
+    ['between two cards of another column', '1', '2', 2, ['2', '3'], ['4', '1']],
+    ['down its own column', '1', '1', 3, ['2', '3', '1'], ['4']],
+    ['past the end of a column', '2', '2', 9, ['1', '3'], ['4', '2']],
+  ])('shows a card moved %s at its place', (_label, taskId, columnId, position, one, two) => {
+    const queue = [
+      entry('moveTaskPosition', { taskId, projectId: '1', columnId, position, swimlaneId: '1' }),
+    ];
+    const shown = applyPending([S, 'projectTasks', '1'], board, queue) as TaskModel[];
+    expect([order(shown, '1'), order(shown, '2')]).toEqual([one, two]);
+    expect(shown.every((t) => t instanceof TaskModel)).toBe(true);
+  });
+});
+
+it('shows a project made offline and hides one removed offline, with its tasks on the dashboard', () => {
+  const made = tempId('p');
+  const projects = [
+    new ProjectModel({ id: '1', name: 'Website' }),
+    new ProjectModel({ id: '2', name: 'Old' }),
+  ];
+  const queue = [
+    entry('createMyPrivateProject', { name: 'Notes', description: '', tempId: made }),
+    entry('removeProject', { projectId: '2' }),
+  ];
+  const shown = applyPending([S, 'projects'], projects, queue) as ProjectModel[];
+  expect(shown.map((p) => [p.id, p.name, p.isPrivate])).toEqual([
+    ['1', 'Website', undefined],
+    [made, 'Notes', '1'],
+  ]);
+  const dashboard = [new TaskModel({ id: '7', projectId: '2' }), new TaskModel({ id: '8', projectId: '1' })];
+  expect((applyPending([S, 'dashboard', 'mine'], dashboard, queue) as TaskModel[]).map((t) => t.id)).toEqual([
+    '8',
+  ]);
+  expect([...pendingItems(queue)]).toEqual([`project:${made}`, 'project:2']);
 });

@@ -3,6 +3,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { CommentModel } from '../../models/comment_model';
 import { ColumnModel } from '../../models/column_model';
 import { FileModel } from '../../models/file_model';
+import { ProjectModel } from '../../models/project_model';
 import { SubtaskModel } from '../../models/subtask_model';
 import { TaskModel } from '../../models/task_model';
 import { QUEUE_POLICIES } from './policies';
@@ -81,6 +82,34 @@ function moved(input: Input) {
     });
 }
 
+const byPosition = (a: TaskModel, b: TaskModel) => Number(a.position ?? 0) - Number(b.position ?? 0);
+
+/**
+ * A list with a task moved as the server moves it: the cards of the cells it leaves
+ * and joins numbered again around it, so it shows at its place among them.
+ */
+function moveInList(data: unknown, input: Input): unknown {
+  if (!Array.isArray(data)) return data;
+  const tasks = data as TaskModel[];
+  const task = tasks.find(isTask(input['taskId']));
+  if (!task) return data;
+  const next = moved(input)(task);
+  const inCell = (t: TaskModel, of: TaskModel) =>
+    t !== task && t.columnId === of.columnId && t.swimlaneId === of.swimlaneId;
+  const source = tasks.filter((t) => inCell(t, task)).sort(byPosition);
+  const target = tasks.filter((t) => inCell(t, next)).sort(byPosition);
+  target.splice(Math.max(0, Number(input['position']) - 1), 0, next);
+  const places = new Map<TaskModel, string>();
+  source.forEach((t, i) => places.set(t, String(i + 1)));
+  // The moved card keeps the place asked for; after it the others count on.
+  target.forEach((t, i) => places.set(t, t === next ? (next.position ?? String(i + 1)) : String(i + 1)));
+  return tasks.map((t) => {
+    if (t === task) return next;
+    const position = places.get(t);
+    return position === undefined || position === t.position ? t : copy(t, { position });
+  });
+}
+
 function newTask(input: Input, entry: OutboxEntry): TaskModel {
   const fields = (input['fields'] ?? {}) as Input;
   const base = new TaskModel({
@@ -93,6 +122,18 @@ function newTask(input: Input, entry: OutboxEntry): TaskModel {
     position: '1',
   });
   return withTaskFields(base, fields);
+}
+
+function withProject(data: unknown, input: Input, isPrivate: string): unknown {
+  if (!Array.isArray(data)) return data;
+  const made = new ProjectModel({
+    id: text(input['tempId']),
+    name: text(input['name']),
+    description: text(input['description']),
+    isActive: '1',
+    isPrivate,
+  });
+  return [...data, made];
 }
 
 const taskLists = (apply: Overlay): OverlayRow[] => [
@@ -112,7 +153,7 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
   ],
   moveTaskPosition: [
     { resource: 'task', idOf: 'taskId', apply: (d, i) => (d ? moved(i)(d as TaskModel) : d) },
-    ...taskLists((d, i) => mapTasks(d, i['taskId'], moved(i))),
+    ...taskLists(moveInList),
   ],
   closeTask: [
     { resource: 'task', idOf: 'taskId', apply: (d) => (d ? copy(d as TaskModel, { isActive: '0' }) : d) },
@@ -244,6 +285,20 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
       resource: 'taskFiles',
       idOf: 'taskId',
       apply: (d, i) => (Array.isArray(d) ? (d as FileModel[]).filter((f) => f.id !== text(i['fileId'])) : d),
+    },
+  ],
+  createProject: [{ resource: 'projects', apply: (d, i) => withProject(d, i, '0') }],
+  createMyPrivateProject: [{ resource: 'projects', apply: (d, i) => withProject(d, i, '1') }],
+  removeProject: [
+    {
+      resource: 'projects',
+      apply: (d, i) =>
+        Array.isArray(d) ? (d as ProjectModel[]).filter((p) => p.id !== text(i['projectId'])) : d,
+    },
+    {
+      resource: 'dashboard',
+      apply: (d, i) =>
+        Array.isArray(d) ? (d as TaskModel[]).filter((t) => t.projectId !== text(i['projectId'])) : d,
     },
   ],
   changeColumnPosition: [

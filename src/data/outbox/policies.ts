@@ -18,8 +18,8 @@ function childOfTask(kind: ItemKind, idMember: string, extra: Partial<QueuePolic
 }
 
 export const QUEUE_POLICIES: Policies = {
-  createProject: { item: () => undefined, creates: true },
-  createMyPrivateProject: { item: () => undefined, creates: true },
+  createProject: { item: (i) => ref('project', i['tempId']), creates: true },
+  createMyPrivateProject: { item: (i) => ref('project', i['tempId']), creates: true },
   removeProject: { item: project, removes: true },
 
   createTask: { item: (i) => ref('task', i['tempId']), parent: project, creates: true },

@@ -5,21 +5,25 @@ import { useTheme } from 'react-native-paper';
 import type { UserModel } from '../../models/user_model';
 import type { BoardItemObject } from './board_item_object';
 import { OwnerAvatar } from '../../components/project/owner_avatar';
+import { PendingMark } from '../../components/project/pending_mark';
 import { TaskStripeCard } from '../../components/project/task_stripe_card';
 import { wrapLongWords } from '../../utils/text_wrap';
 
 interface BoardTaskCardProps {
   item: BoardItemObject;
   users: readonly UserModel[];
+  /** A change of the task waits to be sent. */
+  pending?: boolean;
 }
 
 /** One card of the board: owner and title over the task's colour stripe. */
-export const BoardTaskCard = memo(function BoardTaskCard({ item, users }: BoardTaskCardProps) {
+export const BoardTaskCard = memo(function BoardTaskCard({ item, users, pending }: BoardTaskCardProps) {
   const theme = useTheme();
   return (
     <TaskStripeCard colorId={item.task.colorId} testID={`task-card-${item.task.id ?? ''}`}>
       <OwnerAvatar ownerId={item.task.ownerId} users={users} size={35} iconSize={20} />
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>{item.title}</Text>
+      {pending ? <PendingMark /> : null}
     </TaskStripeCard>
   );
 });

@@ -278,23 +278,10 @@ describe('KanbanPage', () => {
   });
 
   it.each([
-    ['false', () => Promise.resolve(false), MOVE_FAILED_MESSAGE, false],
-    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' }), MOVE_FAILED_MESSAGE, false],
-    [
-      "a proxy's 502",
-      () => Promise.reject(new TransportFailure('unavailable', 'Bad Gateway')),
-      MOVE_FAILED_MESSAGE,
-      false,
-    ],
-    ['a transport failure', () => Promise.reject(new Error('offline')), MOVE_FAILED_MESSAGE, false],
-    // It may have been made: the board asks the server what it holds.
-    [
-      'no answer at all',
-      () => Promise.reject(new TransportFailure('network', 'connection lost')),
-      UNKNOWN_OUTCOME,
-      true,
-    ],
-  ])('a move answered with %s puts the card back and says so', async (_label, answer, message, readAgain) => {
+    ['false', () => Promise.resolve(false)],
+    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' })],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('a move answered with %s puts the card back and says so', async (_label, answer) => {
     server.moveTaskPosition.mockImplementation(answer);
     const list = taskList();
     await open('project-member', list);
@@ -304,9 +291,135 @@ describe('KanbanPage', () => {
     expect(server.moveTaskPosition).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
     expect(cells(list)).toEqual(cells(taskList()));
-    expect(server.getAllTasks).toHaveBeenCalledTimes(readAgain ? 2 : 1);
-    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(server.getAllTasks).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(MOVE_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByText(OFFLINE_REFUSAL)).toBeNull();
+    expect(screen.queryByLabelText('Waiting to send')).toBeNull();
+  });
+
+  describe('when the server cannot be reached', () => {
+    const MOVE = { taskId: '1', projectId: '1', columnId: '2', position: 1, swimlaneId: '1' };
+    const COLUMN_MOVE = { projectId: 1, columnId: 1, position: 3 };
+    const offline = () => act(() => onlineManager.setOnline(false));
+    const back = async () => {
+      // Offline and back: the outbox sends at once, whatever wait it was in.
+      act(() => onlineManager.setOnline(false));
+      await act(async () => onlineManager.setOnline(true));
+      await settle();
+    };
+
+    it.each([
+      ['the device is offline', offline, 0],
+      [
+        "a proxy's 502",
+        () => server.moveTaskPosition.mockRejectedValue(new TransportFailure('unavailable', 'Bad Gateway')),
+        2,
+      ],
+      // It may have arrived: a move sent twice lands in the same place.
+      [
+        'no answer comes',
+        () => server.moveTaskPosition.mockRejectedValue(new TransportFailure('network', 'lost')),
+        2,
+      ],
+    ])(
+      'a card dropped while %s stays where it was dropped, waiting, and is sent once the server is back',
+      async (_label, arrange, tries) => {
+        await open('project-member');
+        server.getAllTasks.mockReturnValue(never());
+        arrange();
+        await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+        await settle();
+
+        expect(shown()).toEqual({ '1': ['3', '2'], '2': ['1', '4'], '3': [] });
+        expect(within(screen.getByTestId('task-card-1')).getByLabelText('Waiting to send')).toBeOnTheScreen();
+        expect(screen.getAllByLabelText('Waiting to send')).toHaveLength(1);
+        expect(server.moveTaskPosition).toHaveBeenCalledTimes(tries);
+        expect(screen.queryByText(OFFLINE_REFUSAL)).toBeNull();
+        expect(screen.queryByText(UNKNOWN_OUTCOME)).toBeNull();
+        expect(screen.queryByText(MOVE_FAILED_MESSAGE)).toBeNull();
+
+        server.moveTaskPosition.mockReset().mockResolvedValue(true);
+        await back();
+        await waitFor(() => expect(screen.queryByLabelText('Waiting to send')).toBeNull());
+        expect(server.moveTaskPosition).toHaveBeenCalledWith(MOVE, expect.anything());
+        expect(server.moveTaskPosition).toHaveBeenCalledTimes(1);
+        // Sent: the card stays in its new place while the board is read again.
+        expect(shown()).toEqual({ '1': ['3', '2'], '2': ['1', '4'], '3': [] });
+      },
+    );
+
+    it.each([
+      ['the device is offline', offline],
+      [
+        "a proxy's 503",
+        () =>
+          server.changeColumnPosition.mockRejectedValue(
+            new TransportFailure('unavailable', 'Service Unavailable'),
+          ),
+      ],
+    ])(
+      "a manager's column moved while %s stays moved and is sent once the server is back",
+      async (_label, arrange) => {
+        await open('project-manager');
+        server.getColumns.mockReturnValue(never());
+        arrange();
+        await moveColumn(0, 2);
+        expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
+        expect(screen.queryByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeNull();
+        expect(screen.queryByText(OFFLINE_REFUSAL)).toBeNull();
+
+        server.changeColumnPosition.mockReset().mockResolvedValue(true);
+        await back();
+        await waitFor(() =>
+          expect(server.changeColumnPosition).toHaveBeenCalledWith(COLUMN_MOVE, expect.anything()),
+        );
+        await settle();
+        expect(board().lists.map((l) => l.key)).toEqual(['2', '3', '1']);
+      },
+    );
+
+    it("on a board showing a search, keeps the drop's place among the open tasks last read", async () => {
+      const found = taskList([
+        ['1', '1', '1'],
+        ['3', '1', '4'],
+        ['4', '2', '1'],
+      ]);
+      queryClient.setQueryData(TASKS_KEY, [
+        ...taskList([
+          ['5', '1', '2'],
+          ['6', '1', '3'],
+        ]),
+        ...found,
+      ]);
+      server.searchTasks.mockResolvedValueOnce(found).mockReturnValue(never());
+      await open('project-member', undefined, undefined, 'color:red');
+      offline();
+      await drop({ fromList: 1, fromIndex: 0, toList: 0, toIndex: 2 });
+      expect(shown()).toEqual({ '1': ['1', '3', '4'], '2': [], '3': [] });
+      server.moveTaskPosition.mockResolvedValue(true);
+      server.getAllTasks.mockReturnValue(never());
+      await back();
+      await waitFor(() =>
+        expect(server.moveTaskPosition).toHaveBeenCalledWith(
+          { ...MOVE, taskId: '4', columnId: '1', position: 5 },
+          expect.anything(),
+        ),
+      );
+      // Nothing is read before sending: the place was counted when the card was dropped.
+      expect(server.getAllTasks).not.toHaveBeenCalled();
+    });
+
+    it('a move the server refuses once it is back puts the card back', async () => {
+      await open('project-member');
+      offline();
+      await drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 });
+      expect(shown()).toEqual({ '1': ['3', '2'], '2': ['1', '4'], '3': [] });
+      server.moveTaskPosition.mockResolvedValue(false);
+      await back();
+      // Read again after the refusal: the server's places.
+      await waitFor(() => expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] }));
+      expect(screen.queryByLabelText('Waiting to send')).toBeNull();
+    });
   });
 
   it("ignores a viewer's drags with the reason: nothing is sent and the card stays", async () => {
@@ -363,35 +476,14 @@ describe('KanbanPage', () => {
     expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
   });
 
-  it.each([
-    ['an error', new Error('offline')],
-    ["a proxy's 503", new TransportFailure('unavailable', 'Service Unavailable')],
-  ])('puts a column back when saving it fails with %s', async (_label, failure) => {
-    server.changeColumnPosition.mockRejectedValue(failure);
-    await open('project-manager');
-    await moveColumn(1, 0);
-    expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
-    expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
-  });
-
-  it.each([
-    ['a card dropped', () => drop({ fromList: 0, fromIndex: 0, toList: 1, toIndex: 0 }), true],
-    ['a column moved', () => moveColumn(0, 2), false],
-  ])(
-    '%s while offline is refused at once: nothing is sent, the board stays',
-    async (_label, change, anew) => {
+  it.each([['an error', new Error('offline')]])(
+    'puts a column back when saving it fails with %s',
+    async (_label, failure) => {
+      server.changeColumnPosition.mockRejectedValue(failure);
       await open('project-manager');
-      const listsBefore = board().lists;
-      act(() => onlineManager.setOnline(false));
-      await change();
-      expect(await screen.findByText(OFFLINE_REFUSAL)).toBeOnTheScreen();
-      expect(server.moveTaskPosition).not.toHaveBeenCalled();
-      expect(server.changeColumnPosition).not.toHaveBeenCalled();
-      expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
-      // A card's drop is shown until the lists are handed over anew.
-      expect(board().lists !== listsBefore).toBe(anew);
-      expect(screen.queryByText(MOVE_FAILED_MESSAGE)).toBeNull();
-      expect(screen.queryByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeNull();
+      await moveColumn(1, 0);
+      expect(board().lists.map((l) => l.key)).toEqual(['1', '2', '3']);
+      expect(screen.getByText(COLUMN_MOVE_FAILED_MESSAGE)).toBeTruthy();
     },
   );
 

@@ -5,9 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { Loadable } from '../../components/loadable';
-import { updatePrefs, usePrefs } from '../../data/app_data';
+import { updatePrefs, useAppData, usePrefs } from '../../data/app_data';
 import { useShownTasks } from '../../data/close_task';
-import { useChange, useCombinedRead, useRead, type ReadState } from '../../data/hooks';
+import {
+  queuedWrite,
+  useChange,
+  useCombinedRead,
+  usePendingItems,
+  useRead,
+  type ReadState,
+} from '../../data/hooks';
 import {
   changeColumnPosition,
   getActiveSwimlanes,
@@ -110,6 +117,29 @@ function showBeforeAnswer<T>(
   return () => queryClient.setQueryData<T>(queryKey, before, { updatedAt });
 }
 
+/**
+ * The board's own copy, put back only when the change was not made. A change kept in
+ * the outbox keeps it: the queued change shows the same move over every later answer.
+ */
+function heldBack(queryClient: QueryClient, show: (queryClient: QueryClient) => () => void) {
+  let shown = false;
+  let putBack: (() => void) | undefined;
+  return {
+    optimistic: (client: QueryClient) => {
+      shown = true;
+      const undo = show(client);
+      return () => {
+        putBack = undo;
+      };
+    },
+    settle: (outcome: ChangeOutcome<unknown>) => {
+      if (!outcome.ok) putBack?.();
+      // Kept while offline, before any copy: made now, so the card stays put once it is sent.
+      else if (outcome.queued && !shown) show(queryClient);
+    },
+  };
+}
+
 /** A refusal or a failure is said; offline, a lost answer and a 401 were said by the outcome table. */
 function failedToMake(outcome: ChangeOutcome<unknown>): boolean {
   return !outcome.ok && (outcome.reason === 'refused' || outcome.reason === 'failed');
@@ -132,7 +162,9 @@ interface BoardContent {
 export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const theme = useTheme();
   const prefs = usePrefs();
+  const { queryClient } = useAppData();
   const runChange = useChange();
+  const pending = usePendingItems();
   const { projectId, name } = route.params;
   // The board shows what the project screen's search found, and reloads the same way.
   const query = route.params.query ?? '';
@@ -213,9 +245,15 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       const scope = scopeOf(prefs);
       const input = laneMoveInput(move, projectId);
       // The list the board shows: the project's open tasks, or what its search found.
-      const tasksKey = searching
-        ? searchTasks.key(scope, { projectId, query })
-        : getAllTasks.key(scope, { projectId });
+      const allKey = getAllTasks.key(scope, { projectId });
+      const tasksKey = searching ? searchTasks.key(scope, { projectId, query }) : allKey;
+      // Kept for later, a search's drop counts its place among the cards last read.
+      const kept = searching
+        ? { ...input, position: placeInCell(queryClient.getQueryData<TaskModel[]>(allKey) ?? [], move) }
+        : input;
+      const copy = heldBack(queryClient, (client) =>
+        showBeforeAnswer<TaskModel[]>(client, tasksKey, (list) => applyLaneMove(list, move)),
+      );
       const outcome = await runChange({
         ...changeOf(moveTaskPosition, input, scope, { loader: false }),
         // A search shows only some cards: the server counts the place among all of them.
@@ -225,16 +263,17 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
               return api.run(moveTaskPosition, { ...input, position: placeInCell(all, move) });
             }
           : (api) => api.run(moveTaskPosition, input),
-        optimistic: (queryClient) =>
-          showBeforeAnswer<TaskModel[]>(queryClient, tasksKey, (list) => applyLaneMove(list, move)),
+        optimistic: copy.optimistic,
+        queue: queuedWrite(moveTaskPosition, kept, `Move task "${move.task.title ?? ''}"`),
       }).finally(() => {
         moving.current = false;
       });
+      copy.settle(outcome);
       if (outcome.ok) return;
       _putCardBack();
       if (failedToMake(outcome)) showSnackbar(MOVE_FAILED_MESSAGE);
     },
-    [runChange, prefs, projectId, searching, query, _putCardBack],
+    [runChange, prefs, queryClient, projectId, searching, query, _putCardBack],
   );
 
   const _onItemDrop = useCallback(
@@ -288,29 +327,29 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
       const scope = scopeOf(prefs);
       const columnsKey = getColumns.key(scope, { projectId });
       movingColumn.current = true;
-      const outcome = await runChange(
-        changeOf(
-          changeColumnPosition,
-          { projectId: parseInt(projectId, 10), columnId: parseInt(columnId, 10), position },
-          scope,
-          {
-            loader: false,
-            optimistic: (queryClient) =>
-              showBeforeAnswer<ColumnModel[]>(queryClient, columnsKey, (columns) =>
-                moveList(
-                  columns,
-                  columns.findIndex((c) => c.id === columnId),
-                  position - 1,
-                ),
-              ),
-          },
+      const input = { projectId: parseInt(projectId, 10), columnId: parseInt(columnId, 10), position };
+      const copy = heldBack(queryClient, (client) =>
+        showBeforeAnswer<ColumnModel[]>(client, columnsKey, (columns) =>
+          moveList(
+            columns,
+            columns.findIndex((c) => c.id === columnId),
+            position - 1,
+          ),
         ),
+      );
+      const outcome = await runChange(
+        changeOf(changeColumnPosition, input, scope, {
+          loader: false,
+          optimistic: copy.optimistic,
+          queue: queuedWrite(changeColumnPosition, input, `Move column "${column.title ?? ''}"`),
+        }),
       ).finally(() => {
         movingColumn.current = false;
       });
+      copy.settle(outcome);
       if (failedToMake(outcome)) showSnackbar(COLUMN_MOVE_FAILED_MESSAGE);
     },
-    [isManager, model, runChange, prefs, projectId],
+    [isManager, model, runChange, prefs, queryClient, projectId],
   );
 
   const _onItemPress = useCallback(
@@ -325,11 +364,15 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const _renderRow = useCallback(
     (row: BoardRow) =>
       row.kind === 'card' ? (
-        <BoardTaskCard item={row.item} users={users} />
+        <BoardTaskCard
+          item={row.item}
+          users={users}
+          pending={pending.has(`task:${row.item.task.id ?? ''}`)}
+        />
       ) : (
         <LaneHeading name={row.lane.name ?? ''} count={row.count} />
       ),
-    [users],
+    [users, pending],
   );
   const listColor = theme.dark ? cardColor(true) : LIGHT_LIST_COLOR;
 
