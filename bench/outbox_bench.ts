@@ -9,7 +9,8 @@
 // without that look, which leaves the queue's own work beside the sends.
 //
 // Then the same 200 edits sent by the web build in Chromium while it shows the
-// project's screen: the longest frame while they go out.
+// project's screen: their sending against the same calls made from the page one after
+// another, and the longest frame while they go out.
 import { TaskModel } from '../src/models/task_model';
 import { taskWireValues } from '../src/components/task/task_form_values';
 import { UserPreferences } from '../src/preferences/user_preferences';
@@ -165,8 +166,30 @@ const FRAME_RECORDER = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-/** The project screen in Chromium while the outbox sends 200 queued edits: the longest frame. */
-export async function longestFrameWhileSending(): Promise<number> {
+// The same edits sent from the page one after another: the round trips the outbox's
+// sending is held against.
+const PAGE_ROUND_TRIPS = (ids: string[], auth: string) => `(async () => {
+  const start = performance.now();
+  for (const id of ${JSON.stringify(ids)}) {
+    const res = await fetch('/jsonrpc.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain; charset=utf-8', Authorization: ${JSON.stringify(auth)} },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'updateTask', id: 1, params: { id: Number(id), title: 'Sent again ' + id } }),
+    });
+    await res.arrayBuffer();
+  }
+  return performance.now() - start;
+})()`;
+
+interface BrowserFigures {
+  /** The longest frame while the queue was sent. */
+  longestFrame: number;
+  /** The queue's sending against the same calls sent one after another from the page. */
+  ratio: number;
+}
+
+/** The project screen in Chromium while the outbox sends 200 queued edits. */
+async function sendingInTheBrowser(): Promise<BrowserFigures> {
   const session = await openBrowserSession();
   const { page, ctx, server } = session;
   const context = page.context();
@@ -222,9 +245,11 @@ export async function longestFrameWhileSending(): Promise<number> {
 
     await page.waitForTimeout(1_000);
     await page.evaluate(FRAME_RECORDER);
+    const started = Date.now();
     await context.unroute('**/*', offlineRoute);
     await context.setOffline(false);
-    await page.waitForFunction((k) => localStorage.getItem(k) === null, key, { timeout: 120_000 });
+    await page.waitForFunction((k) => localStorage.getItem(k) === null, key, { timeout: 180_000 });
+    const sending = Date.now() - started;
     // The last answers shown.
     await page.waitForTimeout(1_000);
     const frames = (await page.evaluate(
@@ -235,7 +260,15 @@ export async function longestFrameWhileSending(): Promise<number> {
     const sent = after.filter((t) => t.title?.endsWith(' (sent)')).length;
     if (sent !== EDITS) throw new Error(`${sent} of ${EDITS} edits reached the server`);
     if (frames.frames < 10) throw new Error(`the page drew only ${frames.frames} frames`);
-    return frames.longest;
+    server.setFault('*', { latencyMs: LATENCY_MS });
+    const auth = 'Basic ' + Buffer.from(ADMIN.join(':')).toString('base64');
+    const direct = (await page.evaluate(
+      PAGE_ROUND_TRIPS(
+        tasks.map((t) => t.id!),
+        auth,
+      ),
+    )) as number;
+    return { longestFrame: frames.longest, ratio: sending / direct };
   } finally {
     await session.close();
   }
@@ -269,7 +302,7 @@ export const benchmark: Benchmark = {
     } finally {
       await server.close();
     }
-    const longest = await longestFrameWhileSending();
+    const browser = await sendingInTheBrowser();
     return [
       {
         name: `outbox: ${EDITS} queued title edits sent after reconnect, against ${EDITS} single round trips (${LATENCY_MS} ms latency)`,
@@ -284,8 +317,14 @@ export const benchmark: Benchmark = {
         budget: 1.2,
       },
       {
-        name: `outbox: longest frame of the project screen while the ${EDITS} edits are sent`,
-        median: longest,
+        name: `outbox in the web build: the ${EDITS} queued edits sent with the project screen shown, against ${EDITS} single round trips from the page`,
+        median: browser.ratio,
+        unit: '×',
+        budget: 1.2,
+      },
+      {
+        name: `outbox in the web build: longest frame of the project screen while the ${EDITS} edits are sent`,
+        median: browser.longestFrame,
         unit: 'ms',
         budget: 100,
       },

@@ -58,7 +58,11 @@ describeReal('against the real Kanboard server', () => {
       { as, method: 'getActiveSwimlanes', params: (ids) => ({ project_id: project(ids) }) },
       { as, method: 'getProjectUsers', params: (ids) => ({ project_id: project(ids) }) },
       { as, method: 'getAssignableUsers', params: (ids) => [project(ids)] },
-      { as, method: 'getTaskByReference', params: (ids) => ({ project_id: project(ids), reference: 'none' }) },
+      {
+        as,
+        method: 'getTaskByReference',
+        params: (ids) => ({ project_id: project(ids), reference: 'none' }),
+      },
       { as, method: 'getTagsByProject', params: (ids) => ({ project_id: project(ids) }) },
       { as, method: 'getProjectUserRole', params: (ids) => [String(project(ids)), String(user(ids, 'bob'))] },
       { as, method: 'getProjectUserRole', params: (ids) => [project(ids, OTHER), user(ids, 'alice')] },

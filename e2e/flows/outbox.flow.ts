@@ -86,7 +86,19 @@ async function seeWaiting(page: Page): Promise<void> {
   await page.getByLabel(WAITING).last().waitFor({ state: 'visible' });
 }
 
-async function noMarksLeft(page: Page): Promise<void> {
+// Where the app keeps each account's queue (the data layer's storage key prefix).
+const OUTBOX_PREFIX = 'velora.outbox:';
+
+/** Every change was sent: none is kept on the device, none is marked as waiting. */
+async function allSent(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith(prefix) && !key.includes(':unreadable:'))
+        .every((key) => !(localStorage.getItem(key) ?? '').includes('"entries":[{')),
+    OUTBOX_PREFIX,
+    { timeout: 30_000 },
+  );
   await eventually(
     async () => (await page.getByLabel(WAITING).count()) === 0,
     'no change is marked as waiting',
@@ -146,14 +158,16 @@ const cardTitled = (page: Page, title: string) =>
 async function warmTask(page: Page, id: number, title: string): Promise<void> {
   await page.getByTestId(`task-card-${id}`).last().click();
   await seeText(page, `Task #${id} - ${title}`);
-  for (const [screen, list] of [
-    ['Comments', 'comment-list'],
-    ['Subtasks', 'subtask-list'],
-  ]) {
-    await page.getByLabel(screen, { exact: true }).last().click();
-    await page.getByTestId(list).last().waitFor();
-    await back(page);
-  }
+  await page.getByLabel('Comments', { exact: true }).last().click();
+  await page.getByTestId('comment-list').last().waitFor();
+  await back(page);
+  await page.getByLabel('Subtasks', { exact: true }).last().click();
+  await page
+    .getByTestId('subtask-list')
+    .or(page.getByText('No subtasks', { exact: true }))
+    .last()
+    .waitFor();
+  await back(page);
   await page.getByLabel('Edit task', { exact: true }).last().click();
   await seeText(page, 'Update');
   await back(page);
@@ -266,7 +280,7 @@ export const flows: Flow[] = [
         'both comments are sent',
         30_000,
       );
-      await noMarksLeft(page);
+      await allSent(page);
       await boardCard(page, b.ready, five).waitFor();
 
       const [made, ...more] = await tasksTitled(ctx, 'Made offline');
@@ -331,27 +345,22 @@ export const flows: Flow[] = [
       await back(page);
       await openPendingChanges(page);
       const entry = page.getByTestId('pending-change-0');
-      await entry.waitFor();
-      await eventually(
-        async () => /conflict|changed on the server/i.test((await entry.textContent()) ?? ''),
-        'the edit waits for a choice',
-        30_000,
-      );
+      await entry.getByText(/^Conflict · /).waitFor({ timeout: 30_000 });
       // Nothing was overwritten.
       assert.equal((await getTask(ctx, four)).title, 'Title from the office');
-      await entry.click();
-      for (const value of [
-        'Title from the office',
-        'Title from the phone',
-        'Description from the office',
-        'Description from the phone',
+      await entry.getByText('Resolve', { exact: true }).click();
+      const field = (name: string) => page.getByTestId(`conflict-field-${name}`).last();
+      for (const [name, theirs, mine] of [
+        ['title', 'Title from the office', 'Title from the phone'],
+        ['description', 'Description from the office', 'Description from the phone'],
       ]) {
-        await seeText(page, value);
+        await field(name).getByText(theirs, { exact: true }).waitFor();
+        await field(name).getByText(mine, { exact: true }).waitFor();
       }
       await ctx.screenshot('outbox-conflict');
-      // Theirs for the title (the first field), mine for the description.
-      await page.getByText('Keep theirs', { exact: true }).first().click();
-      await page.getByText('Keep mine', { exact: true }).last().click();
+      await field('title').getByText('Keep theirs', { exact: true }).click();
+      await field('description').getByText('Keep mine', { exact: true }).click();
+      await page.getByText('Send', { exact: true }).last().click();
       await eventually(
         async () => (await getTask(ctx, four)).description === 'Description from the phone',
         'the kept description is sent',
@@ -363,7 +372,7 @@ export const flows: Flow[] = [
         ['Title from the office', 'Description from the phone'],
       );
       assert.notEqual(before.title, after.title);
-      await noMarksLeft(page);
+      await allSent(page);
     },
   },
   {
@@ -379,15 +388,21 @@ export const flows: Flow[] = [
       // a blind second send would make a second task.
       ctx.server.setFault('createTask', { kind: 'cut' });
 
-      // Sent at once, its answer lost.
+      // Sent at once, its answer lost: the app looks for it before sending it again, and
+      // takes its key off once found.
       await createTask(page, 'Answer lost online');
+      await eventually(
+        async () => (await tasksTitled(ctx, 'Answer lost online'))[0]?.reference === '',
+        'the task made online is confirmed',
+        20_000,
+      );
       // Made offline, its answer lost when the outbox sends it.
       await goOffline(page);
       await createTask(page, 'Answer lost later');
       await cardTitled(page, 'Answer lost later').getByLabel(WAITING).waitFor();
       await goOnline(page);
 
-      await noMarksLeft(page);
+      await allSent(page);
       for (const title of ['Answer lost online', 'Answer lost later']) {
         const made = await tasksTitled(ctx, title);
         assert.equal(made.length, 1, `"${title}" is on the server ${made.length} times`);
@@ -419,8 +434,8 @@ export const flows: Flow[] = [
           .waitFor();
       };
       await logout();
-      await page.getByText('Cancel', { exact: true }).last().click();
-      await page.getByText(/not sent yet/).waitFor({ state: 'hidden' });
+      await page.getByTestId('logout-question').getByText('Cancel', { exact: true }).click();
+      await page.getByTestId('logout-question').waitFor({ state: 'detached' });
       await waitForHome(page);
       await page
         .getByText(/Offline · 1 change/)
@@ -428,10 +443,10 @@ export const flows: Flow[] = [
         .waitFor();
 
       await logout();
-      await page.getByText('Discard', { exact: true }).last().click();
+      await page.getByTestId('logout-question').getByText('Discard', { exact: true }).click();
       // A second question before the change is thrown away.
       const confirm = page.getByTestId('confirm-dialog').last();
-      await confirm.waitFor();
+      await confirm.getByText('Discard changes?', { exact: true }).waitFor();
       await confirm.getByText('Discard', { exact: true }).click();
       await goOnline(page);
 
@@ -452,10 +467,14 @@ export const flows: Flow[] = [
       await openProject(ctx, ALICE);
       await warmTask(page, three, 'Task number 3');
       await goOffline(page);
-      await addComment(page, "Alice's offline note");
+      await addComment(page, 'Offline note by alice');
+      await back(page);
+      await back(page);
+      await waitForHome(page);
 
       // Alice's password stops working while she is offline: back online, the app asks
-      // for a login, and bob logs in on the same page.
+      // for a login, and bob logs in on the same page. (From home: few reads are refused,
+      // and the real server locks an account after six refusals.)
       await refuseAlicesPassword(ctx);
       await goOnline(page);
       await atLogin(page);
@@ -465,7 +484,7 @@ export const flows: Flow[] = [
       await page.getByTestId(`task-card-${three}`).last().click();
       await page.getByLabel('Comments', { exact: true }).last().click();
       await page.getByTestId('comment-list').last().waitFor();
-      assert.equal(await page.getByText("Alice's offline note").count(), 0, "bob sees alice's comment");
+      assert.equal(await page.getByText('Offline note by alice').count(), 0, "bob sees alice's comment");
       assert.equal(await page.getByLabel(WAITING).count(), 0, "bob sees alice's changes as waiting");
       await back(page);
       await back(page);
@@ -485,14 +504,14 @@ export const flows: Flow[] = [
       await page.getByText('Logout', { exact: true }).click();
       await logIn(page, ALICE);
       await eventually(
-        async () => (await comments(ctx, three)).includes("Alice's offline note"),
+        async () => (await comments(ctx, three)).includes('Offline note by alice'),
         "alice's comment is sent",
         30_000,
       );
       const made = await rpc<ServerComment[]>(ctx, 'getAllComments', { task_id: three });
       assert.deepEqual(
         made.map((c) => [c.comment, c.user_id]),
-        [["Alice's offline note", ctx.seed.users.alice.id]],
+        [['Offline note by alice', ctx.seed.users.alice.id]],
       );
       assert.deepEqual(writesSent(ctx, 'bob'), []);
     },

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native';
 import type { ReadState } from '../data/hooks';
 import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { UserPreferences } from '../preferences/user_preferences';
+import { queuedEntry, storeQueue } from '../test_support/queued';
 import { renderWithProviders } from '../test_support/render';
 import { FailurePage, Loadable } from './loadable';
 
@@ -148,5 +149,51 @@ describe('Loadable', () => {
   it('shows the placeholder until a first answer', () => {
     show(readState({ isFetching: true }));
     expect(screen.getByText('waiting')).toBeTruthy();
+  });
+
+  describe('with changes waiting to be sent', () => {
+    const ALICE = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true };
+    const edit = (taskId: string) =>
+      queuedEntry(
+        'updateTask',
+        { taskId, projectId: '1', fields: { title: 'T' } },
+        { label: `Edit ${taskId}` },
+      );
+
+    afterEach(() => onlineManager.setOnline(true));
+
+    it.each([
+      [1, 'Offline · 1 change waiting'],
+      [3, 'Offline · 3 changes waiting'],
+    ])('counts %s of them in the offline banner, which lists them when tapped', async (count, banner) => {
+      onlineManager.setOnline(false);
+      await storeQueue(
+        { server: ALICE.endpoint, user: ALICE.username },
+        Array.from({ length: count }, (_, i) => edit(String(i + 1))),
+      );
+      const view = renderWithProviders(
+        <Loadable query={failedRefresh(new TransportFailure('network', 'down'))} placeholder={null}>
+          {(data) => <Text>{data}</Text>}
+        </Loadable>,
+        { prefs: ALICE },
+      );
+      fireEvent.press(await screen.findByText(banner));
+      await waitFor(() => expect(view.currentRoute()).toBe('pendingChanges'));
+      expect(screen.getAllByTestId(/^pending-change-/)).toHaveLength(count);
+    });
+
+    it('keeps "last updated" for a screen that could not refresh for another reason', async () => {
+      onlineManager.setOnline(false);
+      await storeQueue({ server: ALICE.endpoint, user: ALICE.username }, [edit('1')]);
+      const view = renderWithProviders(
+        <Loadable query={failedRefresh({ code: 500, message: 'Internal error' })} placeholder={null}>
+          {(data) => <Text>{data}</Text>}
+        </Loadable>,
+        { prefs: ALICE },
+      );
+      const outbox = view.appData.outboxes.for({ server: ALICE.endpoint, user: ALICE.username });
+      await waitFor(() => expect(outbox.entries).toHaveLength(1));
+      expect(screen.getByText(STALE)).toBeTruthy();
+    });
   });
 });

@@ -79,3 +79,55 @@ it.each([
   await expect(api.run(closeTask, { taskId: 5, projectId: 1 })).resolves.toBe(true);
   expect(send).toHaveBeenCalledTimes(2);
 });
+
+describe('after a quiet spell', () => {
+  function gated() {
+    const { prefs, lock } = setUp();
+    let clock = 1_000_000;
+    const answers: ((value: unknown) => void)[] = [];
+    const failures: ((failure: unknown) => void)[] = [];
+    const send = jest.fn(
+      () =>
+        new Promise((resolve, reject) => {
+          answers.push(resolve);
+          failures.push(reject);
+        }),
+    );
+    const api = createApi(prefs, lock, send as unknown as Transport, { now: () => clock });
+    return { api, send, lock, answers, failures, later: (ms: number) => (clock += ms) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('sends one call alone; a 401 stops the others before they go out', async () => {
+    const { api, send, failures } = gated();
+    const calls = [1, 2, 3, 4, 5, 6, 7].map((id) =>
+      api.run(getTask, { taskId: id }).catch((e: unknown) => e),
+    );
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    failures[0](UNAUTHORIZED);
+    expect(await Promise.all(calls)).toEqual(Array(7).fill(UNAUTHORIZED));
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the others go together once an answer vouched, and asks alone again after a minute', async () => {
+    const { api, send, answers, later } = gated();
+    const calls = [1, 2, 3].map((id) => api.run(getTask, { taskId: id }));
+    await settle();
+    answers[0]('first');
+    await settle();
+    expect(send).toHaveBeenCalledTimes(3);
+    answers[1]('second');
+    answers[2]('third');
+    await Promise.all(calls);
+    void api.run(getTask, { taskId: 4 });
+    void api.run(getTask, { taskId: 5 });
+    await settle();
+    expect(send).toHaveBeenCalledTimes(5);
+    later(61_000);
+    void api.run(getTask, { taskId: 6 });
+    void api.run(getTask, { taskId: 7 });
+    await settle();
+    expect(send).toHaveBeenCalledTimes(6);
+  });
+});

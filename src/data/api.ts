@@ -1,5 +1,5 @@
 import type { UserPreferences } from '../preferences/user_preferences';
-import { isUnauthorized, type RpcTarget, type ServerError } from '../providers/json_rpc';
+import { isPlainObject, isUnauthorized, type RpcTarget, type ServerError } from '../providers/json_rpc';
 import { run, type OpContext, type Operation } from './operations/operation';
 
 /** The one road to the server: every read and write of the app is a row sent through `run`. */
@@ -24,6 +24,10 @@ export function unauthorizedAnswer(): ServerError {
   return { code: 401, message: 'Unauthorized' };
 }
 
+function isServerAnswer(failure: unknown): boolean {
+  return isPlainObject(failure) && !(failure instanceof Error);
+}
+
 /** The stored user, read at each call so new settings apply at once. */
 export function storedTarget(prefs: UserPreferences): Target {
   return {
@@ -34,21 +38,79 @@ export function storedTarget(prefs: UserPreferences): Target {
   };
 }
 
+/** How long a good answer vouches for the credentials: later, the next call goes alone first. */
+export const VOUCHED_MS = 60_000;
+/** How long the others wait for the first call's answer at most. */
+export const PROBE_WAIT_MS = 5_000;
+
+export interface ApiOptions {
+  now?: () => number;
+}
+
 /**
  * Sends as the stored user. After a 401 nothing more is sent, read or write, until
  * the next login: a screen refreshing on focus or reconnect would otherwise hammer
- * the server, which locks the account after a few refused logins.
+ * the server, which locks the account after a few refused logins (Kanboard: seven).
+ * For the same reason, when no answer has vouched for the credentials lately (at
+ * start, after a quiet spell), the first call goes alone and the others wait for
+ * its answer: a screen's several loads never meet a changed password all at once.
  */
-export function createApi(prefs: UserPreferences, lock: CredentialsLock, transport: Transport = run): Api {
+export function createApi(
+  prefs: UserPreferences,
+  lock: CredentialsLock,
+  transport: Transport = run,
+  { now = Date.now }: ApiOptions = {},
+): Api & { vouch(): void } {
+  let vouchedAt = Number.NEGATIVE_INFINITY;
+  // While the first call is out, the others wait at its gate: opened by its answer,
+  // by a login, or after a few seconds (a server that does not answer at all).
+  let gate: { passed: Promise<void>; open(): void } | undefined;
+
+  function closeGate() {
+    let open = () => undefined as void;
+    const passed = new Promise<void>((resolve) => (open = resolve));
+    const timer = setTimeout(() => current.open(), PROBE_WAIT_MS);
+    const current = {
+      passed,
+      open() {
+        clearTimeout(timer);
+        if (gate === current) gate = undefined;
+        open();
+      },
+    };
+    gate = current;
+    return current;
+  }
+
+  async function send<I, R>(op: Operation<I, R>, input: I): Promise<R> {
+    if (lock.locked) throw unauthorizedAnswer();
+    try {
+      const value = await transport(storedTarget(prefs), op, input);
+      vouchedAt = now();
+      return value;
+    } catch (failure) {
+      if (isUnauthorized(failure)) lock.lock();
+      // Any answer from the server but a 401 shows the credentials work.
+      else if (isServerAnswer(failure)) vouchedAt = now();
+      throw failure;
+    }
+  }
+
   return {
     async run(op, input) {
-      if (lock.locked) throw unauthorizedAnswer();
-      try {
-        return await transport(storedTarget(prefs), op, input);
-      } catch (failure) {
-        if (isUnauthorized(failure)) lock.lock();
-        throw failure;
+      if (gate) {
+        // Its answer decides: a 401 locks (nothing more is sent), anything else lets these go.
+        await gate.passed;
+        return send(op, input);
       }
+      if (now() - vouchedAt <= VOUCHED_MS) return send(op, input);
+      const first = closeGate();
+      return send(op, input).finally(() => first.open());
+    },
+    /** A login just succeeded with these credentials. */
+    vouch() {
+      vouchedAt = now();
+      gate?.open();
     },
   };
 }

@@ -9,6 +9,7 @@ import { CACHE_MAX_AGE_MS, cacheBuster, createQueryClient, keepsData } from './q
 import { runChange, type Change, type ChangeOutcome } from './run_change';
 import { SessionOwner } from './session';
 import { taskWireValues } from '../components/task/task_form_values';
+import { withQueuedFile } from '../components/attachment/queued_upload';
 import { outboxChecks } from './outbox/checks';
 import type { Outbox } from './outbox/outbox';
 import { OutboxRegistry } from './outbox/registry';
@@ -17,7 +18,7 @@ import type { KeyValueStorage } from './outbox/store';
 /** What every screen reaches through context: settings, the api, cache and session. */
 export interface AppData {
   prefs: UserPreferences;
-  api: Api;
+  api: Api & { vouch(): void };
   /** The transport itself, for the login probe: it sends what was typed, not what is stored. */
   transport: Transport;
   queryClient: QueryClient;
@@ -54,7 +55,8 @@ export function createAppData({
     api,
     queryClient: cache,
     onUnauthorized: () => session.expire(),
-    checks: outboxChecks(taskWireValues),
+    // A file attached offline is kept outside the stored queue until it is sent.
+    checks: { ...outboxChecks(taskWireValues), prepare: withQueuedFile },
     storage: outboxStorage,
   });
   session.onEnd(() => outboxes.close());

@@ -211,13 +211,12 @@ describe('the cache and the session', () => {
     // ...and even a cache that still held them is keyed by the user it was read as.
     (await seeProjectAs('alice')).unmount();
     let answer: (tasks: TaskModel[]) => void = () => undefined;
-    openProject(
-      jest.fn(() => new Promise<TaskModel[]>((resolve) => (answer = resolve))),
-      queryClient,
-      'bob',
-    );
+    const bobsTasks = jest.fn(() => new Promise<TaskModel[]>((resolve) => (answer = resolve)));
+    openProject(bobsTasks, queryClient, 'bob');
     expect(screen.queryByText("alice's task")).toBeNull();
     expect(screen.getByTestId('project-loading')).toBeOnTheScreen();
+    // Bob's first answer vouches for his credentials before his other loads go out.
+    await waitFor(() => expect(bobsTasks).toHaveBeenCalled());
     await act(async () => answer([task('3', "bob's task")]));
     expect(await screen.findByText("bob's task")).toBeOnTheScreen();
   });

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { TransportFailure } from '../providers/json_rpc';
 import { useApi, useOutbox, usePrefs, useRunChange } from './app_data';
 import { applyPending, pendingItems } from './outbox/overlays';
-import type { OutboxEntry } from './outbox/queue';
+import { isTempId, mentionsTempId, rewriteIds, type OutboxEntry } from './outbox/queue';
 import type { ReadOperation, WriteOperation } from './operations/operation';
 import { scopeOf } from './query_keys';
 import { QUEUE_POLICIES } from './outbox/policies';
@@ -20,6 +20,11 @@ export interface ReadOptions {
   enabled?: boolean;
   /** Under a new input, keep showing the previous answer until the new one arrives. */
   keepPrevious?: boolean;
+  /**
+   * The answer is a list: read for an item made offline, it starts empty and shows
+   * the changes waiting for it. (Otherwise such a read shows what its create makes.)
+   */
+  list?: boolean;
 }
 
 // A cache entry needs an answer: a row that reads nothing (a JSON null body) has nothing to show.
@@ -28,12 +33,24 @@ function held<R>(value: R): R {
   return value;
 }
 
-/** One cached resource, shown at once when held and refreshed in the background. */
+const nothingToAsk = () => Promise.reject(new TransportFailure('shape', 'Not on the server yet'));
+const noReload = () => undefined;
+
+/**
+ * One cached resource, shown at once when held and refreshed in the background. An
+ * item made offline is read by the server's id once its create was answered; until
+ * then the server is never asked about it, and what is shown comes from the outbox.
+ */
 export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOptions = {}): ScreenQuery<R> {
   const api = useApi();
   const prefs = usePrefs();
-  const queryKey = op.key(scopeOf(prefs), input);
+  const outbox = useOutbox();
   const pending = useOutboxEntries();
+  const ids = outbox?.ids ?? {};
+  const asked = rewriteIds(input, new Map(Object.entries(ids)));
+  const local = mentionsTempId(asked);
+  const { list, ...rest } = options;
+  const queryKey = op.key(scopeOf(prefs), asked);
   const keyText = JSON.stringify(queryKey);
   // Changes still waiting to be sent show on every screen showing what they change.
   const select = useMemo(
@@ -43,7 +60,41 @@ export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOp
         : (data: R) => applyPending(JSON.parse(keyText) as QueryKey, data, pending) as R,
     [pending, keyText],
   );
-  return useScreenQuery({ queryKey, queryFn: () => api.run(op, input).then(held), select, ...options });
+  const read = useScreenQuery({
+    queryKey,
+    queryFn: local ? nothingToAsk : () => api.run(op, asked).then(held),
+    select,
+    ...rest,
+    enabled: local ? false : rest.enabled,
+    reloadOnFocus: local ? false : rest.reloadOnFocus,
+  });
+  const made = useMemo(
+    () =>
+      local
+        ? (applyPending(JSON.parse(keyText) as QueryKey, list ? [] : undefined, pending) as R | undefined)
+        : undefined,
+    [local, list, keyText, pending],
+  );
+  if (!local) return read;
+  const query = {
+    ...read.query,
+    data: made,
+    error: null,
+    status: made === undefined ? 'pending' : 'success',
+    isPending: made === undefined,
+    isSuccess: made !== undefined,
+    isError: false,
+    isFetching: false,
+  } as UseQueryResult<R>;
+  return { query, reload: noReload, refresh: noReload, refreshing: false };
+}
+
+/** The id to send for an item: the server's, once the create of an item made offline was answered. */
+export function useServerId(id: string): string {
+  const outbox = useOutbox();
+  // Read again whenever the queue changes: an answered create leaves it.
+  useOutboxEntries();
+  return (isTempId(id) ? outbox?.serverIdOf(id) : undefined) ?? id;
 }
 
 const NO_ENTRIES: readonly OutboxEntry[] = [];

@@ -7,7 +7,7 @@ import { isAccepted, type WriteOperation } from './operations/operation';
 import type { KeyScope } from './query_keys';
 import type { UserPreferences } from '../preferences/user_preferences';
 import type { SessionOwner } from './session';
-import type { OutboxEntry } from './outbox/queue';
+import { mentionsTempId, type OutboxEntry } from './outbox/queue';
 
 export const OFFLINE_REFUSAL = 'You are offline. Nothing was changed.';
 /** The request went out and no answer came back: it may or may not have been made. */
@@ -94,14 +94,17 @@ function unavailable(failure: unknown): boolean {
 
 let queuedCount = 0;
 
-async function keep(
-  queue: ChangeQueue,
+/**
+ * The outbox's entry for a write: `maybeSent` when it went out and no answer came,
+ * `sendAfter` to hold it back until then (a close in its Undo window).
+ */
+export function outboxEntry(
   write: QueuedWrite,
-  maybeSent: boolean,
-): Promise<{ ok: true; value: undefined; queued: true }> {
+  { maybeSent = false, sendAfter }: { maybeSent?: boolean; sendAfter?: number } = {},
+): OutboxEntry {
   const now = Date.now();
   queuedCount += 1;
-  await queue.add({
+  return {
     id: `${now.toString(36)}-${queuedCount}-${Math.random().toString(36).slice(2, 8)}`,
     method: write.method,
     input: write.input,
@@ -111,9 +114,25 @@ async function keep(
     base: write.base,
     creates: write.creates,
     maybeSent: maybeSent || undefined,
+    sendAfter,
     attempts: maybeSent ? 1 : 0,
-  });
+  };
+}
+
+async function keep(
+  queue: ChangeQueue,
+  write: QueuedWrite,
+  maybeSent: boolean,
+): Promise<{ ok: true; value: undefined; queued: true }> {
+  await queue.add(outboxEntry(write, { maybeSent }));
   return { ok: true, value: undefined, queued: true };
+}
+
+/** Whether the write names an item made offline whose create the server has not answered yet. */
+function namesUnsentItem(write: QueuedWrite): boolean {
+  // A create's own temporary id is what it makes, not what it builds on.
+  const { tempId: _own, ...input } = write.input;
+  return mentionsTempId(input);
 }
 
 /**
@@ -125,7 +144,10 @@ async function keep(
  */
 export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<ChangeOutcome<T>> {
   const queue = change.queue && env.outbox ? { to: env.outbox, write: change.queue } : undefined;
-  if (queue && !onlineManager.isOnline()) return keep(queue.to, queue.write, false);
+  // Offline, or about something the server does not have yet: the outbox sends it in its turn.
+  if (queue && (!onlineManager.isOnline() || namesUnsentItem(queue.write))) {
+    return keep(queue.to, queue.write, false);
+  }
   if (refusedOffline()) return { ok: false, reason: 'offline' };
   const rollback = change.optimistic?.(env.queryClient);
   const loader = change.loader === false ? undefined : showLoaderDialog();

@@ -25,7 +25,19 @@ afterEach(() => {
 });
 
 it('after a 401 on the task screen, reconnects, focus and time send nothing more until the next login', async () => {
-  jest.useFakeTimers();
+  // Timers and the clock move with the test; the turn and frame callbacks the screens run on stay real.
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  });
   const server = fakeServer();
   // The task screen's other reads answer as a server would.
   server.getProjectUsers.mockResolvedValue([]);

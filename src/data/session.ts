@@ -59,7 +59,7 @@ export class SessionOwner {
     const atLogin = navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'login';
     if (this._locked && atLogin) return;
     this.lock();
-    // Changes still in their Undo window would be refused as well.
+    // Changes still in their Undo window stay queued for this user's next login.
     dropUndoables();
     this.clearCache();
     if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'login') return;
@@ -69,9 +69,9 @@ export class SessionOwner {
 
   /** Logout: the flag, the user, every cached answer; the login screen alone on the stack. */
   logout(): void {
-    // Changes still in their Undo window are sent now, as the user who asked for them;
-    // their Undo offers go with the rest of the session's dialogs.
-    flushUndoables();
+    // Changes still in their Undo window are held back no longer: they stay queued for
+    // the user who asked for them. Their Undo offers go with the session's dialogs.
+    void flushUndoables();
     closeAllDialogs();
     this.prefs.authFlag = false;
     this.prefs.userId = 0;

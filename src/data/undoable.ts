@@ -1,117 +1,105 @@
-import { useSyncExternalStore } from 'react';
-
-import { showSnackbar } from '../utils/utils';
+import { mostrarAlerta, showSnackbar } from '../utils/utils';
+import type { Outbox } from './outbox/outbox';
+import type { OutboxEntry } from './outbox/queue';
+import { outboxEntry, type QueuedWrite } from './run_change';
 
 /** How long a change waits for "Undo" before it is sent (tests shorten it). */
 export const undoWindow = { ms: 5000 };
 
-interface UndoState {
-  /** Keys of the changes waiting or being sent; screens hide what they stand for. */
-  pending: ReadonlySet<string>;
-  /** Keys of the changes the server made since the screens last loaded: still hidden until then. */
-  settled: ReadonlySet<string>;
-  /**
-   * Counts the sends the server did not make (refused, failed, no answer): screens
-   * load again to show what it holds. A change it made marks its own loads stale.
-   */
-  unmade: number;
+/** What an Undo window needs of the outbox. */
+export type UndoQueue = Pick<Outbox, 'add' | 'discard' | 'entries' | 'subscribe'>;
+
+interface OpenWindow {
+  queue: UndoQueue;
+  entry: OutboxEntry;
+  /** Settles once the entry is in the stored queue. */
+  added: Promise<void>;
+  timer: ReturnType<typeof setTimeout>;
 }
 
-let state: UndoState = { pending: new Set(), settled: new Set(), unmade: 0 };
-const listeners = new Set<() => void>();
-const timers = new Map<string, ReturnType<typeof setTimeout>>();
-const sends = new Map<string, () => Promise<boolean>>();
-
-function update(next: UndoState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function withoutKey(key: string): ReadonlySet<string> {
-  const pending = new Set(state.pending);
-  pending.delete(key);
-  return pending;
-}
+// Changes still in their window, by entry id: only these can be taken back.
+const windows = new Map<string, OpenWindow>();
+// Watches on sent changes, to say it when the server refuses one.
+const watches = new Set<() => void>();
 
 export interface UndoableChange {
-  /** Names what the change stands for ("close-task-5"). */
-  key: string;
+  write: QueuedWrite;
   /** The notification's text. */
   message: string;
-  /** Sends the change; it says itself why it failed, and answers whether the server made it. */
-  send(): Promise<boolean>;
+  /** Said when the server refuses the change once it is sent. */
+  failureText?: string;
+}
+
+/** Says `text` once the entry failed; stops watching when it leaves the queue. */
+function sayWhenRefused(queue: UndoQueue, id: string, text: string): void {
+  let seen = false;
+  const check = () => {
+    const entry = queue.entries.find((e) => e.id === id);
+    // Not in yet: the stored queue is still being written.
+    if (!entry && !seen) return;
+    seen = true;
+    if (entry && entry.state !== 'failed') return;
+    stop();
+    if (entry) mostrarAlerta(text);
+  };
+  const unsubscribe = queue.subscribe(check);
+  const stop = () => {
+    unsubscribe();
+    watches.delete(stop);
+  };
+  watches.add(stop);
 }
 
 /**
- * Offers "Undo" for a few seconds, then sends the change. The timer lives outside any
- * screen, so leaving the screen neither sends it early nor loses it.
+ * Queues a change held back for a few seconds, "Undo" offered meanwhile. It is an
+ * outbox entry like any other, stored at once: a reload or a closed tab within the
+ * window still sends it, and Undo takes it out of the queue. Answers its entry's id.
  */
-export function startUndoable({ key, message, send }: UndoableChange): void {
-  if (state.pending.has(key)) return;
-  update({ ...state, pending: new Set([...state.pending, key]) });
-  const timer = setTimeout(() => sendNow(key, send), undoWindow.ms);
-  timers.set(key, timer);
-  sends.set(key, send);
+export function startUndoable(queue: UndoQueue, { write, message, failureText }: UndoableChange): string {
+  const entry = outboxEntry(write, { sendAfter: Date.now() + undoWindow.ms });
+  const timer = setTimeout(() => windows.delete(entry.id), undoWindow.ms);
+  const added = queue.add(entry).catch(() => undefined);
+  windows.set(entry.id, { queue, entry, added, timer });
+  if (failureText !== undefined) sayWhenRefused(queue, entry.id, failureText);
   showSnackbar(message, undoWindow.ms, {
     label: 'Undo',
     onPress: () => {
-      // Already sent (the session ended) or dropped: nothing left to take back.
-      if (!sends.has(key)) return;
-      clearTimeout(timer);
-      timers.delete(key);
-      sends.delete(key);
-      update({ ...state, pending: withoutKey(key) });
+      const open = windows.get(entry.id);
+      // On its way already, or the session ended: nothing left to take back.
+      if (!open) return;
+      clearTimeout(open.timer);
+      windows.delete(entry.id);
+      void queue.discard(entry.id);
     },
   });
+  return entry.id;
 }
 
-function sendNow(key: string, send: () => Promise<boolean>): void {
-  timers.delete(key);
-  sends.delete(key);
-  void send()
-    .catch(() => false)
-    .then((made) =>
-      update({
-        pending: withoutKey(key),
-        // Not made: what it stands for shows again at once, without waiting for a load.
-        settled: made ? new Set([...state.settled, key]) : state.settled,
-        unmade: made ? state.unmade : state.unmade + 1,
-      }),
-    );
+/**
+ * Ends every window now: each change goes as soon as the outbox can send it, as the
+ * user who asked (logout; tests end windows so, never by the clock).
+ */
+export async function flushUndoables(): Promise<void> {
+  const open = [...windows.values()];
+  windows.clear();
+  await Promise.all(
+    open.map(async ({ queue, entry, added, timer }) => {
+      clearTimeout(timer);
+      await added;
+      // Still held (not discarded meanwhile): the same change, without the hold.
+      if (queue.entries.some((e) => e.id === entry.id && e.state === 'waiting')) {
+        await queue.add({ ...entry, sendAfter: undefined });
+      }
+    }),
+  );
 }
 
-/** Sends every waiting change now, as if its window had passed (tests need no clock race). */
-export function flushUndoables(): void {
-  for (const [key, send] of [...sends]) {
-    clearTimeout(timers.get(key));
-    sendNow(key, send);
-  }
-}
-
-/** Drops every waiting change unsent (the session ended; a fresh start for tests). */
+/**
+ * Forgets every window: their Undo offers do nothing any more. The changes stay
+ * queued for the user who made them (the session ended; a fresh start for tests).
+ */
 export function dropUndoables(): void {
-  if (timers.size === 0 && state.pending.size === 0 && state.settled.size === 0) return;
-  for (const timer of timers.values()) clearTimeout(timer);
-  timers.clear();
-  sends.clear();
-  update({ ...state, pending: new Set(), settled: new Set() });
-}
-
-/** A screen loaded again after the sends: what they stand for no longer needs hiding. */
-export function acknowledgeSettled(): void {
-  if (state.settled.size > 0) update({ ...state, settled: new Set() });
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = (): UndoState => state;
-
-/** The changes waiting for their Undo window, and how many sends the server did not make. */
-export function useUndoables(): UndoState {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  for (const { timer } of windows.values()) clearTimeout(timer);
+  windows.clear();
+  for (const stop of [...watches]) stop();
 }

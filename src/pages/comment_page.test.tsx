@@ -2,7 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TransportFailure } from '../data/failures';
-import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from '../data/run_change';
+import { PENDING_LABEL } from '../components/project/pending_mark';
 import { CommentModel } from '../models/comment_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
@@ -18,6 +18,8 @@ jest.mock('./login_page', () => ({ LoginPage: () => null }));
 let server: FakeServer;
 
 const ME = 2;
+const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: ME };
+const SCOPE = { server: PREFS.endpoint, user: PREFS.username };
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
 const users = [
   new UserModel({ id: '2', name: 'Alice' }),
@@ -44,7 +46,7 @@ function open(userRole = 'project-member') {
   return renderWithProviders(<CommentPage {...({} as ScreenProps<'comment'>)} />, {
     route: 'comment',
     params: { taskId: '12', projectId: '1' },
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: ME },
+    prefs: PREFS,
     server,
   });
 }
@@ -82,9 +84,14 @@ describe('CommentPage loading', () => {
     const placeholder = within(screen.getByTestId('comment-placeholder'));
     // Grey bars only: no sample name, time or text to read.
     expect(placeholder.queryByText(/\S/)).toBeNull();
-    expect(server.getAllComments).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
-    expect(server.getProjectUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
-    expect(server.getTask).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
+    // The first call checks the credentials alone; the others follow its answer.
+    await waitFor(() =>
+      expect(server.getAllComments).toHaveBeenCalledWith({ taskId: '12' }, expect.anything()),
+    );
+    await waitFor(() =>
+      expect(server.getProjectUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything()),
+    );
+    await waitFor(() => expect(server.getTask).toHaveBeenCalledWith({ taskId: '12' }, expect.anything()));
     expect(await screen.findByText('Launch page')).toBeTruthy();
     await screen.findByTestId('comment-card-7');
     expect(screen.getAllByTestId(/^comment-card-\d+$/).map((c) => c.props.testID)).toEqual([
@@ -211,19 +218,6 @@ describe('CommentPage adding', () => {
       TRY_AGAIN,
       1,
     ],
-    [
-      'failing behind a proxy',
-      () => server.createComment.mockRejectedValue(new TransportFailure('unavailable', '503')),
-      TRY_AGAIN,
-      1,
-    ],
-    [
-      'losing the answer',
-      () => server.createComment.mockRejectedValue(new TransportFailure('timeout', 't')),
-      UNKNOWN_OUTCOME,
-      2,
-    ],
-    ['offline before sending', () => onlineManager.setOnline(false), OFFLINE_REFUSAL, 1],
   ])('keeps the typed text when %s', async (_name, refuse, alert, loads) => {
     serve();
     const view = open();
@@ -234,22 +228,69 @@ describe('CommentPage adding', () => {
     expect(loaderShown()).toBe(false);
     expect(screen.getByLabelText('Add Comment').props.value).toBe('Ship it');
     await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(loads));
-    expect(server.createComment).toHaveBeenCalledTimes(alert === OFFLINE_REFUSAL ? 0 : 1);
+    expect(server.createComment).toHaveBeenCalledTimes(1);
     expect(view.currentRoute()).toBe('comment');
+    expect(view.appData.outboxes.for(SCOPE).entries).toEqual([]);
   });
 
-  it('after a dropped connection keeps the text, reads the list again and never says nothing was changed', async () => {
-    // The server had taken it: the list read again shows it.
-    serve([mine, bobs, comment('10', '2', 'alice', 'Ship it')]);
-    server.getAllComments.mockResolvedValueOnce([mine, bobs]);
-    server.createComment.mockRejectedValue(new TransportFailure('network', 'connection reset'));
-    open();
+  it.each<[string, () => void, boolean]>([
+    ['offline', () => onlineManager.setOnline(false), false],
+    [
+      'failing behind a proxy',
+      () => server.createComment.mockRejectedValue(new TransportFailure('unavailable', '503')),
+      false,
+    ],
+    [
+      'losing the answer',
+      () => server.createComment.mockRejectedValue(new TransportFailure('timeout', 't')),
+      true,
+    ],
+  ])(
+    'when %s, keeps the comment to send later: the bar empties, the card shows as ours, waiting',
+    async (_name, fault, maybeSent) => {
+      serve();
+      const view = open();
+      await screen.findByTestId('comment-card-7');
+      expect(screen.queryByLabelText(PENDING_LABEL)).toBeNull();
+      act(fault);
+      await send('Ship it');
+      await waitFor(() => expect(screen.getByLabelText('Add Comment').props.value).toBe(''));
+      const [entry] = view.appData.outboxes.for(SCOPE).entries;
+      expect(entry).toMatchObject({
+        method: 'createComment',
+        label: 'Comment on "Launch page"',
+        input: { taskId: '12', content: 'Ship it', userId: '2' },
+      });
+      expect(entry.maybeSent === true).toBe(maybeSent);
+      const card = within(await screen.findByTestId(`comment-card-${entry.creates}`));
+      expect(card.getByText('Ship it')).toBeTruthy();
+      // Its author is named from the project's users; being ours, it has its menu.
+      expect(card.getByText('Alice')).toBeTruthy();
+      expect(card.getByLabelText('Comment options')).toBeTruthy();
+      expect(card.getByLabelText(PENDING_LABEL)).toBeTruthy();
+      expect(screen.getAllByLabelText(PENDING_LABEL)).toHaveLength(1);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    },
+  );
+
+  it('after a dropped connection the comment the server had taken is found, not made twice', async () => {
+    serve();
+    // The server took it, and shows it from then on.
+    server.createComment.mockImplementation(async () => {
+      const now = String(Math.floor(Date.now() / 1000));
+      const made = new CommentModel({ ...mine, id: '10', comment: 'Ship it', dateCreation: now });
+      server.getAllComments.mockResolvedValue([mine, bobs, made]);
+      throw new TransportFailure('network', 'connection reset');
+    });
+    const view = open();
     await send('Ship it');
-    expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
     expect(await screen.findByTestId('comment-card-10')).toBeTruthy();
+    await waitFor(() => expect(view.appData.outboxes.for(SCOPE).entries).toEqual([]));
+    expect(server.createComment).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Ship it')).toHaveLength(1);
     expect(screen.queryByText(/Nothing was changed/)).toBeNull();
-    expect(screen.getByLabelText('Add Comment').props.value).toBe('Ship it');
-    expect(server.getAllComments).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.getByLabelText('Add Comment').props.value).toBe('');
   });
 
   it('goes back to the login screen when adding answers 401', async () => {
@@ -324,27 +365,6 @@ describe('CommentPage editing', () => {
       () => server.updateComment.mockResolvedValue(false),
       1,
     ],
-    [
-      'a proxy error',
-      'Second draft',
-      'Something went Wrong',
-      () => server.updateComment.mockRejectedValue(new TransportFailure('unavailable', '502')),
-      1,
-    ],
-    [
-      'a time-out',
-      'Second draft',
-      UNKNOWN_OUTCOME,
-      () => server.updateComment.mockRejectedValue(new TransportFailure('timeout', 't')),
-      2,
-    ],
-    [
-      'a dropped connection',
-      'Second draft',
-      UNKNOWN_OUTCOME,
-      () => server.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
-      2,
-    ],
   ])('keeps the dialog open with its text after %s', async (_name, text, alert, answer, loads) => {
     serve();
     answer();
@@ -356,6 +376,36 @@ describe('CommentPage editing', () => {
     expect(server.updateComment).toHaveBeenCalledTimes(text === '' ? 0 : 1);
     await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(loads));
   });
+
+  it.each<[string, () => void]>([
+    [
+      'a proxy error',
+      () => server.updateComment.mockRejectedValue(new TransportFailure('unavailable', '502')),
+    ],
+    ['a time-out', () => server.updateComment.mockRejectedValue(new TransportFailure('timeout', 't'))],
+    [
+      'a dropped connection',
+      () => server.updateComment.mockRejectedValue(new TransportFailure('network', 'n')),
+    ],
+    ['no connection at all', () => onlineManager.setOnline(false)],
+  ])(
+    'after %s the edit is kept for later: the dialog closes, the card shows it, waiting',
+    async (_name, fault) => {
+      serve();
+      const view = open();
+      await screen.findByTestId('comment-card-7');
+      act(fault);
+      await editTo('Second draft');
+      await waitFor(() => expect(screen.queryByLabelText('Edit Comment')).toBeNull());
+      const card = within(screen.getByTestId('comment-card-7'));
+      expect(await card.findByText('Second draft')).toBeTruthy();
+      expect(card.getByLabelText(PENDING_LABEL)).toBeTruthy();
+      expect(view.appData.outboxes.for(SCOPE).entries.map((e) => e.label)).toEqual([
+        'Edit comment on "Launch page"',
+      ]);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    },
+  );
 
   it('sends the comment id, even for an unchanged text, then closes and reloads', async () => {
     serve();
@@ -387,18 +437,6 @@ describe('CommentPage removal', () => {
     ['true', () => server.removeComment.mockResolvedValue(true), undefined, 2],
     ['false', () => server.removeComment.mockResolvedValue(false), TRY_AGAIN, 1],
     ['an error', () => server.removeComment.mockRejectedValue({ code: 500, message: 'x' }), TRY_AGAIN, 1],
-    [
-      'a time-out',
-      () => server.removeComment.mockRejectedValue(new TransportFailure('timeout', 't')),
-      UNKNOWN_OUTCOME,
-      2,
-    ],
-    [
-      'a dropped connection',
-      () => server.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
-      UNKNOWN_OUTCOME,
-      2,
-    ],
   ])('answered %s', async (_name, answer, alert, loads) => {
     serve();
     answer();
@@ -411,5 +449,67 @@ describe('CommentPage removal', () => {
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
     await waitFor(() => expect(server.getAllComments).toHaveBeenCalledTimes(loads));
+  });
+
+  it.each<[string, () => void]>([
+    ['a time-out', () => server.removeComment.mockRejectedValue(new TransportFailure('timeout', 't'))],
+    [
+      'a dropped connection',
+      () => server.removeComment.mockRejectedValue(new TransportFailure('network', 'n')),
+    ],
+    ['no connection at all', () => onlineManager.setOnline(false)],
+  ])('after %s the removal is kept for later and the card goes at once', async (_name, fault) => {
+    serve();
+    const view = open();
+    await screen.findByTestId('comment-card-7');
+    act(fault);
+    await chooseFromMenu('7', 'Remove');
+    await waitFor(() => expect(screen.queryByTestId('comment-card-7')).toBeNull());
+    expect(screen.getByTestId('comment-card-8')).toBeTruthy();
+    expect(view.appData.outboxes.for(SCOPE).entries.map((e) => e.label)).toEqual([
+      'Remove comment on "Launch page"',
+    ]);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('of a comment made offline, before it was sent, sends nothing at all', async () => {
+    serve();
+    const view = open();
+    await screen.findByTestId('comment-card-7');
+    act(() => onlineManager.setOnline(false));
+    await send('Oops');
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await waitFor(() => expect(outbox.entries).toHaveLength(1));
+    const id = outbox.entries[0].creates ?? '';
+    await screen.findByTestId(`comment-card-${id}`);
+    await chooseFromMenu(id, 'Remove');
+    await waitFor(() => expect(screen.queryByTestId(`comment-card-${id}`)).toBeNull());
+    expect(outbox.entries).toEqual([]);
+    act(() => onlineManager.setOnline(true));
+    await act(async () => outbox.flush(true));
+    expect(server.createComment).not.toHaveBeenCalled();
+    expect(server.removeComment).not.toHaveBeenCalled();
+  });
+});
+
+describe('CommentPage of a task made offline', () => {
+  it('lists what waits for it, queues new comments, and never reads its temporary id', async () => {
+    serve();
+    server.getTask.mockResolvedValue(task);
+    server.getProjectUserRole.mockResolvedValue('project-member');
+    const view = renderWithProviders(<CommentPage {...({} as ScreenProps<'comment'>)} />, {
+      route: 'comment',
+      params: { taskId: 'new-t1', projectId: '1' },
+      prefs: PREFS,
+      server,
+    });
+    act(() => onlineManager.setOnline(false));
+    fireEvent.changeText(await screen.findByLabelText('Add Comment'), 'First words');
+    fireEvent.press(screen.getByLabelText('Send comment'));
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await waitFor(() => expect(outbox.entries).toHaveLength(1));
+    expect(outbox.entries[0].input).toMatchObject({ taskId: 'new-t1', content: 'First words' });
+    expect(await screen.findByText('First words')).toBeTruthy();
+    expect(JSON.stringify(server.requests)).not.toContain('new-t1');
   });
 });

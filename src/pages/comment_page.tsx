@@ -12,7 +12,17 @@ import type { CommentModel } from '../models/comment_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
 import { usePrefs } from '../data/app_data';
-import { useCombinedRead, useRead, useWrite } from '../data/hooks';
+import {
+  queuedWrite,
+  useChange,
+  useCombinedRead,
+  usePendingItems,
+  useRead,
+  useServerId,
+  useWrite,
+} from '../data/hooks';
+import { scopeOf } from '../data/query_keys';
+import { changeOf } from '../data/run_change';
 import {
   createComment,
   getAllComments,
@@ -37,11 +47,25 @@ interface Editing {
 }
 
 export function CommentPage({ route }: ScreenProps<'comment'>) {
-  const { taskId, projectId } = route.params;
+  const { projectId } = route.params;
+  // A task made offline is commented on by the server's id once its create was answered.
+  const taskId = useServerId(route.params.taskId);
   const prefs = usePrefs();
-  const create = useWrite(createComment, { failureText: TRY_AGAIN });
-  const update = useWrite(updateComment, { failureText: 'Something went Wrong' });
-  const remove = useWrite(removeComment, { failureText: TRY_AGAIN });
+  const runChange = useChange();
+  const pending = usePendingItems();
+  const comments = useRead(getAllComments, { taskId }, { list: true });
+  const users = useRead(getProjectUsers, { projectId });
+  const content = useCombinedRead([comments.query, users.query], (list, people) => ({ list, people }));
+  const task = useRead(getTask, { taskId });
+  const title = task.query.data?.title ?? '';
+  const update = useWrite(updateComment, {
+    failureText: 'Something went Wrong',
+    queueLabel: () => `Edit comment on "${title}"`,
+  });
+  const remove = useWrite(removeComment, {
+    failureText: TRY_AGAIN,
+    queueLabel: () => `Remove comment on "${title}"`,
+  });
   // Survives reloads and failures; cleared only once a comment was added.
   const [typed, setTyped] = useState('');
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -51,10 +75,6 @@ export function CommentPage({ route }: ScreenProps<'comment'>) {
 
   useEffect(() => () => stopScroll.current?.(), []);
 
-  const comments = useRead(getAllComments, { taskId });
-  const users = useRead(getProjectUsers, { projectId });
-  const content = useCombinedRead([comments.query, users.query], (list, people) => ({ list, people }));
-  const task = useRead(getTask, { taskId });
   const role = useRead(getProjectUserRole, { projectId });
   useLoginCheck(task.query);
   useLoginCheck(role.query);
@@ -81,9 +101,17 @@ export function CommentPage({ route }: ScreenProps<'comment'>) {
       mostrarAlerta('Please, Fill something before send!');
       return;
     }
-    const outcome = await create({ taskId, content: typed });
+    const input = { taskId, content: typed };
+    // Kept for later, it says who wrote it: the list shows it as ours meanwhile.
+    const kept = { ...input, userId: String(prefs.userId) };
+    const outcome = await runChange(
+      changeOf(createComment, input, scopeOf(prefs), {
+        failureText: TRY_AGAIN,
+        queue: queuedWrite(createComment, kept, `Comment on "${title}"`),
+      }),
+    );
     _scrollTowardsEnd();
-    // Whatever went wrong (a lost answer included: the list is read again), the typed text stays in the bar.
+    // Made or kept to be sent later, the bar empties; whatever went wrong, the typed text stays.
     if (outcome.ok) setTyped('');
   };
 
@@ -96,10 +124,10 @@ export function CommentPage({ route }: ScreenProps<'comment'>) {
     if (outcome.ok) setEditing(null);
   };
 
-  const _removeComment = async (comment: CommentModel) => {
+  const _removeComment = async (comment: CommentModel, people: readonly UserModel[]) => {
     const sure = await confirmRemoval(
       'Remove comment?',
-      `The comment by ${authorName(comment)} will be removed for good.`,
+      `The comment by ${authorName(comment, people)} will be removed for good.`,
     );
     if (!sure) return;
     await remove({ taskId, commentId: comment.id ?? '' });
@@ -117,6 +145,7 @@ export function CommentPage({ route }: ScreenProps<'comment'>) {
             comment={item}
             users={people}
             own={parseInt(item.userId ?? '', 10) === prefs.userId}
+            pending={pending.has(`comment:${item.id ?? ''}`)}
             onEdit={() =>
               setEditing((prev) => ({
                 id: item.id ?? '',
@@ -124,7 +153,7 @@ export function CommentPage({ route }: ScreenProps<'comment'>) {
                 key: (prev?.key ?? 0) + 1,
               }))
             }
-            onRemove={() => void _removeComment(item)}
+            onRemove={() => void _removeComment(item, people)}
           />
         )}
         onScroll={(e) => {

@@ -6,12 +6,11 @@ import { useDiscardChange } from '../components/home/outbox_notices';
 import { ScreenFrame } from '../components/screen_frame';
 import { FIELD_LABELS, taskWireValues } from '../components/task/task_form_values';
 import { useApi, useAppData, useOutbox } from '../data/app_data';
-import { queuedWrite, useChange, useOutboxEntries, useRead } from '../data/hooks';
+import { queuedWrite, useOutboxEntries, useRead } from '../data/hooks';
 import { CLOSED_ON_SERVER, OUR_REFERENCE_PREFIX, REMOVED_ON_SERVER } from '../data/outbox/checks';
 import type { OutboxEntry } from '../data/outbox/queue';
 import { createTask, getProjectUsers, getTask } from '../data/operations';
 import { scopeOf } from '../data/query_keys';
-import { changeOf } from '../data/run_change';
 import type { TaskModel } from '../models/task_model';
 import type { UserModel } from '../models/user_model';
 import type { ScreenProps } from '../navigation_types';
@@ -90,7 +89,6 @@ function ConflictChoice({ entry, onDone }: { entry: OutboxEntry; onDone(): void 
   const outbox = useOutbox();
   const api = useApi();
   const { prefs, queryClient } = useAppData();
-  const runChange = useChange();
   const discard = useDiscardChange();
   const projectId = String(entry.input['projectId'] ?? '');
   const taskId = String(entry.input['taskId'] ?? '');
@@ -120,18 +118,27 @@ function ConflictChoice({ entry, onDone }: { entry: OutboxEntry; onDone(): void 
     const removed = entry.reason === REMOVED_ON_SERVER;
     const _createAgain = () =>
       busyWhile(async () => {
+        if (!outbox) return;
         const cached = queryClient.getQueryData<TaskModel>(getTask.key(scopeOf(prefs), { taskId }));
         const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
         const fields = recreatedFields(entry, cached ? taskWireValues(cached) : undefined, unique);
-        const input = { projectId, fields };
-        const outcome = await runChange(
-          changeOf(createTask, input, scopeOf(prefs), {
-            failureText: 'Could not create the task again.',
-            queue: queuedWrite(createTask, input, `New task "${String(fields['title'] ?? '')}"`),
-          }),
+        // Through the outbox even when online: it clears our key once the task is made.
+        const write = queuedWrite(
+          createTask,
+          { projectId, fields },
+          `New task "${String(fields['title'] ?? '')}"`,
         );
-        if (!outcome.ok) return;
-        await discard(entry);
+        await outbox.add({
+          id: `again-${unique}`,
+          method: write.method,
+          input: write.input,
+          queuedAt: Date.now(),
+          state: 'waiting',
+          label: write.label,
+          creates: write.creates,
+          attempts: 0,
+        });
+        await outbox.discard(entry.id);
         onDone();
       });
     const _sendAnyway = () =>

@@ -1,12 +1,15 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Linking } from 'react-native';
 
 import { ProjectModel, Url } from '../models/project_model';
+import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { TransportFailure } from '../data/failures';
-import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from '../data/run_change';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { queuedEntry, storeQueue } from '../test_support/queued';
 import { answerRemoval, renderWithProviders } from '../test_support/render';
 
 // jest-expo's constants carry no app config: give them ours.
@@ -191,15 +194,9 @@ describe('removing a project', () => {
       'Something went Wront!',
     ],
     [
-      'a 502',
-      () => server.removeProject.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+      'a failure of its own',
+      () => server.removeProject.mockRejectedValue(new Error('bad answer')),
       'Something went Wront!',
-    ],
-    // The request went out: it may have been made.
-    [
-      'a time-out',
-      () => server.removeProject.mockRejectedValue(new TransportFailure('timeout', 'slow')),
-      UNKNOWN_OUTCOME,
     ],
   ])('answers %s with its alert and closes the progress dialog', async (_label, arrange, alert) => {
     arrange();
@@ -212,6 +209,42 @@ describe('removing a project', () => {
     expect(await screen.findByText(alert)).toBeOnTheScreen();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Website')).toBeOnTheScreen();
+  });
+});
+
+describe('removing a project while the server cannot be reached', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it.each([
+    ['the device is offline', () => onlineManager.setOnline(false)],
+    [
+      'a 502',
+      () => server.removeProject.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+    ],
+    // It may have been made: a removal found already made is done.
+    ['a time-out', () => server.removeProject.mockRejectedValue(new TransportFailure('timeout', 'slow'))],
+  ])('on %s, hides the project at once and removes it once the server is back', async (_label, arrange) => {
+    renderHome();
+    await screen.findByText('Website');
+    arrange();
+    fireEvent.press(screen.getAllByLabelText('Remove project')[0]);
+    await answerRemoval();
+
+    await waitFor(() => expect(screen.queryByText('Website')).toBeNull());
+    expect(screen.getByText('Alice notes')).toBeOnTheScreen();
+    for (const text of ['Something went Wront!', UNKNOWN_OUTCOME, OFFLINE_REFUSAL]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+
+    server.removeProject.mockReset().mockResolvedValue(true);
+    server.getMyProjects.mockResolvedValue([notes]);
+    act(() => onlineManager.setOnline(false));
+    await act(async () => onlineManager.setOnline(true));
+    await waitFor(() =>
+      expect(server.removeProject).toHaveBeenCalledWith({ projectId: '1' }, expect.anything()),
+    );
+    expect(server.removeProject).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Website')).toBeNull();
   });
 });
 
@@ -322,11 +355,160 @@ describe('drawer', () => {
   it.each([
     ["What's New", 'changelog'],
     ['About Velora', 'about'],
+    ['Pending changes', 'pendingChanges'],
   ])('"%s" opens %s', async (label, route) => {
     const view = renderHome();
     await screen.findByText('Website');
     await openDrawer();
     fireEvent.press(screen.getByText(label, inDrawer));
     await waitFor(() => expect(view.currentRoute()).toBe(route));
+  });
+});
+
+describe('changes not sent yet', () => {
+  const SCOPE = { server: loggedIn.endpoint, user: loggedIn.username };
+  const edits = [
+    queuedEntry(
+      'updateTask',
+      { taskId: '5', projectId: '1', fields: { title: 'A' } },
+      { label: 'Edit task "Draft"' },
+    ),
+    queuedEntry(
+      'updateTask',
+      { taskId: '6', projectId: '1', fields: { title: 'B' } },
+      { label: 'Edit task "Plan"' },
+    ),
+  ];
+  const down = new TransportFailure('unavailable', 'Bad gateway');
+
+  async function homeWith(entries: Parameters<typeof storeQueue>[1]) {
+    await storeQueue(SCOPE, entries);
+    const view = renderHome();
+    await screen.findByText('Website');
+    return view;
+  }
+  const queue = (view: ReturnType<typeof renderHome>) => view.appData.outboxes.for(SCOPE).entries;
+
+  async function logout() {
+    await openDrawer();
+    fireEvent.press(screen.getByText('Logout', inDrawer));
+    return screen.findByTestId('logout-question');
+  }
+
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('counts them in the drawer', async () => {
+    onlineManager.setOnline(false);
+    await homeWith(edits);
+    await openDrawer();
+    expect(screen.getByText('Pending changes', inDrawer)).toBeOnTheScreen();
+    expect(screen.getByLabelText('2 waiting', inDrawer)).toHaveTextContent('2');
+  });
+
+  it('asks before logging out; Cancel stays, with the changes kept', async () => {
+    onlineManager.setOnline(false);
+    const view = await homeWith(edits);
+    const question = await logout();
+    expect(within(question).getByText('2 changes not sent yet')).toBeOnTheScreen();
+    fireEvent.press(within(question).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('logout-question')).toBeNull());
+    expect(view.currentRoute()).toBe('home');
+    expect(queue(view)).toHaveLength(2);
+  });
+
+  it('"Send now" sends them, then logs out', async () => {
+    // Kept: the server was down behind its proxy.
+    server.updateTask.mockRejectedValue(down);
+    const view = await homeWith(edits);
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalled());
+    const question = await logout();
+    server.updateTask.mockReset().mockResolvedValue(true);
+    fireEvent.press(within(question).getByText('Send now'));
+    await waitFor(() => expect(view.currentRoute()).toBe('login'));
+    expect(server.updateTask.mock.calls.map(([input]) => input.fields.title)).toEqual(['A', 'B']);
+    expect(new UserPreferences().authFlag).toBe(false);
+  });
+
+  it('"Send now" says what is left when the server cannot be reached, and stays', async () => {
+    server.updateTask.mockRejectedValue(down);
+    const view = await homeWith(edits);
+    const question = await logout();
+    fireEvent.press(within(question).getByText('Send now'));
+    expect(
+      await screen.findByText('2 changes could not be sent. They are listed under Pending changes.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(view.currentRoute()).toBe('home');
+    expect(queue(view)).toHaveLength(2);
+  });
+
+  it.each([
+    ['Cancel', 'home', 2],
+    ['Discard', 'login', 0],
+  ])('"Discard" asks again; %s there', async (answer, route, left) => {
+    onlineManager.setOnline(false);
+    const view = await homeWith(edits);
+    fireEvent.press(within(await logout()).getByText('Discard'));
+    const again = await screen.findByTestId('confirm-dialog');
+    expect(within(again).getByText('2 changes made here will never reach the server.')).toBeOnTheScreen();
+    fireEvent.press(within(again).getByText(answer));
+    await waitFor(() => expect(view.currentRoute()).toBe(route));
+    await waitFor(() => expect(queue(view)).toHaveLength(left));
+    expect(server.updateTask).not.toHaveBeenCalled();
+  });
+
+  it('says so when the server refuses a change once it is sent, and sends the rest', async () => {
+    server.updateTask.mockResolvedValueOnce(false).mockResolvedValue(true);
+    await homeWith(edits);
+    expect(await screen.findByText('Not sent: Edit task "Draft"')).toBeOnTheScreen();
+    // The rest went on.
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalledTimes(2));
+  });
+
+  it('says at start that a stored queue could not be read, and sends nothing', async () => {
+    await homeWith('{"version":1,"entries":[{"id":"e1"');
+    expect(await screen.findByText('The queued changes could not be read.')).toBeOnTheScreen();
+    expect(server.updateTask).not.toHaveBeenCalled();
+  });
+
+  it('lists a project made offline, marked as waiting, and sends it once the server is back', async () => {
+    onlineManager.setOnline(false);
+    const made = queuedEntry(
+      'createMyPrivateProject',
+      { name: 'Trip', description: '', tempId: 'new-p1' },
+      { label: 'New project "Trip"', creates: 'new-p1' },
+    );
+    server.createMyPrivateProject.mockResolvedValue(31);
+    await homeWith([made]);
+    const entry = await screen.findByTestId('project-entry-new-p1');
+    expect(within(entry).getByText('Trip')).toBeOnTheScreen();
+    expect(within(entry).getByTestId('personal-project-lock')).toBeOnTheScreen();
+    expect(within(entry).getByLabelText('Waiting to send')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('project-entry-1')).queryByLabelText('Waiting to send')).toBeNull();
+
+    server.getMyProjects.mockResolvedValue([
+      website,
+      notes,
+      project({ id: '31', name: 'Trip', isPrivate: '1' }),
+    ]);
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByTestId('project-entry-31')).toBeOnTheScreen();
+    expect(screen.queryByTestId('project-entry-new-p1')).toBeNull();
+    expect(server.createMyPrivateProject).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a task with a change waiting in the dashboards', async () => {
+    onlineManager.setOnline(false);
+    server.getMyDashboard.mockResolvedValue([
+      new TaskModel({ id: '5', title: 'Draft', projectId: '1' }),
+      new TaskModel({ id: '8', title: 'Other', projectId: '1' }),
+    ]);
+    await homeWith(edits.slice(0, 1));
+    pressTab('My Tasks');
+    const row = await screen.findByTestId('dashboard-task-5');
+    // Shown as it will be once sent.
+    expect(within(row).getByText('A')).toBeOnTheScreen();
+    expect(within(row).getByLabelText('Waiting to send')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('dashboard-task-8')).queryByLabelText('Waiting to send')).toBeNull();
   });
 });

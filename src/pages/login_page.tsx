@@ -71,7 +71,7 @@ function fieldIcon(name: IconName) {
 }
 
 export function LoginPage({ navigation }: ScreenProps<'login'>) {
-  const { prefs, session, transport } = useAppData();
+  const { prefs, session, transport, api } = useAppData();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -140,6 +140,8 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
     }
     // Whoever logged in, no answer cached for someone else is ever shown.
     session.startSession();
+    // The login's own answers just showed these credentials work.
+    api.vouch();
     // Home replaces every screen: back from there leaves the app.
     navigation.reset({ index: 0, routes: [{ name: 'home' }] });
   };

@@ -5,10 +5,9 @@ import { ProjectModel, Url } from '../models/project_model';
 import { TaskModel } from '../models/task_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { lightTheme } from '../theme/dark_theme_provider';
-import { closeTaskChange } from '../data/close_task';
+import { closeTaskWrite } from '../data/close_task';
 import { TransportFailure } from '../data/failures';
 import { scopeOf } from '../data/query_keys';
-import { runChange, type Change } from '../data/run_change';
 import { dropUndoables, startUndoable } from '../data/undoable';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
@@ -122,10 +121,12 @@ describe.each(variants)('$name', ({ Page, call, other, heading, empty, nameLines
   });
 
   it('leaves out a task closing from another screen', async () => {
-    const view = renderTab(Page);
+    // Changes are queued per account: this one is logged in to a server.
+    const prefs = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true };
+    const view = renderWithProviders(<Page />, { prefs, server });
     await screen.findByText('Fix the login bug');
-    const send = <T,>(change: Change<T>) => runChange(view.appData, change);
-    act(() => startUndoable(closeTaskChange(send, fixBug, '1', scopeOf(view.appData.prefs))));
+    const outbox = view.appData.outboxes.for(scopeOf(view.appData.prefs));
+    act(() => void startUndoable(outbox, { write: closeTaskWrite(fixBug, '1'), message: 'Closed' }));
     await waitFor(() => expect(screen.queryByText('Fix the login bug')).toBeNull());
     expect(screen.getByText('Write docs')).toBeOnTheScreen();
     act(() => dropUndoables());

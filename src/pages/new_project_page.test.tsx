@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TransportFailure } from '../data/failures';
 import { OFFLINE_REFUSAL, UNKNOWN_OUTCOME } from '../data/run_change';
@@ -116,25 +116,11 @@ describe('refused or failed creation', () => {
       1,
     ],
     [
-      'answers through a proxy with a 502',
-      () => createProject.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+      'fails with an error of its own',
+      () => createProject.mockRejectedValue(new Error('bad answer')),
       'Could not reach the server. Check your connection and try again.',
       1,
     ],
-    // The request went out and no answer came: the project may exist now.
-    [
-      'does not answer in time',
-      () => createProject.mockRejectedValue(new TransportFailure('timeout', 'slow')),
-      UNKNOWN_OUTCOME,
-      1,
-    ],
-    [
-      'drops the connection',
-      () => createProject.mockRejectedValue(new TransportFailure('network', 'reset')),
-      UNKNOWN_OUTCOME,
-      1,
-    ],
-    ['cannot be asked (the device is offline)', () => onlineManager.setOnline(false), OFFLINE_REFUSAL, 0],
   ])('when the server %s: loader closed, alert, values kept', async (_label, arrange, alert, sent) => {
     arrange();
     const view = renderForm('app-admin');
@@ -147,5 +133,47 @@ describe('refused or failed creation', () => {
     expect(screen.getByLabelText('Description')).toHaveProp('value', 'Next steps');
     expect(screen.queryByText('Project created')).toBeNull();
     expect(createProject).toHaveBeenCalledTimes(sent);
+  });
+});
+
+describe('while the server cannot be reached', () => {
+  it.each([
+    ['the device is offline', () => onlineManager.setOnline(false), 0],
+    [
+      'a proxy answers 502',
+      () => createProject.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+      2,
+    ],
+    // It went out and no answer came: sent again, never refused.
+    ['no answer comes', () => createProject.mockRejectedValue(new TransportFailure('timeout', 'slow')), 2],
+  ])('%s, the project is kept and made once the server is back', async (_label, arrange, tries) => {
+    arrange();
+    const view = renderForm('app-admin');
+    await fillAndSubmit('Roadmap', 'Next steps');
+
+    expect(
+      await screen.findByText('Project saved; it is sent when the server can be reached'),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    for (const text of [OFFLINE_REFUSAL, UNKNOWN_OUTCOME, 'Something went Wront!']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(createProject).toHaveBeenCalledTimes(tries);
+
+    createProject.mockReset().mockResolvedValue(12);
+    act(() => onlineManager.setOnline(false));
+    await act(async () => onlineManager.setOnline(true));
+    await waitFor(() =>
+      expect(createProject).toHaveBeenCalledWith(
+        expect.objectContaining({ name: 'Roadmap', description: 'Next steps' }),
+        expect.anything(),
+      ),
+    );
+    expect(createProject).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(
+        view.appData.outboxes.for({ server: 'http://kanboard.test/jsonrpc.php', user: 'u' }).entries,
+      ).toEqual([]),
+    );
   });
 });

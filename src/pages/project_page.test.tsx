@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -10,6 +11,7 @@ import { UserPreferences } from '../preferences/user_preferences';
 import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { undoWindow } from '../data/undoable';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { queuedEntry, storeQueue } from '../test_support/queued';
 import { answerRemoval, renderWithProviders } from '../test_support/render';
 import { getStringDateTimeFromEpoch } from '../utils/datetime_utils';
 import { ProjectPage } from './project_page';
@@ -81,7 +83,14 @@ function open(params: { projectId: string; name?: string } = ROUTE, prefs: { fir
   return renderWithProviders(<ProjectPage {...({} as ScreenProps<'project'>)} />, {
     route: 'project',
     params,
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', authFlag: true, userId: 2, firstTime: false, ...prefs },
+    prefs: {
+      endpoint: 'http://kb.test/jsonrpc.php',
+      username: 'alice',
+      authFlag: true,
+      userId: 2,
+      firstTime: false,
+      ...prefs,
+    },
     server,
   });
 }
@@ -241,7 +250,6 @@ describe('ProjectPage', () => {
     ['false', () => server.closeTask.mockResolvedValue(false)],
     ['a server error', () => server.closeTask.mockRejectedValue({ code: 403, message: 'Forbidden' })],
     ['an unreadable answer', () => server.closeTask.mockRejectedValue(new Error('offline'))],
-    ['a 502', () => server.closeTask.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway'))],
   ])('a close answered with %s shows the alert and keeps the card', async (_label, answer) => {
     serve();
     answer();
@@ -259,14 +267,14 @@ describe('ProjectPage', () => {
     serve();
     open();
     await screen.findByText('Public site');
-    undoWindow.ms = 300;
+    // A window no test outlives: only Undo ends it.
+    undoWindow.ms = 60_000;
     fireEvent.press(screen.getAllByLabelText('Close task')[0]);
-    expect(screen.queryByTestId('task-card-9')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('task-card-9')).toBeNull());
     expect(screen.getByText('Task "Nine" closed')).toBeTruthy();
     fireEvent.press(screen.getByText('Undo'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(await screen.findByTestId('task-card-9')).toBeTruthy();
     expect(server.closeTask).not.toHaveBeenCalled();
-    expect(screen.getByTestId('task-card-9')).toBeTruthy();
   });
 
   it('removes nothing when the removal is cancelled', async () => {
@@ -320,6 +328,91 @@ describe('ProjectPage', () => {
     });
     await screen.findByText('Public site');
     expect(screen.queryByText('You should know...')).toBeNull();
+  });
+
+  describe('with changes waiting to be sent', () => {
+    const ALICE = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 };
+    const openAsAlice = () =>
+      renderWithProviders(<ProjectPage {...({} as ScreenProps<'project'>)} />, {
+        route: 'project',
+        params: ROUTE,
+        prefs: { ...ALICE, firstTime: false },
+        server,
+      });
+    const marked = () =>
+      screen
+        .getAllByTestId(/^task-card-/)
+        .filter((card) => within(card).queryByLabelText('Waiting to send') !== null)
+        .map((card) => card.props.testID);
+
+    afterEach(() => onlineManager.setOnline(true));
+
+    it('shows a queued edit on its card, marked as waiting, until it is sent', async () => {
+      onlineManager.setOnline(false);
+      await storeQueue({ server: ALICE.endpoint, user: ALICE.username }, [
+        queuedEntry('updateTask', { taskId: '100', projectId: '1', fields: { title: 'Hundred and one' } }),
+      ]);
+      serve();
+      server.updateTask.mockResolvedValue(true);
+      openAsAlice();
+      expect(await screen.findByText('Hundred and one')).toBeOnTheScreen();
+      expect(marked()).toEqual(['task-card-100']);
+
+      await act(async () => onlineManager.setOnline(true));
+      await waitFor(() => expect(screen.queryByLabelText('Waiting to send')).toBeNull());
+      expect(server.updateTask).toHaveBeenCalledTimes(1);
+    });
+
+    it('a close answered with a 502 keeps the card off the list, waiting, until the server takes it', async () => {
+      serve();
+      server.closeTask.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway'));
+      openAsAlice();
+      await screen.findByText('Public site');
+      await closeAndWaitOut(0);
+      expect(screen.queryByTestId('task-card-9')).toBeNull();
+      expect(screen.queryByText('Something went Wront!')).toBeNull();
+
+      server.closeTask.mockReset().mockResolvedValue(true);
+      act(() => onlineManager.setOnline(false));
+      await act(async () => onlineManager.setOnline(true));
+      await waitFor(() =>
+        expect(server.closeTask).toHaveBeenCalledWith({ taskId: '9', projectId: '1' }, expect.anything()),
+      );
+      expect(server.closeTask).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the device is offline', () => onlineManager.setOnline(false), 0],
+      [
+        "a proxy's 502",
+        () => server.removeTask.mockRejectedValue(new TransportFailure('unavailable', 'Bad gateway')),
+        2,
+      ],
+    ])(
+      'a task removed while %s leaves the list at once and is removed once the server is back',
+      async (_label, arrange, tries) => {
+        serve();
+        openAsAlice();
+        await screen.findByText('Public site');
+        arrange();
+        fireEvent.press(screen.getAllByLabelText('Remove task')[2]);
+        await answerRemoval();
+        await waitFor(() => expect(screen.queryByTestId('task-card-100')).toBeNull());
+        expect(screen.queryByText('Something went Wront!')).toBeNull();
+        expect(server.removeTask).toHaveBeenCalledTimes(tries);
+
+        server.removeTask.mockReset().mockResolvedValue(true);
+        act(() => onlineManager.setOnline(false));
+        await act(async () => onlineManager.setOnline(true));
+        await waitFor(() =>
+          expect(server.removeTask).toHaveBeenCalledWith(
+            { taskId: '100', projectId: '1' },
+            expect.anything(),
+          ),
+        );
+        expect(server.removeTask).toHaveBeenCalledTimes(1);
+      },
+    );
   });
 
   describe('search', () => {

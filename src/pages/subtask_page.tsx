@@ -15,20 +15,32 @@ import { SubtaskPlaceholder } from '../components/subtask/subtask_placeholder';
 import { SubtaskRow } from '../components/subtask/subtask_row';
 import { SubtaskModel } from '../models/subtask_model';
 import type { UserModel } from '../models/user_model';
-import { usePrefs } from '../data/app_data';
-import { useChange, useCombinedRead, useRead, useWrite } from '../data/hooks';
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { useOutbox, usePrefs } from '../data/app_data';
+import {
+  queuedWrite,
+  useChange,
+  useCombinedRead,
+  useOutboxEntries,
+  usePendingItems,
+  useRead,
+  useServerId,
+  useWrite,
+} from '../data/hooks';
 import {
   getAllSubtasks,
   getProjectUserRole,
   getProjectUsers,
   getTask,
   removeSubtask,
-  stepSubtask,
   SUBTASK_STEPS,
-  swapSubtaskPositions,
   updateSubtask,
 } from '../data/operations';
+import { isShown } from '../data/outbox/overlays';
 import { scopeOf } from '../data/query_keys';
+import { outboxEntry, type Change, type ChangeOutcome, type QueuedWrite } from '../data/run_change';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { confirmRemoval } from '../utils/utils';
@@ -40,46 +52,99 @@ function tapFeedback(): void {
   Haptics.selectionAsync().catch(() => undefined);
 }
 
-export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
-  const { taskId, projectId } = route.params;
-  const prefs = usePrefs();
-  const runChange = useChange();
-  const remove = useWrite(removeSubtask, { failureText: FAILED });
+// What the pending list says of each step, by the status it leads to.
+const STEP_WORDS: Record<string, string> = { '1': 'Start', '2': 'Finish', '0': 'Reopen' };
 
-  const subtasks = useRead(getAllSubtasks, { taskId });
+/** One write of several sent in order: how it is sent now, and how the outbox keeps it. */
+interface Step {
+  change: Change<boolean>;
+  write: QueuedWrite;
+}
+
+const byPosition = (a: SubtaskModel, b: SubtaskModel) => Number(a.position ?? 0) - Number(b.position ?? 0);
+
+export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
+  const { projectId } = route.params;
+  // A task made offline is worked on by the server's id once its create was answered.
+  const taskId = useServerId(route.params.taskId);
+  const prefs = usePrefs();
+  const queryClient = useQueryClient();
+  const outbox = useOutbox();
+  const runChange = useChange();
+  const pending = usePendingItems();
+  const entries = useOutboxEntries();
+
+  const subtasks = useRead(getAllSubtasks, { taskId }, { list: true });
   const users = useRead(getProjectUsers, { projectId });
   const content = useCombinedRead([subtasks.query, users.query], (list, people) => ({ list, people }));
   const task = useRead(getTask, { taskId });
+  const title = task.query.data?.title ?? '';
+  const remove = useWrite(removeSubtask, {
+    failureText: FAILED,
+    queueLabel: ({ subtaskId }) => `Remove subtask "${titleOf(subtaskId)}"`,
+  });
+  // The server lists subtasks by place: a reorder waiting to be sent shows the same way.
+  const reordering = useMemo(
+    () =>
+      entries.some(
+        (e) =>
+          e.method === 'updateSubtask' &&
+          isShown(e) &&
+          String(e.input['taskId']) === taskId &&
+          'position' in ((e.input['fields'] ?? {}) as object),
+      ),
+    [entries, taskId],
+  );
   const role = useRead(getProjectUserRole, { projectId });
   useLoginCheck(task.query);
   useLoginCheck(role.query);
   // Changes wait for the role: a viewer never starts one.
   const canChange = role.query.data !== undefined && role.query.data !== VIEWER;
   const stales = () => updateSubtask.stales(scopeOf(prefs), { taskId, subtaskId: '', fields: {} });
+  const titleOf = (subtaskId: string | number) =>
+    subtasks.query.data?.find((s) => s.id === String(subtaskId))?.title ?? '';
+
+  // Sent one after the other; once one is kept for later, those after it join it in the queue.
+  const _inOrder = async (steps: readonly Step[]): Promise<ChangeOutcome<boolean>> => {
+    let outcome: ChangeOutcome<boolean> = { ok: true, value: true };
+    for (const { change, write } of steps) {
+      if (outcome.ok && outcome.queued) await outbox?.add(outboxEntry(write));
+      else outcome = await runChange({ ...change, queue: write });
+      if (!outcome.ok) return outcome;
+    }
+    return outcome;
+  };
+
+  // Its answers' true or false are not looked at: the reloaded list shows what the server holds.
+  const _step = <I,>(op: Parameters<typeof queuedWrite<I, boolean>>[0], input: I, label: string): Step => ({
+    change: { run: (api) => api.run(op, input), accepted: () => true, failureText: FAILED, stales: stales() },
+    write: queuedWrite(op, input, label),
+  });
 
   const _processSubtask = async (subtask: SubtaskModel) => {
     if (!canChange) return;
     tapFeedback();
     const step = SUBTASK_STEPS.get(subtask.status);
+    const next = step?.next ?? null;
+    const ids = { taskId, subtaskId: subtask.id ?? '' };
+    const label = `${STEP_WORDS[next ?? ''] ?? 'Change'} subtask "${subtask.title ?? ''}"`;
     const listKey = getAllSubtasks.key(scopeOf(prefs), { taskId });
-    // Its true or false is not looked at: the reloaded list shows what the server holds.
-    const outcome = await runChange({
-      run: (api) => stepSubtask(api, subtask),
-      accepted: () => true,
-      failureText: FAILED,
-      stales: stales(),
-      // The new status shows at once, on a copy of the list; put back when the change fails.
-      optimistic: (queryClient) => {
-        const before = queryClient.getQueryData<SubtaskModel[]>(listKey);
-        if (!step || !before) return () => undefined;
-        void queryClient.cancelQueries({ queryKey: listKey });
-        queryClient.setQueryData<SubtaskModel[]>(
-          listKey,
-          before.map((s) => (s.id === subtask.id ? new SubtaskModel({ ...s, status: step.next }) : s)),
-        );
-        return () => queryClient.setQueryData(listKey, before);
-      },
-    });
+    // The new status shows at once, on a copy of the list; put back when the change fails
+    // (or the queue shows it from then on).
+    const before = queryClient.getQueryData<SubtaskModel[]>(listKey);
+    if (step && before) {
+      void queryClient.cancelQueries({ queryKey: listKey });
+      queryClient.setQueryData<SubtaskModel[]>(
+        listKey,
+        before.map((s) => (s.id === subtask.id ? new SubtaskModel({ ...s, status: step.next }) : s)),
+      );
+    }
+    // The step's timer first, then the status.
+    const outcome = await _inOrder([
+      ...(step?.timer ? [_step(step.timer, ids, label)] : []),
+      _step(updateSubtask, { ...ids, fields: { status: next } }, label),
+    ]);
+    if ((!outcome.ok || outcome.queued) && before) queryClient.setQueryData(listKey, before);
     // The timer may have run although the update failed: read what the server has.
     if (!outcome.ok && outcome.reason === 'failed') subtasks.reload();
   };
@@ -89,12 +154,13 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
     const target = exchangeTargetIndex(from, to, list.length);
     if (target === undefined) return;
     tapFeedback();
-    const outcome = await runChange({
-      run: (api) => swapSubtaskPositions(api, list[from], list[target]),
-      accepted: () => true,
-      failureText: FAILED,
-      stales: stales(),
-    });
+    const [dragged, other] = [list[from], list[target]];
+    const label = `Reorder subtasks of "${title}"`;
+    const place = (s: SubtaskModel, position: string | undefined) =>
+      _step(updateSubtask, { taskId, subtaskId: s.id ?? '', fields: { position: position ?? null } }, label);
+    // The two exchange their places, the target's first; the second goes even when the
+    // first was refused, so both get their new place.
+    const outcome = await _inOrder([place(other, dragged.position), place(dragged, other.position)]);
     // The list puts the dragged row back where the server has it.
     if (!outcome.ok && outcome.reason === 'failed') subtasks.reload();
   };
@@ -108,12 +174,14 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
     await remove({ taskId, subtaskId: subtask.id ?? '' });
   };
 
-  const _subtaskList = (list: SubtaskModel[], people: UserModel[]) => {
-    if (list.length === 0) return <EmptySubtasks />;
+  const _subtaskList = (read: SubtaskModel[], people: UserModel[]) => {
+    if (read.length === 0) return <EmptySubtasks />;
+    const list = reordering ? [...read].sort(byPosition) : read;
     const renderItem = ({ item, drag, isActive }: RenderItemParams<SubtaskModel>) => (
       <SubtaskRow
         subtask={item}
         users={people}
+        pending={pending.has(`subtask:${item.id ?? ''}`)}
         isActive={isActive}
         onPress={() => void _processSubtask(item)}
         onLongPress={canChange ? drag : undefined}

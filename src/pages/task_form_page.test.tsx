@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
@@ -12,7 +13,7 @@ import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
-import { CHANGED_ELSEWHERE, FORM_LOAD_FAILED, LISTS_RELOAD_FAILED } from './task_form_page';
+import { CHANGED_ELSEWHERE, FORM_LOAD_FAILED, LISTS_RELOAD_FAILED, SAVED_FOR_LATER } from './task_form_page';
 
 jest.mock('./home_page', () => ({ HomePage: () => null }));
 
@@ -125,6 +126,11 @@ const sentUpdate = (call = 0) =>
   JSON.stringify(updateTask.params?.(server.updateTask.mock.calls[call][0], { userId: 1 }));
 const sentFields = (method: 'createTask' | 'updateTask', call = 0) =>
   (server[method].mock.calls[call][0] as { fields: object }).fields;
+// The form's own fields, without the key every create carries.
+const formFields = (method: 'createTask' | 'updateTask', call = 0) => {
+  const { reference: _reference, ...fields } = sentFields(method, call) as Record<string, unknown>;
+  return fields;
+};
 
 async function choose(control: string, item: string) {
   fireEvent.press(screen.getByLabelText(control));
@@ -154,6 +160,8 @@ function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
   }
   return false;
 }
+
+afterEach(() => onlineManager.setOnline(true));
 
 beforeEach(() => {
   server = fakeServer();
@@ -334,11 +342,37 @@ describe('creating', () => {
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(await screen.findByText('Task created')).toBeOnTheScreen();
-    expect(JSON.stringify(sentFields('createTask'))).toBe(
+    expect(JSON.stringify(formFields('createTask'))).toBe(
       '{"title":"From form","project_id":"1","description":"","creator_id":0,"owner_id":"2","column_id":"0",' +
         '"swimlane_id":null,"time_spent":"","time_estimated":"","color_id":"blue","date_due":"",' +
         '"date_started":"","priority":"0","score":"","tags":[]}',
     );
+  });
+
+  it('sends a key of its own with the task, and clears it on the server once the task is made', async () => {
+    server.createTask.mockResolvedValue(12);
+    server.updateTask.mockResolvedValue(true);
+    const view = await open();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Keyed');
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(server.updateTask).toHaveBeenCalledTimes(1));
+    const { reference } = sentFields('createTask') as { reference: string };
+    expect(reference).toMatch(/^velora-[a-z0-9]{8,}$/);
+    expect(server.updateTask).toHaveBeenCalledWith(
+      { taskId: '12', projectId: '1', fields: { reference: '' } },
+      expect.anything(),
+    );
+    expect(server.createTask.mock.invocationCallOrder[0]).toBeLessThan(
+      server.updateTask.mock.invocationCallOrder[0],
+    );
+    // Each create its own key.
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    await act(async () => view.navigationRef.navigate('taskForm', { projectId: '1' }));
+    await screen.findByText('Choose Tags');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Keyed again');
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(server.createTask).toHaveBeenCalledTimes(2));
+    expect((sentFields('createTask', 1) as { reference: string }).reference).not.toBe(reference);
   });
 
   it('sends every control of the form in order', async () => {
@@ -362,7 +396,7 @@ describe('creating', () => {
     fireEvent.press(screen.getByText('global-one'));
     fireEvent.press(screen.getByText('Create'));
     await waitFor(() => expect(server.createTask).toHaveBeenCalledTimes(1));
-    expect(JSON.stringify(sentFields('createTask'))).toBe(
+    expect(JSON.stringify(formFields('createTask'))).toBe(
       JSON.stringify({
         title: 'Launch',
         project_id: '1',
@@ -386,18 +420,7 @@ describe('creating', () => {
   it.each([
     ['refused (0)', () => Promise.resolve(0), 'Something went Wront!'],
     ['an error answer (no id)', () => Promise.resolve(undefined), 'Something went Wront!'],
-    [
-      'a proxy answering 502',
-      () => Promise.reject(new TransportFailure('unavailable', 'Bad Gateway')),
-      TRANSPORT_FAILURE_MESSAGE,
-    ],
-    // The request went out: the task may exist now.
-    [
-      'a connection lost after sending',
-      () => Promise.reject(new TransportFailure('network', 'down')),
-      UNKNOWN_OUTCOME,
-    ],
-    ['no answer in time', () => Promise.reject(new TransportFailure('timeout', 'slow')), UNKNOWN_OUTCOME],
+    ['a server error', () => Promise.reject({ code: 500, message: 'Boom' }), 'Something went Wront!'],
   ])('%s: closes the dialog, alerts and keeps what was typed', async (_, answer, message) => {
     server.createTask.mockImplementation(answer);
     const view = await open();
@@ -411,6 +434,47 @@ describe('creating', () => {
     expect(view.currentRoute()).toBe('taskForm');
     expect(screen.getByLabelText('Title').props.value).toBe('Keep me');
     expect(screen.queryByText('Task created')).toBeNull();
+    expect(view.appData.outboxes.for(scope).entries).toEqual([]);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the device is offline', () => onlineManager.setOnline(false), false],
+    [
+      'a proxy answers 502',
+      () => server.createTask.mockRejectedValue(new TransportFailure('unavailable', 'Bad Gateway')),
+      false,
+    ],
+    // The request went out: the task may exist now, and the outbox looks for its key first.
+    [
+      'the connection is lost after sending',
+      () => server.createTask.mockRejectedValue(new TransportFailure('network', 'down')),
+      true,
+    ],
+    [
+      'no answer comes in time',
+      () => server.createTask.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      true,
+    ],
+  ])('when %s: kept to be sent later with its key, and the form goes back', async (_, fault, maybeSent) => {
+    const view = await open();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Keep me');
+    act(fault);
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(await screen.findByText(SAVED_FOR_LATER)).toBeOnTheScreen();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    const [entry] = view.appData.outboxes.for(scope).entries;
+    expect(entry).toMatchObject({ method: 'createTask', label: 'New task "Keep me"', state: 'waiting' });
+    expect(entry.input).toMatchObject({ projectId: '1', fields: { title: 'Keep me', project_id: '1' } });
+    expect(entry.creates).toMatch(/^new-/);
+    const { reference } = entry.input['fields'] as { reference: string };
+    expect(reference).toMatch(/^velora-/);
+    // What went out carried the same key: that is what the outbox looks for.
+    if (server.createTask.mock.calls.length > 0)
+      expect(sentFields('createTask')).toMatchObject({ reference });
+    expect(entry.maybeSent === true).toBe(maybeSent);
+    // The clearing of the key is the outbox's, once the create is confirmed.
+    expect(server.updateTask).not.toHaveBeenCalled();
   });
 });
 
@@ -474,20 +538,6 @@ describe('editing', () => {
       0,
       'Something went Wront!',
     ],
-    [
-      "the update's answer is lost",
-      () => Promise.reject(new TransportFailure('network', 'down')),
-      () => Promise.resolve(true),
-      0,
-      UNKNOWN_OUTCOME,
-    ],
-    [
-      'the move gets no answer',
-      () => Promise.resolve(true),
-      () => Promise.reject(new TransportFailure('timeout', 'late')),
-      1,
-      UNKNOWN_OUTCOME,
-    ],
   ])(
     'when %s the form stays open with what was typed and says why',
     async (_, update, move, moves, message) => {
@@ -505,6 +555,98 @@ describe('editing', () => {
       expect(screen.getByLabelText('Title').props.value).toBe('Typed title');
     },
   );
+
+  it.each<[string, () => void, number]>([
+    ['the device is offline', () => onlineManager.setOnline(false), 0],
+    [
+      "the update's answer is lost",
+      () => server.updateTask.mockRejectedValue(new TransportFailure('network', 'down')),
+      0,
+    ],
+  ])(
+    'when %s the edit and then the move are kept for later, based on the task as opened',
+    async (_, fault, moves) => {
+      const view = await openEdit();
+      fireEvent.changeText(screen.getByLabelText('Title'), 'Typed title');
+      await choose('Column', 'Work in progress');
+      act(fault);
+      fireEvent.press(screen.getByText('Update'));
+      await waitFor(() => expect(view.currentRoute()).toBe('home'));
+      expect(await screen.findByText(SAVED_FOR_LATER)).toBeOnTheScreen();
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+      expect(screen.queryByText(CHANGED_ELSEWHERE)).toBeNull();
+      expect(server.moveTaskPosition).toHaveBeenCalledTimes(moves);
+      const entries = view.appData.outboxes.for(scope).entries;
+      expect(entries.map((e) => [e.method, e.label])).toEqual([
+        ['updateTask', 'Edit task "Design landing page"'],
+        ['moveTaskPosition', 'Move task "Design landing page"'],
+      ]);
+      expect(entries[0].input).toEqual({ taskId: '7', projectId: '1', fields: { title: 'Typed title' } });
+      // What the outbox compares the server's task with before it sends the edit.
+      expect(entries[0].base).toMatchObject({
+        title: 'Design landing page',
+        description: 'Hero',
+        owner_id: '2',
+        color_id: 'red',
+        date_modification: '1900000000',
+      });
+      expect(entries[1].input).toEqual({
+        projectId: '1',
+        taskId: '7',
+        columnId: '3',
+        position: '2',
+        swimlaneId: '1',
+      });
+    },
+  );
+
+  it('when the move gets no answer, both are kept; the edit, made already, is sent again without a conflict', async () => {
+    server.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'late'));
+    // The server holds the edit from then on, changed at its own time.
+    server.updateTask.mockImplementation(async () => {
+      server.getTask.mockResolvedValue(
+        new TaskModel({ ...editedTask(), title: 'Typed title', dateModification: '1900000100' }),
+      );
+      return true;
+    });
+    const view = await openEdit();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Typed title');
+    await choose('Column', 'Work in progress');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    expect(await screen.findByText(SAVED_FOR_LATER)).toBeOnTheScreen();
+    const outbox = view.appData.outboxes.for(scope);
+    // Online, the outbox goes on at once: the edit again, then the move, which waits for its next try.
+    await waitFor(() => expect(outbox.entries.map((e) => e.method)).toEqual(['moveTaskPosition']));
+    expect(server.updateTask).toHaveBeenCalledTimes(2);
+    expect(server.updateTask.mock.calls[1][0]).toEqual({
+      taskId: '7',
+      projectId: '1',
+      fields: { title: 'Typed title' },
+    });
+    expect(outbox.entries[0]).toMatchObject({ state: 'waiting', maybeSent: true });
+  });
+
+  it('offline, an edit of the same field again replaces the waiting one, keeping its first base', async () => {
+    act(() => onlineManager.setOnline(false));
+    const view = await openEdit();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'First');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    await act(async () => view.navigationRef.navigate('taskForm', EDIT));
+    await screen.findByText('Choose Tags');
+    // The form opens with the change still waiting.
+    expect(screen.getByLabelText('Title').props.value).toBe('First');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Second');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'More');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    const entries = view.appData.outboxes.for(scope).entries;
+    expect(entries).toHaveLength(1);
+    expect(entries[0].input['fields']).toEqual({ title: 'Second', description: 'More' });
+    expect(entries[0].base).toMatchObject({ title: 'Design landing page', description: 'Hero' });
+    expect(server.updateTask).not.toHaveBeenCalled();
+  });
 
   it('deselecting a tag removes every entry of that name', async () => {
     served();

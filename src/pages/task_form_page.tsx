@@ -17,6 +17,7 @@ import {
   moveTaskParams,
   placeChanged,
   PRIORITIES,
+  taskWireValues,
   startPickerBounds,
   titleError,
   toggleTagName,
@@ -29,9 +30,20 @@ import {
 import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
 import type { Api } from '../data/api';
-import { usePrefs } from '../data/app_data';
+import { useOutbox, usePrefs } from '../data/app_data';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
-import { useChange, useCombinedRead, useRead, useWrite, type ReadState } from '../data/hooks';
+import {
+  queuedWrite,
+  useChange,
+  useCombinedRead,
+  useRead,
+  useServerId,
+  useWrite,
+  type ReadState,
+} from '../data/hooks';
+import { OUR_REFERENCE_PREFIX } from '../data/outbox/checks';
+import { isTempId } from '../data/outbox/queue';
+import { changeOf, outboxEntry } from '../data/run_change';
 import {
   createTask,
   getActiveSwimlanes,
@@ -56,6 +68,8 @@ import { confirmAction, mostrarAlerta, showLoaderDialog, showSnackbar } from '..
 export const LISTS_RELOAD_FAILED = 'Could not refresh the lists; your changes are kept.';
 export const FORM_LOAD_FAILED = 'The task form could not be loaded.';
 export const CHANGED_ELSEWHERE = 'This task was changed by someone else';
+/** Said when the server could not be reached: the change waits on this device. */
+export const SAVED_FOR_LATER = 'Saved: it is sent once the server can be reached';
 
 interface FormLists {
   /** The project's tags, then the shared ones, as received (a name in both comes twice). */
@@ -149,13 +163,24 @@ async function sendEdit(
   }
 }
 
+/** Our key on a task being created, so a create whose answer was lost is found, never made twice. */
+function createReference(): string {
+  return `${OUR_REFERENCE_PREFIX}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
+
 export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
-  const { projectId, taskId, name } = route.params;
-  const editing = taskId !== undefined;
+  const { projectId, name } = route.params;
+  const editing = route.params.taskId !== undefined;
+  // A task made offline is edited by the server's id once its create was answered.
+  const shownId = useServerId(route.params.taskId ?? '');
+  const taskId = editing ? shownId : undefined;
   const theme = useTheme();
   const prefs = usePrefs();
+  const outbox = useOutbox();
   const runChange = useChange();
-  const sendCreate = useWrite(createTask);
+  const sendCreate = useWrite(createTask, {
+    queueLabel: ({ fields }) => `New task "${String(fields['title'] ?? '')}"`,
+  });
 
   const projectTags = useRead(getTagsByProject, { projectId });
   const sharedTags = useRead(getAllTags, undefined);
@@ -163,7 +188,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   const columns = useRead(getColumns, { projectId });
   const swimlanes = useRead(getActiveSwimlanes, { projectId });
   const task = useRead(getTask, { taskId: taskId ?? '' }, { enabled: editing });
-  const taskTags = useRead(getTaskTags, { taskId: taskId ?? '' }, { enabled: editing });
+  const taskTags = useRead(getTaskTags, { taskId: taskId ?? '' }, { enabled: editing, list: true });
   const edited = useCombinedRead([task.query, taskTags.query] as const, (t, tags): Edited => ({
     task: t,
     tags,
@@ -243,10 +268,27 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   };
 
   const _sendNew = async (v: TaskFormValues): Promise<boolean> => {
-    const outcome = await sendCreate({ projectId, fields: createTaskParams(projectId, v) });
-    if (outcome.ok) showSnackbar('Task created', 2000);
-    else _sayWhy(outcome);
-    return outcome.ok;
+    const fields = { ...createTaskParams(projectId, v), reference: createReference() };
+    const outcome = await sendCreate({ projectId, fields });
+    if (!outcome.ok) {
+      _sayWhy(outcome);
+      return false;
+    }
+    if (outcome.queued) {
+      // The outbox clears the key itself once the server has made it.
+      showSnackbar(SAVED_FOR_LATER, 2000);
+      return true;
+    }
+    showSnackbar('Task created', 2000);
+    // Made: the key has done its work and must not stay on the server's task.
+    const tidy = { taskId: String(outcome.value), projectId, fields: { reference: '' } };
+    void runChange(
+      changeOf(updateTask, tidy, scopeOf(prefs), {
+        loader: false,
+        queue: queuedWrite(updateTask, tidy, `New task "${v.title}"`),
+      }),
+    );
+    return true;
   };
 
   const _sendEdit = async (
@@ -257,15 +299,34 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
     // Nothing changed: nothing to send.
     const fields = changedTaskFields(before, now);
     if (Object.keys(fields).length === 0 && !placeChanged(before, now)) return true;
-    const target = { taskId: shown.id ?? '', projectId: shown.projectId ?? projectId };
+    const target = { taskId: taskId ?? shown.id ?? '', projectId: shown.projectId ?? projectId };
+    const title = shown.title ?? '';
+    // Kept for later, the edit carries what it was based on: the outbox then shows a
+    // change made meanwhile on the server instead of overwriting it. A task made
+    // offline has nothing on the server to be changed meanwhile.
+    const base = isTempId(shown.id) ? undefined : taskWireValues(shown);
+    const update =
+      Object.keys(fields).length > 0
+        ? queuedWrite(updateTask, { ...target, fields }, `Edit task "${title}"`, base)
+        : undefined;
+    const move = placeChanged(before, now)
+      ? queuedWrite(
+          moveTaskPosition,
+          { ...moveTaskParams(shown, now), taskId: target.taskId },
+          `Move task "${title}"`,
+        )
+      : undefined;
     const outcome = await runChange({
       run: (api) => sendEdit(api, { ...target, task: shown }, before, now),
       accepted: (result) => result === 'made',
       stales: updateTask.stales(scopeOf(prefs), { ...target, fields }),
       // Its own progress dialog, which steps aside while the user is asked.
       loader: false,
+      queue: update ?? move,
     });
-    if (outcome.ok) showSnackbar('Task updated', 2000);
+    // The move goes after the edit, in the same turn.
+    if (outcome.ok && outcome.queued && update && move) await outbox?.add(outboxEntry(move));
+    if (outcome.ok) showSnackbar(outcome.queued ? SAVED_FOR_LATER : 'Task updated', 2000);
     else if (!(outcome.reason === 'refused' && outcome.value === 'kept')) _sayWhy(outcome);
     return outcome.ok;
   };

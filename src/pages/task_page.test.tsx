@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 
 import { TransportFailure } from '../data/failures';
 import { flushUndoables, undoWindow } from '../data/undoable';
-import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { PENDING_LABEL } from '../components/project/pending_mark';
+import { queryKeys } from '../data/query_keys';
 import { ColumnModel } from '../models/column_model';
 import { FileModel } from '../models/file_model';
 import { SwimlaneModel } from '../models/swimlane_model';
@@ -85,16 +86,15 @@ function serve(
   server.getProjectUserRole.mockResolvedValue(role);
 }
 
+const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true };
+const SCOPE = { server: PREFS.endpoint, user: PREFS.username };
+
 // Starts on a stand-in home screen so that leaving the task screen has somewhere to go.
-async function open(role?: string) {
+async function open(role?: string, taskId = '5') {
   if (role !== undefined) server.getProjectUserRole.mockResolvedValue(role);
-  const view = renderWithProviders(null, {
-    route: 'home',
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true },
-    server,
-  });
+  const view = renderWithProviders(null, { route: 'home', prefs: PREFS, server });
   await act(async () => {
-    view.navigationRef.navigate('task', { taskId: '5', projectId: '1', name: 'Website' });
+    view.navigationRef.navigate('task', { taskId, projectId: '1', name: 'Website' });
   });
   return view;
 }
@@ -302,8 +302,6 @@ describe('closing', () => {
     ['true', undefined, () => Promise.resolve(true)],
     ['false', 'Something went Wront!', () => Promise.resolve(false)],
     ['a server error', 'Something went Wront!', () => Promise.reject({ code: 403, message: 'Forbidden' })],
-    // It went out: it may have been closed.
-    ['no answer', UNKNOWN_OUTCOME, () => Promise.reject(new TransportFailure('timeout', 'late'))],
   ])('answered %s: back at once, sent after the Undo window (alert: %p)', async (_, alert, answer) => {
     serve();
     server.closeTask.mockImplementation(answer);
@@ -313,7 +311,7 @@ describe('closing', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('home'));
     expect(screen.getByText('Task "Design landing page" closed')).toBeOnTheScreen();
     expect(server.closeTask).not.toHaveBeenCalled();
-    act(() => flushUndoables());
+    await act(async () => flushUndoables());
     await waitFor(() =>
       expect(server.closeTask).toHaveBeenCalledWith({ taskId: '5', projectId: '1' }, anything),
     );
@@ -321,13 +319,35 @@ describe('closing', () => {
     else expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
+  it.each<[string, () => void]>([
+    // It went out: it may have been closed; the outbox looks before it sends again.
+    ['no answer', () => server.closeTask.mockRejectedValue(new TransportFailure('timeout', 'late'))],
+    ['the device offline', () => onlineManager.setOnline(false)],
+  ])('with %s: back at once, and the close waits in the queue, nothing said', async (_, fault) => {
+    serve();
+    const view = await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    act(fault);
+    fireEvent.press(await screen.findByText('Close Task'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    await act(async () => flushUndoables());
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await waitFor(() =>
+      expect(outbox.entries.map((e) => [e.label, e.state])).toEqual([
+        ['Close task "Design landing page"', 'waiting'],
+      ]),
+    );
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
   it('sends nothing when Undo is pressed', async () => {
     serve();
-    await open('project-member');
+    const view = await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     fireEvent.press(await screen.findByText('Close Task'));
     fireEvent.press(await screen.findByText('Undo'));
-    act(() => flushUndoables());
+    await act(async () => flushUndoables());
+    await waitFor(() => expect(view.appData.outboxes.for(SCOPE).entries).toEqual([]));
     expect(server.closeTask).not.toHaveBeenCalled();
   });
 
@@ -359,20 +379,41 @@ describe('reopening', () => {
   });
 
   it.each([
-    ['false', () => Promise.resolve(false), 'Something went Wront!', 1],
-    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' }), 'Something went Wront!', 1],
-    // It went out: the task is read again to show what the server has.
-    ['no answer', () => Promise.reject(new TransportFailure('timeout', 'late')), UNKNOWN_OUTCOME, 2],
-  ])('answered %s: the alert, and the task stays closed', async (_, answer, alert, reads) => {
+    ['false', () => Promise.resolve(false)],
+    ['a server error', () => Promise.reject({ code: 403, message: 'Forbidden' })],
+  ])('answered %s: the alert, and the task stays closed', async (_, answer) => {
     serve(makeTask({ isActive: '0' }));
     server.openTask.mockImplementation(answer);
     await open('project-member');
     await screen.findByText('Task #5 - Design landing page');
     fireEvent.press(await screen.findByLabelText('Open task'));
-    await screen.findByText(alert);
+    await screen.findByText('Something went Wront!');
     await waitFor(() => expect(screen.queryByTestId('loader-dialog')).toBeNull());
-    await waitFor(() => expect(server.getTask).toHaveBeenCalledTimes(reads));
+    expect(server.getTask).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Open task')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    // It went out: the outbox looks whether it was made before it sends it again.
+    ['no answer', () => server.openTask.mockRejectedValue(new TransportFailure('timeout', 'late'))],
+    [
+      'a proxy answering 502',
+      () => server.openTask.mockRejectedValue(new TransportFailure('unavailable', '502')),
+    ],
+    ['the device offline', () => onlineManager.setOnline(false)],
+  ])('with %s: kept to be sent later, shown open at once and marked as waiting', async (_, fault) => {
+    serve(makeTask({ isActive: '0' }));
+    const view = await open('project-member');
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.queryByLabelText(PENDING_LABEL)).toBeNull();
+    act(fault);
+    fireEvent.press(await screen.findByLabelText('Open task'));
+    expect(await screen.findByText('Close Task')).toBeOnTheScreen();
+    expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
+    expect(view.appData.outboxes.for(SCOPE).entries.map((e) => e.label)).toEqual([
+      'Open task "Design landing page"',
+    ]);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
   it('a viewer sees neither button on a closed task', async () => {
@@ -479,9 +520,15 @@ describe('links in the description', () => {
   });
 });
 
-describe('moving', () => {
-  const pressMove = async () => fireEvent.press(await screen.findByLabelText('Move task'));
+const pressMove = async () => fireEvent.press(await screen.findByLabelText('Move task'));
 
+async function pressMoveTo(column: string) {
+  await pressMove();
+  fireEvent.press(await screen.findByText(column));
+  fireEvent.press(screen.getByText('Move'));
+}
+
+describe('moving', () => {
   it('offers no move to a viewer', async () => {
     serve();
     await open('project-viewer');
@@ -543,21 +590,129 @@ describe('moving', () => {
     expect(screen.queryByText('Something went Wront!')).toBeNull();
   });
 
-  it.each([
-    ['false', () => server.moveTaskPosition.mockResolvedValue(false), 'Something went Wront!'],
-    [
-      'a time-out',
-      () => server.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow')),
-      UNKNOWN_OUTCOME,
-    ],
-  ])('says so when the server answers %s', async (_label, answer, alert) => {
+  it('says so when the server answers false', async () => {
     serve();
-    answer();
+    server.moveTaskPosition.mockResolvedValue(false);
     await open('project-member');
     await pressMove();
     fireEvent.press(await screen.findByText('Done'));
     fireEvent.press(screen.getByText('Move'));
-    await screen.findByText(alert);
+    await screen.findByText('Something went Wront!');
     expect(screen.getByText('Column: Ready')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['a time-out', () => server.moveTaskPosition.mockRejectedValue(new TransportFailure('timeout', 'slow'))],
+    ['the device offline', () => onlineManager.setOnline(false)],
+  ])('with %s: the move is kept for later and shown at once, marked as waiting', async (_label, fault) => {
+    serve();
+    const view = await open('project-member');
+    await screen.findByText('Column: Ready');
+    act(fault);
+    await pressMove();
+    fireEvent.press(await screen.findByText('Done'));
+    fireEvent.press(screen.getByText('Move'));
+    expect(await screen.findByText('Column: Done')).toBeOnTheScreen();
+    expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
+    const [entry] = view.appData.outboxes.for(SCOPE).entries;
+    expect(entry).toMatchObject({
+      method: 'moveTaskPosition',
+      label: 'Move task "Design landing page"',
+      input: { taskId: '5', projectId: '1', columnId: '3', position: 1, swimlaneId: '3' },
+    });
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it.each([
+    // Two tasks of the project in that lane and column, as last read.
+    ['read before', [makeTask({ id: '6', swimlaneId: '1' }), makeTask({ id: '7', swimlaneId: '1' })], 3],
+    // Never read: past the end, where the server puts it at the bottom.
+    ['never read', undefined, 1_000_000],
+  ])('offline, the bottom of a lane is counted from the project tasks %s', async (_, cached, position) => {
+    serve();
+    const view = await open('project-member');
+    await screen.findByText('Column: Ready');
+    if (cached) view.appData.queryClient.setQueryData(queryKeys.projectTasks(SCOPE, '1'), cached);
+    act(() => onlineManager.setOnline(false));
+    await pressMove();
+    fireEvent.press(await screen.findByText('Default swimlane'));
+    fireEvent.press(screen.getByText('Bottom'));
+    fireEvent.press(screen.getByText('Move'));
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await waitFor(() => expect(outbox.entries).toHaveLength(1));
+    expect(outbox.entries[0].input).toMatchObject({ columnId: '2', swimlaneId: '1', position });
+    expect(server.getAllTasks).not.toHaveBeenCalled();
+  });
+
+  it('offline, a move to where the task is already queues nothing', async () => {
+    serve();
+    const view = await open('project-member');
+    await screen.findByText('Column: Ready');
+    act(() => onlineManager.setOnline(false));
+    await pressMove();
+    fireEvent.press(await screen.findByText('Move'));
+    await act(async () => undefined);
+    expect(view.appData.outboxes.for(SCOPE).entries).toEqual([]);
+  });
+});
+
+describe('a task made offline', () => {
+  const made = {
+    id: 'c1',
+    method: 'createTask',
+    input: {
+      projectId: '1',
+      fields: { title: 'Made offline', project_id: '1', column_id: '2', swimlane_id: '3' },
+      tempId: 'new-t1',
+    },
+    creates: 'new-t1',
+    state: 'waiting' as const,
+    label: 'New task "Made offline"',
+    attempts: 0,
+  };
+
+  async function openMadeOffline() {
+    serve();
+    const view = renderWithProviders(null, { route: 'home', prefs: PREFS, server });
+    act(() => onlineManager.setOnline(false));
+    await act(async () => view.appData.outboxes.for(SCOPE).add({ ...made, queuedAt: Date.now() }));
+    await act(async () => {
+      view.navigationRef.navigate('task', { taskId: 'new-t1', projectId: '1', name: 'Website' });
+    });
+    return view;
+  }
+
+  it('shows from the queue, marked as waiting, and never asks the server about its temporary id', async () => {
+    await openMadeOffline();
+    expect(await screen.findByText('Task #… - Made offline')).toBeOnTheScreen();
+    expect(screen.getByText('Column: Ready')).toBeOnTheScreen();
+    expect(screen.getByText('Swimlane: Urgent')).toBeOnTheScreen();
+    expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
+    expect(await screen.findByText('No Tags')).toBeOnTheScreen();
+    // Back online (its create not answered yet), the screen's reads still leave it out.
+    server.createTask.mockReturnValue(new Promise(() => undefined));
+    await act(async () => onlineManager.setOnline(true));
+    const reads = server.requests.filter((r) => r.method !== 'createTask');
+    expect(reads.length).toBeGreaterThan(0);
+    expect(JSON.stringify(reads)).not.toContain('new-t1');
+  });
+
+  it('queues what is done to it after its create; once made, it is read by its new id', async () => {
+    const view = await openMadeOffline();
+    await screen.findByText('Task #… - Made offline');
+    await pressMoveTo('Done');
+    expect(await screen.findByText('Column: Done')).toBeOnTheScreen();
+    const outbox = view.appData.outboxes.for(SCOPE);
+    expect(outbox.entries.map((e) => e.method)).toEqual(['createTask', 'moveTaskPosition']);
+
+    server.createTask.mockResolvedValue(77);
+    server.moveTaskPosition.mockResolvedValue(true);
+    server.getTask.mockResolvedValue(makeTask({ id: '77', title: 'Made offline', columnId: '3' }));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(outbox.entries).toEqual([]));
+    expect(server.moveTaskPosition).toHaveBeenCalledWith(expect.objectContaining({ taskId: '77' }), anything);
+    expect(await screen.findByText('Task #77 - Made offline')).toBeOnTheScreen();
+    expect(server.getTask).toHaveBeenCalledWith({ taskId: '77' }, anything);
+    expect(JSON.stringify(server.requests.filter((r) => r.method.startsWith('get')))).not.toContain('new-t1');
   });
 });

@@ -11,9 +11,21 @@ import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_di
 import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
+
+import { PendingMark } from '../components/project/pending_mark';
 import { usePrefs } from '../data/app_data';
 import { useCloseTask } from '../data/close_task';
-import { useChange, useCombinedRead, useRead, useWrite } from '../data/hooks';
+import {
+  queuedWrite,
+  useChange,
+  useCombinedRead,
+  usePendingItems,
+  useRead,
+  useServerId,
+  useWrite,
+} from '../data/hooks';
+import { isTempId } from '../data/outbox/queue';
 import {
   getActiveSwimlanes,
   getAllTaskFiles,
@@ -39,6 +51,9 @@ import { wrapLongWords } from '../utils/text_wrap';
 
 export const TAGS_LOAD_FAILED = 'The tags could not be loaded.';
 
+// A place past the last: the server puts the task at the bottom of its cell.
+const PAST_THE_END = 1_000_000;
+
 const DATE_PATTERN = 'dd/MM/yy - HH:mm';
 
 // "0" means not set; a missing or malformed stamp is treated the same instead of failing.
@@ -59,15 +74,23 @@ interface TaskContent {
 }
 
 export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
-  const { taskId, projectId, name } = route.params;
+  const { projectId, name } = route.params;
+  // A task made offline has a temporary id until the server answered its create.
+  const taskId = useServerId(route.params.taskId);
   const theme = useTheme();
 
   const prefs = usePrefs();
+  const queryClient = useQueryClient();
   const runChange = useChange();
   const closeTask = useCloseTask(projectId);
-  const sendOpen = useWrite(openTask, { failureText: 'Something went Wront!' });
+  const pending = usePendingItems();
 
   const task = useRead(getTask, { taskId });
+  const title = task.query.data?.title ?? '';
+  const sendOpen = useWrite(openTask, {
+    failureText: 'Something went Wront!',
+    queueLabel: () => `Open task "${title}"`,
+  });
   // The names of the creator and the owner, viewers included.
   const users = useRead(getProjectUsers, { projectId });
   const swimlanes = useRead(getActiveSwimlanes, { projectId });
@@ -75,9 +98,9 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     [task.query, users.query, swimlanes.query] as const,
     (shown, userList, laneList): TaskContent => ({ task: shown, users: userList, swimlanes: laneList }),
   );
-  const tags = useRead(getTaskTags, { taskId });
+  const tags = useRead(getTaskTags, { taskId }, { list: true });
   // Only for the count on the button: the attachments screen reports its own failures.
-  const files = useRead(getAllTaskFiles, { taskId });
+  const files = useRead(getAllTaskFiles, { taskId }, { list: true });
   // For the column row and the move dialog; without them the row stays out.
   const columns = useRead(getColumns, { projectId });
   const role = useRead(getProjectUserRole, { projectId });
@@ -94,8 +117,8 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   const canChange =
     role.query.status === 'error' || (role.query.data !== undefined && role.query.data !== 'project-viewer');
 
-  // Back to the list at once; the close is sent when its Undo window has passed.
-  // Refused offline: the task stays on screen, open.
+  // Back to the list at once; the close is sent when its Undo window has passed, and
+  // later still when the server cannot be reached by then.
   const _closeTask = (shown: TaskModel) => {
     Haptics.selectionAsync().catch(() => undefined);
     if (closeTask(shown)) navigation.goBack();
@@ -113,7 +136,8 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     setMoveOpen(true);
   };
 
-  // Top is place 1; the bottom is counted from the cell's tasks as they are now.
+  // Top is place 1; the bottom is counted from the cell's tasks as they are now (as last
+  // read, for a move kept for later).
   const _moveTask = async (shown: TaskModel, { columnId, swimlaneId, place }: MoveChoice) => {
     setMoveOpen(false);
     const move: TaskMove = {
@@ -123,21 +147,27 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
       position: 1,
       swimlaneId,
     };
+    const sameCell = columnId === shown.columnId && swimlaneId === shown.swimlaneId;
+    const bottomOf = (all: readonly TaskModel[] | undefined) =>
+      all === undefined
+        ? PAST_THE_END
+        : all.filter((t) => t.id !== shown.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
+            .length + 1;
+    const cached = queryClient.getQueryData<TaskModel[]>(getAllTasks.key(scopeOf(prefs), { projectId }));
+    const queued = { ...move, position: place === 'bottom' ? bottomOf(cached) : 1 };
+    // Kept for later, a move to where the task is already would only be refused then.
+    const later = !onlineManager.isOnline() || isTempId(move.taskId);
+    if (later && sameCell && String(queued.position) === shown.position) return;
     await runChange({
       run: async (api) => {
-        let position = 1;
-        if (place === 'bottom') {
-          const all = await api.run(getAllTasks, { projectId: move.projectId });
-          position =
-            all.filter((t) => t.id !== shown.id && t.columnId === columnId && t.swimlaneId === swimlaneId)
-              .length + 1;
-        }
-        const sameCell = columnId === shown.columnId && swimlaneId === shown.swimlaneId;
+        const position =
+          place === 'bottom' ? bottomOf(await api.run(getAllTasks, { projectId: move.projectId })) : 1;
         if (sameCell && String(position) === shown.position) return true;
         return api.run(moveTaskPosition, { ...move, position });
       },
       failureText: 'Something went Wront!',
       stales: moveTaskPosition.stales(scopeOf(prefs), move),
+      queue: queuedWrite(moveTaskPosition, queued, `Move task "${shown.title ?? ''}"`),
     });
   };
 
@@ -151,7 +181,10 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     return (
       <>
         <ScrollView contentContainerStyle={styles.content}>
-          <TitleLine text={`Task #${shown.id ?? ''} - ${shown.title ?? ''}`} />
+          <TitleLine
+            text={`Task #${isTempId(shown.id) ? '…' : (shown.id ?? '')} - ${shown.title ?? ''}`}
+            pending={pending.has(`task:${shown.id ?? taskId}`)}
+          />
           {canChange ? (
             <View style={styles.closeButton}>
               {shown.isActive === '0' ? (
@@ -260,14 +293,16 @@ function PersonLine({ label, name }: { label: string; name: string | undefined }
   );
 }
 
-function TitleLine({ text }: { text: string }) {
+/** The task's number and title; a change of it waiting to be sent shows as a clock. */
+function TitleLine({ text, pending }: { text: string; pending: boolean }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   return (
-    <View style={{ width: width / 1.2 }}>
+    <View style={[styles.titleLine, { width: width / 1.2 }]}>
       <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
         {text}
       </Text>
+      {pending ? <PendingMark size={20} /> : null}
     </View>
   );
 }
@@ -360,7 +395,8 @@ function RoundButton({
 const styles = StyleSheet.create({
   // Room under the description so the floating buttons never hide it.
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 110 },
-  title: { fontWeight: '600', marginBottom: 8, ...wrapLongWords },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flexShrink: 1, fontWeight: '600', marginBottom: 8, ...wrapLongWords },
   closeButton: { marginVertical: 6 },
   personLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   heading: { fontSize: 20, fontWeight: '600', marginTop: 14, marginBottom: 6 },

@@ -1,6 +1,4 @@
-import { topLevel } from './rpc_answers';
 import { isPlainObject, isTransportFailure, TransportFailure, type JsonObject } from './rpc_failures';
-import type { UserPreferences } from '../preferences/user_preferences';
 import { decodeUtf8, textDecoderIsScripted } from './utf8_decode';
 
 // The one transport of the app: every server operation is built, sent and decoded here.
@@ -15,11 +13,6 @@ export interface RpcOptions {
   timeoutMs?: number;
   /** The call only reads, so sending it a second time changes nothing on the server. */
   repeatable?: boolean;
-}
-
-/** Operations that only read: their names start so on the server. */
-export function isReadOperation(method: string): boolean {
-  return /^(get|search|download)/i.test(method);
 }
 
 /** Where a call goes and as whom. */
@@ -212,40 +205,5 @@ async function exchange(
     throw new TransportFailure('network', 'The server could not be reached', e);
   } finally {
     clearTimeout(timer);
-  }
-}
-
-/**
- * Base of the server clients: holds the shared settings store and reads the
- * endpoint and credentials from it on every call, so new ones apply at once.
- */
-export class JsonRpcClient {
-  constructor(
-    protected readonly prefs: UserPreferences,
-    protected readonly options: RpcOptions = {},
-  ) {}
-
-  /** `options` overrides the client's own for this one call (a long upload, say). */
-  protected send(method: string, id: number, params?: RpcParams, options?: RpcOptions): Promise<RpcAnswer> {
-    const target = {
-      endpoint: this.prefs.endpoint,
-      username: this.prefs.username,
-      password: this.prefs.password,
-    };
-    return postEnvelope(target, buildEnvelope(method, id, params), {
-      repeatable: isReadOperation(method),
-      ...this.options,
-      ...options,
-    });
-  }
-
-  /** Sends and returns the answer's top-level object, or null for a JSON null body. */
-  protected async call(
-    method: string,
-    id: number,
-    params?: RpcParams,
-    options?: RpcOptions,
-  ): Promise<JsonObject | null> {
-    return topLevel((await this.send(method, id, params, options)).body);
   }
 }

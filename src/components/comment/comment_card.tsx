@@ -8,6 +8,7 @@ import type { CommentModel } from '../../models/comment_model';
 import type { UserModel } from '../../models/user_model';
 import { getTimeAgo } from '../../utils/datetime_utils';
 import { getAvatarUrl } from '../../utils/utils';
+import { PendingMark } from '../project/pending_mark';
 import { SafeMarkdown } from '../task/task_description';
 
 const avatarPlaceholder = require('../../../assets/images/icon-user.png');
@@ -17,13 +18,19 @@ export interface CommentCardProps {
   users: readonly UserModel[];
   /** Only the author gets the menu; the role does not matter. */
   own: boolean;
+  /** A change of it waits to be sent. */
+  pending?: boolean;
   onEdit(): void;
   onRemove(): void;
 }
 
-/** The author's display name; the login name when the account has none. */
-export function authorName(comment: CommentModel): string {
-  return comment.name || comment.username || '';
+/**
+ * The author's display name; the login name when the account has none. A comment
+ * made offline names only its author's id: the project's users say who that is.
+ */
+export function authorName(comment: CommentModel, users: readonly UserModel[] = []): string {
+  const author = comment.name || comment.username ? undefined : users.find((u) => u.id === comment.userId);
+  return comment.name || comment.username || author?.name || author?.username || '';
 }
 
 function timeAgo(ts: string | undefined): string {
@@ -43,16 +50,16 @@ function AuthorAvatar({ comment, users }: { comment: CommentModel; users: readon
           placeholder={avatarPlaceholder}
           transition={300}
           style={styles.avatarImage}
-          accessibilityLabel={authorName(comment)}
+          accessibilityLabel={authorName(comment, users)}
         />
       ) : (
-        <Text style={styles.letter}>{authorName(comment).charAt(0)}</Text>
+        <Text style={styles.letter}>{authorName(comment, users).charAt(0)}</Text>
       )}
     </View>
   );
 }
 
-export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCardProps) {
+export function CommentCard({ comment, users, own, pending, onEdit, onRemove }: CommentCardProps) {
   const theme = useTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const choose = (action: () => void) => {
@@ -75,7 +82,10 @@ export function CommentCard({ comment, users, own, onEdit, onRemove }: CommentCa
         <View style={styles.row}>
           <AuthorAvatar comment={comment} users={users} />
           <View style={styles.names}>
-            <Text style={styles.username}>{authorName(comment)}</Text>
+            <View style={styles.nameLine}>
+              <Text style={styles.username}>{authorName(comment, users)}</Text>
+              {pending ? <PendingMark /> : null}
+            </View>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {timeAgo(comment.dateCreation)}
             </Text>
@@ -118,6 +128,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: 40, height: 40 },
   letter: { fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
   names: { flex: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
   username: { fontWeight: 'bold', fontSize: 15 },
   menuButton: { margin: 0, width: 48, height: 48 },
   text: { marginHorizontal: 10, marginTop: 4 },

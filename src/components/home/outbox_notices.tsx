@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { useAppData, useOutbox } from '../../data/app_data';
-import { useOutboxEntries } from '../../data/hooks';
 import type { Outbox } from '../../data/outbox/outbox';
 import type { EntryState, OutboxEntry } from '../../data/outbox/queue';
 import { WRITE_ROWS } from '../../data/outbox/registry';
@@ -58,27 +57,29 @@ const toldUnreadable = new Set<string>();
  * server refused once it was sent, and a stored queue that could not be read.
  */
 export function OutboxNotices() {
-  const entries = useOutboxEntries();
-  const unreadable = useOutboxUnreadable();
-  // Each entry's state as last seen: only a change seen waiting or sending and now failed is news.
-  const states = useRef(new Map<string, EntryState>());
-
+  const outbox = useOutbox();
   useEffect(() => {
-    const before = states.current;
-    states.current = new Map(entries.map((e) => [e.id, e.state]));
-    const refused = entries.filter(
-      (e) => e.state === 'failed' && before.has(e.id) && before.get(e.id) !== 'failed',
-    );
-    const last = refused[refused.length - 1];
-    if (last) showSnackbar(`Not sent: ${last.label}`, 6000, DETAILS);
-  }, [entries]);
-
-  useEffect(() => {
-    if (unreadable === undefined || toldUnreadable.has(unreadable)) return;
-    toldUnreadable.add(unreadable);
-    showSnackbar(UNREADABLE_TEXT, 8000, DETAILS);
-  }, [unreadable]);
-
+    if (!outbox) return;
+    // Each entry's state as last seen: only a change seen waiting or sending and now failed is news.
+    let states = new Map<string, EntryState>(outbox.entries.map((e) => [e.id, e.state]));
+    const look = () => {
+      const before = states;
+      states = new Map(outbox.entries.map((e) => [e.id, e.state]));
+      const refused = outbox.entries.filter(
+        (e) => e.state === 'failed' && before.has(e.id) && before.get(e.id) !== 'failed',
+      );
+      const last = refused[refused.length - 1];
+      if (last) showSnackbar(`Not sent: ${last.label}`, 6000, DETAILS);
+      const unreadable = outbox.unreadable;
+      if (unreadable !== undefined && !toldUnreadable.has(unreadable)) {
+        toldUnreadable.add(unreadable);
+        showSnackbar(UNREADABLE_TEXT, 8000, DETAILS);
+      }
+    };
+    look();
+    // Every change of state is seen, not only those a render happens to fall on.
+    return outbox.subscribe(look);
+  }, [outbox]);
   return null;
 }
 

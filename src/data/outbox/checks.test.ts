@@ -51,6 +51,12 @@ describe('an edit based on an older copy of the task', () => {
       { dateModification: '200', title: 'Theirs', description: 'Same', isActive: '1' },
       { kind: 'conflict', theirs: { title: 'Theirs' }, reason: CHANGED_ON_SERVER },
     ],
+    // Our own edit arrived although its answer was lost.
+    [
+      'changed to the value sent',
+      { dateModification: '200', title: 'Mine', description: 'Same', isActive: '1' },
+      undefined,
+    ],
     [
       'closed meanwhile',
       { dateModification: '200', isActive: '0' },

@@ -50,9 +50,12 @@ export function outboxChecks(wireValuesOf: (task: TaskModel) => Input): SendChec
       if (same(current.dateModification, base['date_modification'])) return undefined;
       const theirsAll = wireValuesOf(current);
       const theirs: Input = {};
-      for (const field of Object.keys(fieldsOf(entry))) {
+      const mine = fieldsOf(entry);
+      for (const field of Object.keys(mine)) {
         // What the record does not hold (tags) cannot be compared: it is sent as it is.
         if (!(field in theirsAll) || !(field in base)) continue;
+        // The server holding our value already (an answer of ours that was lost) is no conflict.
+        if (same(theirsAll[field], mine[field])) continue;
         if (!same(theirsAll[field], base[field])) theirs[field] = theirsAll[field];
       }
       if (Object.keys(theirs).length === 0) return undefined;

@@ -35,6 +35,11 @@ export interface SendChecks {
   alreadyMade?(entry: OutboxEntry, api: Api): Promise<unknown>;
   /** After a create was confirmed: tidying the server side (an idempotency reference). */
   afterCreate?(entry: OutboxEntry, id: unknown, api: Api): Promise<void>;
+  /**
+   * Right before sending: the entry as it goes out (what it keeps outside the stored
+   * queue, a file's content, put back in). A failure marks it failed with its message.
+   */
+  prepare?(entry: OutboxEntry): Promise<OutboxEntry>;
 }
 
 export interface OutboxDeps {
@@ -118,6 +123,16 @@ export class Outbox {
 
   get entries(): readonly OutboxEntry[] {
     return this.state.entries;
+  }
+
+  /** The server's id of an item made offline, once its create was answered. */
+  serverIdOf(id: string): string | undefined {
+    return this.state.ids[id];
+  }
+
+  /** Every temporary id the server has answered for, with its id. */
+  get ids(): Readonly<Record<string, string>> {
+    return this.state.ids;
   }
 
   get isPaused(): boolean {
@@ -292,8 +307,7 @@ export class Outbox {
     const row = this.deps.rows[entry.method];
     if (!row) return { kind: 'failed', reason: 'This change can no longer be sent' };
     const { api, checks } = this.deps;
-    const input = rewriteIds(entry.input, new Map(Object.entries(this.state.ids)));
-    const sent = { ...entry, input };
+    const sent = { ...entry, input: rewriteIds(entry.input, new Map(Object.entries(this.state.ids))) };
     try {
       if (sent.maybeSent && sent.creates && checks?.alreadyMade) {
         const made = await checks.alreadyMade(sent, api);
@@ -306,6 +320,7 @@ export class Outbox {
         const conflict = await checks.conflict(sent, api);
         if (conflict) return conflict;
       }
+      const { input } = checks?.prepare ? await checks.prepare(sent) : sent;
       const value = await api.run(row, input);
       if (isAccepted(row, value)) {
         if (sent.creates) await checks?.afterCreate?.(sent, value, api).catch(() => undefined);

@@ -274,7 +274,12 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
                 taskId: text(i['taskId']),
                 name: text(i['filename']),
                 isImage: '0',
-                size: String(Math.floor((String(i['blob'] ?? '').length * 3) / 4)),
+                // A file kept outside the queue says its size; one carried along, its content does.
+                size: String(
+                  typeof i['size'] === 'number'
+                    ? i['size']
+                    : Math.floor((String(i['blob'] ?? '').length * 3) / 4),
+                ),
               }),
             ]
           : d,

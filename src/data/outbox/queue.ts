@@ -140,6 +140,14 @@ export function mentions(value: unknown, id: string): boolean {
   return false;
 }
 
+/** Whether a value holds a temporary id anywhere (an input about an item made offline). */
+export function mentionsTempId(value: unknown): boolean {
+  if (isTempId(value)) return true;
+  if (Array.isArray(value)) return value.some(mentionsTempId);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(mentionsTempId);
+  return false;
+}
+
 /** The input with every temporary id the server has answered for replaced by the server's id. */
 export function rewriteIds<T>(value: T, ids: ReadonlyMap<string, string>): T {
   if (ids.size === 0) return value;

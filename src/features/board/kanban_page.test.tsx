@@ -799,6 +799,7 @@ describe('KanbanPage', () => {
     const card = board().lists[0].items[2];
     const [next] = board().itemActions!(card, 0).filter((a) => a.label === MOVE_TO_NEXT);
     await act(async () => board().onItemAction?.(card, 0, next.name));
+    await settle();
     expect(server.moveTaskPosition.mock.calls[0][0]).toEqual({
       taskId: '3',
       projectId: '1',
