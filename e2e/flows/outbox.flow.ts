@@ -42,7 +42,7 @@ async function tasksTitled(ctx: FlowContext, title: string): Promise<ServerTask[
   return all.filter((t) => t.title === title);
 }
 
-// What the app writes, as the server received it (reads and the seed's calls left out).
+// The app's writes, as the server received them (reads left out).
 const WRITES = new Set([
   'createTask',
   'updateTask',

@@ -157,7 +157,7 @@ it('shows the error page when nothing is cached and the server cannot be reached
 });
 
 describe('a comment typed offline', () => {
-  it('is refused at once, nothing is sent, and the text stays in the bar', async () => {
+  it('is kept to be sent: nothing goes while offline, the bar empties, it shows as waiting, and goes once online', async () => {
     const server = fakeServer();
     server.getAllComments.mockResolvedValue([new CommentModel({ id: '1', comment: 'Hello', userId: '2' })]);
     server.getProjectUsers.mockResolvedValue([]);
@@ -175,10 +175,19 @@ describe('a comment typed offline', () => {
     act(() => onlineManager.setOnline(false));
     fireEvent.changeText(await screen.findByLabelText('Add Comment'), 'Typed on the train');
     fireEvent.press(screen.getByLabelText('Send comment'));
-    expect(await screen.findByText(OFFLINE_REFUSAL)).toBeOnTheScreen();
+    expect(await screen.findByText('Typed on the train')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Waiting to send')).toBeOnTheScreen();
     expect(server.createComment).not.toHaveBeenCalled();
+    expect(screen.queryByText(OFFLINE_REFUSAL)).toBeNull();
     expect(screen.queryByTestId('loader-dialog')).toBeNull();
-    expect(screen.getByLabelText('Add Comment').props.value).toBe('Typed on the train');
+    expect(screen.getByLabelText('Add Comment').props.value).toBe('');
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() =>
+      expect(server.createComment).toHaveBeenCalledWith(
+        expect.objectContaining({ taskId: '5', content: 'Typed on the train' }),
+        expect.anything(),
+      ),
+    );
   });
 });
 

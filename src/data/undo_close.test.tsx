@@ -182,32 +182,38 @@ describe('when the Undo window ends', () => {
   it.each([
     ['false', () => Promise.resolve(false)],
     ['a server error', () => Promise.reject({ code: 500, message: 'Internal' })],
-  ])('answered %s: the alert says so, the card is back, the close stays listed as failed', async (_, answer) => {
-    const view = await openProject();
-    server.closeTask.mockImplementation(answer);
-    await closeAndQueue(view, '9');
-    await act(async () => flushUndoables());
-    expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
-    expect(await screen.findByTestId('task-card-9')).toBeOnTheScreen();
-    expect(outboxOf(view).entries.map((e) => e.state)).toEqual(['failed']);
-    expect(view.appData.prefs.authFlag).toBe(true);
-    expect(view.currentRoute()).toBe('project');
-  });
+  ])(
+    'answered %s: the alert says so, the card is back, the close stays listed as failed',
+    async (_, answer) => {
+      const view = await openProject();
+      server.closeTask.mockImplementation(answer);
+      await closeAndQueue(view, '9');
+      await act(async () => flushUndoables());
+      expect(await screen.findByText('Something went Wront!')).toBeOnTheScreen();
+      expect(await screen.findByTestId('task-card-9')).toBeOnTheScreen();
+      expect(outboxOf(view).entries.map((e) => e.state)).toEqual(['failed']);
+      expect(view.appData.prefs.authFlag).toBe(true);
+      expect(view.currentRoute()).toBe('project');
+    },
+  );
 
   it.each([
     // It went out: before trying again the outbox looks whether it was made.
     ['a lost connection', new TransportFailure('network', 'refused')],
     ['a proxy answering 503', new TransportFailure('unavailable', 'Service Unavailable')],
-  ])('answered with %s: kept in the queue to be sent again, the card stays hidden, no alert', async (_, failure) => {
-    const view = await openProject();
-    server.closeTask.mockRejectedValue(failure);
-    await closeAndQueue(view, '9');
-    await act(async () => flushUndoables());
-    await waitFor(() => expect(outboxOf(view).entries[0]?.attempts).toBe(1));
-    expect(outboxOf(view).entries.map((e) => e.state)).toEqual(['waiting']);
-    expect(screen.queryByTestId('task-card-9')).toBeNull();
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
-  });
+  ])(
+    'answered with %s: kept in the queue to be sent again, the card stays hidden, no alert',
+    async (_, failure) => {
+      const view = await openProject();
+      server.closeTask.mockRejectedValue(failure);
+      await closeAndQueue(view, '9');
+      await act(async () => flushUndoables());
+      await waitFor(() => expect(outboxOf(view).entries[0]?.attempts).toBe(1));
+      expect(outboxOf(view).entries.map((e) => e.state)).toEqual(['waiting']);
+      expect(screen.queryByTestId('task-card-9')).toBeNull();
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    },
+  );
 
   it('offline by then: nothing is sent, the card stays hidden, and it goes once online again', async () => {
     const view = await openProject();

@@ -1,12 +1,13 @@
-import { dehydrate, hydrate, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { dehydrate, hydrate, onlineManager, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as io from '../components/attachment/attachment_io';
 import { TransportFailure } from '../data/failures';
 import { getAllTaskFiles } from '../data/operations';
 import { createQueryClient } from '../data/query_client';
 import { scopeOf } from '../data/query_keys';
-import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { PENDING_LABEL } from '../components/project/pending_mark';
+import { queuedEntry } from '../test_support/queued';
 import { FileModel } from '../models/file_model';
 import { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
@@ -18,9 +19,11 @@ import {
   EMPTY_FILE,
   LARGE_FILE_BYTES,
   NO_CONTENT,
+  NOT_SENT_YET,
   OPEN_FAILED,
   UPLOAD_FAILED,
   UPLOAD_REFUSED,
+  tooMuchWaiting,
 } from './attachments_page';
 
 jest.mock('../components/attachment/attachment_io', () => ({
@@ -33,6 +36,14 @@ jest.mock('../components/attachment/attachment_io', () => ({
   ),
 }));
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
+// The device's store for files waiting to be sent, in memory.
+const mockKept = new Map<string, string>();
+jest.mock('../components/attachment/queued_files', () => ({
+  keepQueuedFile: async (key: string, content: string) => void mockKept.set(key, content),
+  readQueuedFile: async (key: string) => mockKept.get(key),
+  queuedFileKeys: async () => [...mockKept.keys()],
+  dropQueuedFile: async (key: string) => void mockKept.delete(key),
+}));
 
 // A fresh stand-in for the server in each test.
 let server: FakeServer;
@@ -58,6 +69,7 @@ const picked = (name: string, size: number, base64 = 'aGk=') => ({
 });
 
 const prefs = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 };
+const SCOPE = { server: prefs.endpoint, user: prefs.username };
 
 function open(userRole = 'project-member', queryClient?: QueryClient) {
   server.getTask.mockResolvedValue(task);
@@ -79,8 +91,11 @@ async function addFrom(source: 'Camera' | 'Photo library' | 'Files') {
   fireEvent.press(await screen.findByText(source));
 }
 
+afterEach(() => onlineManager.setOnline(true));
+
 beforeEach(() => {
   jest.clearAllMocks();
+  mockKept.clear();
   server = fakeServer();
   server.getAllTaskFiles.mockResolvedValue([photo, receipt]);
   server.downloadTaskFile.mockResolvedValue('iVBORw0=');
@@ -254,18 +269,12 @@ describe('AttachmentsPage adding', () => {
       UPLOAD_REFUSED,
       1,
     ],
+    // A failure that is neither the server's answer nor a lost connection.
     [
-      'an unreachable server',
-      () => server.createTaskFile.mockRejectedValue(new TransportFailure('unavailable', '502')),
+      'an unreadable answer',
+      () => server.createTaskFile.mockRejectedValue(new TransportFailure('decode', 'html')),
       UPLOAD_FAILED,
       1,
-    ],
-    // It may have been taken: the list is read again.
-    [
-      'a lost answer',
-      () => server.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
-      UNKNOWN_OUTCOME,
-      2,
     ],
   ])('says so after %s and keeps the list as it was', async (_what, arrange, alert, loads) => {
     pick.mockResolvedValue(picked('scan.jpg', 2000));
@@ -277,6 +286,113 @@ describe('AttachmentsPage adding', () => {
     await waitFor(() => expect(server.getAllTaskFiles).toHaveBeenCalledTimes(loads));
     expect(screen.queryByText('scan.jpg')).toBeNull();
     expect(screen.queryByText(/Nothing was changed/)).toBeNull();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['offline', () => onlineManager.setOnline(false), false],
+    [
+      'the server down behind its proxy',
+      () => server.createTaskFile.mockRejectedValue(new TransportFailure('unavailable', '502')),
+      false,
+    ],
+    // It may have been taken: before sending again the outbox looks for it on the task.
+    [
+      'a lost answer',
+      () => server.createTaskFile.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      true,
+    ],
+  ])(
+    'with %s, the file waits in the queue, its content kept on the device, shown at once',
+    async (_what, fault, maybeSent) => {
+      pick.mockResolvedValue(picked('scan.jpg', 0, 'aGVsbG8K'));
+      const view = open();
+      await screen.findByText('receipt.pdf');
+      act(fault);
+      await addFrom('Camera');
+      const outbox = view.appData.outboxes.for(SCOPE);
+      await waitFor(() => expect(outbox.entries).toHaveLength(1));
+      const [entry] = outbox.entries;
+      // The stored queue holds a key; the content is kept under it, outside the queue.
+      expect(entry).toMatchObject({
+        method: 'createTaskFile',
+        label: 'Attach "scan.jpg" to "Launch page"',
+        input: { projectId: '1', taskId: '12', filename: 'scan.jpg', blob: '', size: 6 },
+      });
+      expect(entry.maybeSent === true).toBe(maybeSent);
+      expect(mockKept.get(String(entry.input['fileKey']))).toBe('aGVsbG8K');
+      const row = within(await screen.findByTestId(`attachment-row-${entry.creates}`));
+      expect(row.getByText('scan.jpg')).toBeTruthy();
+      expect(row.getByText('6 B')).toBeTruthy();
+      expect(row.getByLabelText(PENDING_LABEL)).toBeTruthy();
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+      // Not on the server yet: nothing to open.
+      fireEvent.press(screen.getByTestId(`attachment-row-${entry.creates}`));
+      expect(await screen.findByText(NOT_SENT_YET)).toBeTruthy();
+      expect(server.downloadTaskFile).not.toHaveBeenCalledWith(
+        expect.objectContaining({ fileId: entry.creates }),
+        expect.anything(),
+      );
+    },
+  );
+
+  it('once back online, sends the kept content with the upload, and only what the row takes', async () => {
+    pick.mockResolvedValue(picked('scan.jpg', 6, 'aGVsbG8K'));
+    server.createTaskFile.mockResolvedValue(21);
+    const view = open();
+    await screen.findByText('receipt.pdf');
+    act(() => onlineManager.setOnline(false));
+    await addFrom('Camera');
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await waitFor(() => expect(outbox.entries).toHaveLength(1));
+    expect(server.createTaskFile).not.toHaveBeenCalled();
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(outbox.entries).toEqual([]));
+    expect(server.createTaskFile).toHaveBeenCalledTimes(1);
+    const [sent] = server.createTaskFile.mock.calls[0];
+    expect(sent).toEqual({
+      projectId: '1',
+      taskId: '12',
+      filename: 'scan.jpg',
+      blob: 'aGVsbG8K',
+      tempId: expect.stringMatching(/^new-/),
+    });
+  });
+
+  it('offline, a file past the room of 25 MB in all says so and stays chosen, then goes once online', async () => {
+    const waiting = queuedEntry(
+      'createTaskFile',
+      { projectId: '1', taskId: '12', filename: 'video.mp4', blob: '', fileKey: 'k', size: 24 * 1024 * 1024 },
+      { creates: 'new-v' },
+    );
+    // 1.5 MB of content, in base64.
+    const big = picked('scan.jpg', 1_500_000, 'A'.repeat(2_000_000));
+    pick.mockResolvedValue(big);
+    const view = open();
+    await screen.findByText('receipt.pdf');
+    act(() => onlineManager.setOnline(false));
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await act(() => outbox.add(waiting));
+    await addFrom('Camera');
+    expect(await screen.findByText(tooMuchWaiting('scan.jpg', 1_500_000))).toBeTruthy();
+    expect(outbox.entries.map((e) => e.input['filename'])).toEqual(['video.mp4']);
+    expect([...mockKept.keys()]).toEqual([]);
+    const held = within(screen.getByTestId('held-file'));
+    expect(held.getByText('"scan.jpg" is not attached yet.')).toBeTruthy();
+
+    // Online again, the choice is still there to attach.
+    server.createTaskFile.mockImplementation(async ({ filename }: { filename: string }) =>
+      filename === 'scan.jpg' ? 30 : new Promise(() => undefined),
+    );
+    fireEvent.press(screen.getByText('Ok'));
+    act(() => onlineManager.setOnline(true));
+    fireEvent.press(held.getByText('Attach'));
+    await waitFor(() =>
+      expect(server.createTaskFile).toHaveBeenCalledWith(
+        { projectId: '1', taskId: '12', filename: 'scan.jpg', blob: 'A'.repeat(2_000_000) },
+        expect.anything(),
+      ),
+    );
+    await waitFor(() => expect(screen.queryByTestId('held-file')).toBeNull());
   });
 
   it('ends at the login screen when the upload answers 401', async () => {
@@ -361,6 +477,26 @@ describe('AttachmentsPage removing', () => {
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
     await waitFor(() => expect(server.getAllTaskFiles).toHaveBeenCalledTimes(loads));
+  });
+
+  it('of a file attached offline, before it was sent, sends nothing at all', async () => {
+    pick.mockResolvedValue(picked('scan.jpg', 6, 'aGVsbG8K'));
+    const view = open();
+    await screen.findByText('receipt.pdf');
+    act(() => onlineManager.setOnline(false));
+    await addFrom('Camera');
+    const outbox = view.appData.outboxes.for(SCOPE);
+    await waitFor(() => expect(outbox.entries).toHaveLength(1));
+    const id = outbox.entries[0].creates ?? '';
+    await screen.findByTestId(`attachment-row-${id}`);
+    fireEvent.press((await screen.findAllByLabelText('Remove attachment'))[2]);
+    fireEvent.press(await screen.findByText('Remove'));
+    await waitFor(() => expect(screen.queryByTestId(`attachment-row-${id}`)).toBeNull());
+    expect(outbox.entries).toEqual([]);
+    act(() => onlineManager.setOnline(true));
+    await act(async () => outbox.flush(true));
+    expect(server.createTaskFile).not.toHaveBeenCalled();
+    expect(server.removeTaskFile).not.toHaveBeenCalled();
   });
 
   it('removes nothing when the question is cancelled', async () => {

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
+import { onlineManager } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, List, Text } from 'react-native-paper';
 
@@ -15,13 +16,21 @@ import {
 import { AttachmentPlaceholder } from '../components/attachment/attachment_placeholder';
 import { AttachmentRow } from '../components/attachment/attachment_row';
 import { formatSize, MissingContent, shownFileName } from '../components/attachment/file_names';
+import {
+  keepQueuedFile,
+  QUEUED_FILES_MAX_BYTES,
+  queuedFileBytes,
+  queuedFileKey,
+  sweepQueuedFiles,
+} from '../components/attachment/queued_upload';
 import { ImageViewer } from '../components/attachment/image_viewer';
 import { EmptyState } from '../components/home/empty_state';
 import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
-import { useApi, usePrefs, useSession } from '../data/app_data';
+import { useApi, useOutbox, usePrefs, useSession } from '../data/app_data';
 import { isTransportFailure, isUnauthorized } from '../data/failures';
-import { useChange, useRead, useWrite } from '../data/hooks';
+import { queuedWrite, useChange, usePendingItems, useRead, useServerId, useWrite } from '../data/hooks';
+import { isTempId } from '../data/outbox/queue';
 import {
   createTaskFile,
   downloadTaskFile,
@@ -32,6 +41,7 @@ import {
 } from '../data/operations';
 import { scopeOf } from '../data/query_keys';
 import { isImageFile, type FileModel } from '../models/file_model';
+import { base64ByteLength } from '../utils/base64';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
@@ -46,7 +56,16 @@ export const EMPTY_FILE = 'The file is empty: there is nothing to attach.';
 export const READ_FAILED = 'The file could not be read. Please, try again.';
 export const OPEN_FAILED = 'The file could not be opened. Please, try again.';
 export const NO_CONTENT = 'The server has no content for this file.';
+export const NOT_SENT_YET = 'This file is not on the server yet: it opens once it has been sent.';
 const TRY_AGAIN = 'There was some error! Please, try again!';
+
+/** A file that does not fit beside the others waiting to be sent: it stays chosen, nothing is lost. */
+export function tooMuchWaiting(name: string, bytes: number): string {
+  return (
+    `Files waiting to be sent may take ${formatSize(QUEUED_FILES_MAX_BYTES)} in all: "${shownFileName(name)}" ` +
+    `(${formatSize(bytes)}) does not fit beside them. It stays chosen here: attach it once the server can be reached.`
+  );
+}
 
 const SOURCES: Record<PickSource, { title: string; icon: keyof typeof MaterialIcons.glyphMap }> = {
   camera: { title: 'Camera', icon: 'photo-camera' },
@@ -62,21 +81,51 @@ interface Shown {
   uri: string;
 }
 
+/** The device would not store the file for later (its storage full or refused). */
+export function cannotKeep(name: string): string {
+  return `"${shownFileName(name)}" could not be kept on this device. It stays chosen here: attach it once the server can be reached.`;
+}
+
 // Said before the server was asked: nothing was sent.
 class LocalRefusal extends Error {}
 
+// The picked file does not fit in the queue: the screen holds on to it.
+class NoRoom extends LocalRefusal {}
+
+// What the outbox keeps instead of refusing: no connection, no answer, the server down behind its proxy.
+function kept(failure: unknown): boolean {
+  return isTransportFailure(failure) && ['network', 'timeout', 'unavailable'].includes(failure.reason);
+}
+
 export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
-  const { taskId, projectId } = route.params;
+  const { projectId } = route.params;
+  // A task made offline gets its files by the server's id once its create was answered.
+  const taskId = useServerId(route.params.taskId);
   const api = useApi();
   const prefs = usePrefs();
   const session = useSession();
+  const outbox = useOutbox();
   const runChange = useChange();
-  const removeFile = useWrite(removeTaskFile, { failureText: TRY_AGAIN });
+  const pending = usePendingItems();
   const [ask, setAsk] = useState<Ask>(undefined);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  // A file that did not fit in the queue, still chosen.
+  const [held, setHeld] = useState<PickedFile | undefined>(undefined);
 
-  const { query, refresh, refreshing } = useRead(getAllTaskFiles, { taskId });
+  const { query, refresh, refreshing } = useRead(getAllTaskFiles, { taskId }, { list: true });
   const task = useRead(getTask, { taskId });
+  const title = task.query.data?.title ?? '';
+  const removeFile = useWrite(removeTaskFile, {
+    failureText: TRY_AGAIN,
+    queueLabel: ({ fileId }) =>
+      `Remove "${shownFileName(query.data?.find((f) => f.id === String(fileId))?.name)}" from "${title}"`,
+  });
+
+  // Contents kept for uploads the queue no longer holds (sent, discarded) are deleted.
+  useEffect(() => {
+    if (!outbox) return;
+    void outbox.ready.then(() => sweepQueuedFiles(scopeOf(prefs), outbox.entries)).catch(() => undefined);
+  }, [outbox, prefs]);
   const role = useRead(getProjectUserRole, { projectId });
   useLoginCheck(task.query);
   useLoginCheck(role.query);
@@ -99,29 +148,75 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
     [_download],
   );
 
+  const _read = async (picked: PickedFile): Promise<string> => {
+    let blob: string;
+    try {
+      blob = await picked.readBase64();
+    } catch {
+      throw new LocalRefusal(READ_FAILED);
+    }
+    if (blob === '') throw new LocalRefusal(EMPTY_FILE);
+    return blob;
+  };
+
+  // Kept on the device for the queued upload, as long as the files waiting fit in their room.
+  const _keep = async (picked: PickedFile, key: string, blob: string) => {
+    const bytes = base64ByteLength(blob);
+    if (queuedFileBytes(outbox?.entries ?? []) + bytes > QUEUED_FILES_MAX_BYTES) {
+      throw new NoRoom(tooMuchWaiting(picked.name, bytes));
+    }
+    try {
+      await keepQueuedFile(key, blob);
+    } catch {
+      throw new NoRoom(cannotKeep(picked.name));
+    }
+  };
+
   const _upload = async (picked: PickedFile) => {
     setAsk(undefined);
+    setHeld(undefined);
     const input = { projectId, taskId, filename: picked.name, blob: '' };
-    const outcome = await runChange({
-      run: async (server) => {
-        let blob: string;
-        try {
-          blob = await picked.readBase64();
-        } catch {
-          throw new LocalRefusal(READ_FAILED);
-        }
-        if (blob === '') throw new LocalRefusal(EMPTY_FILE);
-        return server.run(createTaskFile, { ...input, blob });
-      },
-      accepted: (id) => id > 0,
-      stales: createTaskFile.stales(scopeOf(prefs), input),
-    });
-    // Nothing is shown before the server answered, so a failure leaves the list as it was.
-    // Offline, a 401 and a lost answer were said by the outcome table already.
+    // Kept for later, the content waits outside the stored queue, under a key of its own.
+    const key = queuedFileKey(scopeOf(prefs));
+    const queued = { ...input, fileKey: key, size: picked.size };
+    const label = `Attach "${shownFileName(picked.name)}" to "${title}"`;
+    const write = queuedWrite(createTaskFile, queued, label);
+    // With its size as read: the picker does not always say.
+    const keep = async (blob: string) => {
+      await _keep(picked, key, blob);
+      write.input['size'] = base64ByteLength(blob);
+    };
+    let outcome;
+    try {
+      // Not sent now (offline, or the task is not on the server yet): kept at once.
+      if (!onlineManager.isOnline() || isTempId(taskId)) await keep(await _read(picked));
+      outcome = await runChange({
+        run: async (server) => {
+          const blob = await _read(picked);
+          try {
+            return await server.run(createTaskFile, { ...input, blob });
+          } catch (failure) {
+            // The outbox takes it from here: it needs the content.
+            if (kept(failure)) await keep(blob);
+            throw failure;
+          }
+        },
+        accepted: (id) => id > 0,
+        stales: createTaskFile.stales(scopeOf(prefs), input),
+        queue: write,
+      });
+    } catch (failure) {
+      outcome = { ok: false as const, reason: 'failed' as const, failure };
+    }
+    // A failure leaves the list as it was. Kept for later (offline, no answer, the server
+    // down) the file shows as waiting; a 401 has led to the login screen.
     if (outcome.ok) return;
     if (outcome.reason === 'refused') mostrarAlerta(UPLOAD_REFUSED);
     else if (outcome.reason !== 'failed') return;
-    else if (outcome.failure instanceof LocalRefusal) mostrarAlerta(outcome.failure.message);
+    else if (outcome.failure instanceof NoRoom) {
+      setHeld(picked);
+      mostrarAlerta(outcome.failure.message);
+    } else if (outcome.failure instanceof LocalRefusal) mostrarAlerta(outcome.failure.message);
     else if (isTransportFailure(outcome.failure)) mostrarAlerta(UPLOAD_FAILED);
     else mostrarAlerta(UPLOAD_REFUSED);
   };
@@ -156,6 +251,10 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
   };
 
   const _open = async (file: FileModel) => {
+    if (isTempId(file.id)) {
+      mostrarAlerta(NOT_SENT_YET);
+      return;
+    }
     const loader = showLoaderDialog();
     let message: string | undefined;
     try {
@@ -196,6 +295,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
       renderItem={({ item }) => (
         <AttachmentRow
           file={item}
+          pending={pending.has(`file:${item.id ?? ''}`)}
           loadImage={_imageFor}
           onPress={() => void _open(item)}
           onRemove={canChange ? () => setAsk({ kind: 'remove', file: item }) : undefined}
@@ -277,7 +377,18 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
   );
 
   return (
-    <ScreenFrame title={task.query.data?.title ?? ''} overlay={overlay}>
+    <ScreenFrame title={title} overlay={overlay}>
+      {held ? (
+        <View style={styles.held} testID="held-file">
+          <Text variant="bodyMedium" style={styles.heldText}>
+            {`"${shownFileName(held.name)}" is not attached yet.`}
+          </Text>
+          <Button onPress={() => setHeld(undefined)}>Drop</Button>
+          <Button mode="contained-tonal" onPress={() => void _upload(held)}>
+            Attach
+          </Button>
+        </View>
+      ) : null}
       <Loadable
         query={query}
         placeholder={<AttachmentPlaceholder />}
@@ -301,4 +412,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'center' },
   listContent: { paddingTop: 16, paddingBottom: 110 },
   fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
+  held: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, paddingTop: 12 },
+  heldText: { flex: 1 },
 });

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TransportFailure } from '../data/failures';
-import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { onlineManager } from '@tanstack/react-query';
 import { UserModel } from '../models/user_model';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
+import { queuedEntry } from '../test_support/queued';
+import { SUBTASK_SAVED_FOR_LATER } from './new_subtask_page';
 
 // The form is opened from the subtasks screen, drawn here as a stand-in.
 jest.mock('./subtask_page', () => ({ SubtaskPage: () => null }));
@@ -15,14 +17,12 @@ let server: FakeServer;
 const ids = { taskId: '12', projectId: '1' };
 const users = [new UserModel({ id: '3', name: 'Bob' }), new UserModel({ id: '2', name: 'Alice' })];
 
-function open() {
-  const view = renderWithProviders(null, {
-    route: 'subtask',
-    params: ids,
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 },
-    server,
-  });
-  act(() => view.navigationRef.navigate('newSubtask', ids));
+const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 };
+const SCOPE = { server: PREFS.endpoint, user: PREFS.username };
+
+function open(params = ids) {
+  const view = renderWithProviders(null, { route: 'subtask', params, prefs: PREFS, server });
+  act(() => view.navigationRef.navigate('newSubtask', params));
   return view;
 }
 
@@ -40,6 +40,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   server = fakeServer();
 });
+
+afterEach(() => onlineManager.setOnline(true));
 
 describe('NewSubtaskPage', () => {
   it('offers only "Loading.." until the users arrive, then "Select user" and each user in order', async () => {
@@ -100,9 +102,10 @@ describe('NewSubtaskPage', () => {
     fill('Title', 'Check links');
     fireEvent.press(screen.getByText('Create'));
     fireEvent.press(screen.getByText('Create'));
-    expect(server.createSubtask).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(server.createSubtask).toHaveBeenCalledTimes(1));
     await act(async () => answer(7));
     await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
+    expect(server.createSubtask).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -112,19 +115,9 @@ describe('NewSubtaskPage', () => {
       'Something went Wront!',
     ],
     [
-      'failing behind a proxy',
-      () => server.createSubtask.mockRejectedValueOnce(new TransportFailure('unavailable', '502')),
-      'Something went Wront!',
-    ],
-    [
       'failing with an error',
       () => server.createSubtask.mockRejectedValueOnce({ code: 500, message: 'x' }),
       'Something went Wront!',
-    ],
-    [
-      'losing the answer',
-      () => server.createSubtask.mockRejectedValueOnce(new TransportFailure('timeout', 'slow')),
-      UNKNOWN_OUTCOME,
     ],
   ])('keeps the form filled and sendable when %s', async (_name, refuse, alert) => {
     server.getAssignableUsers.mockResolvedValue(users);
@@ -147,6 +140,53 @@ describe('NewSubtaskPage', () => {
       { taskId: '12', title: 'Check links', userId: 0, timeEstimated: '2' },
       expect.anything(),
     );
+  });
+
+  it.each<[string, () => void, string]>([
+    ['offline', () => onlineManager.setOnline(false), '12'],
+    [
+      'failing behind a proxy',
+      () => server.createSubtask.mockRejectedValue(new TransportFailure('unavailable', '502')),
+      '12',
+    ],
+    [
+      'losing the answer',
+      () => server.createSubtask.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      '12',
+    ],
+    // Its task is not on the server yet: the subtask waits behind the task's create.
+    ['for a task made offline', () => undefined, 'new-t1'],
+  ])('%s, keeps the subtask to send later and goes back', async (_name, fault, taskId) => {
+    server.getAssignableUsers.mockResolvedValue(users);
+    const view = open({ taskId, projectId: '1' });
+    const outbox = view.appData.outboxes.for(SCOPE);
+    if (taskId !== '12') {
+      server.createTask.mockReturnValue(new Promise(() => undefined));
+      const fields = { title: 'Made offline' };
+      await act(() =>
+        outbox.add(
+          queuedEntry('createTask', { projectId: '1', fields, tempId: taskId }, { creates: taskId }),
+        ),
+      );
+    }
+    act(fault);
+    fill('Title', 'Check links');
+    fill('Original Estimate', '2');
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(view.currentRoute()).toBe('subtask'));
+    expect(await screen.findByText(SUBTASK_SAVED_FOR_LATER)).toBeTruthy();
+    const entry = outbox.entries.find((e) => e.method === 'createSubtask');
+    expect(entry).toMatchObject({
+      method: 'createSubtask',
+      label: 'New subtask "Check links"',
+      input: { taskId, title: 'Check links', userId: 0, timeEstimated: '2' },
+    });
+    expect(entry?.creates).toMatch(/^new-/);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    if (taskId !== '12') {
+      expect(outbox.entries.map((e) => e.method)).toEqual(['createTask', 'createSubtask']);
+      expect(server.createSubtask).not.toHaveBeenCalled();
+    }
   });
 
   it('keeps "Loading.." when the users load fails and still sends with nobody assigned', async () => {

@@ -5,7 +5,8 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useLoginCheck } from '../components/loadable';
 import { SelectField, type SelectItem } from '../components/select_field';
-import { useRead, useWrite } from '../data/hooks';
+import { useRead, useServerId, useWrite } from '../data/hooks';
+import { isTempId } from '../data/outbox/queue';
 import { createSubtask, getAssignableUsers } from '../data/operations';
 import type { ScreenProps } from '../navigation_types';
 import { accentBlue } from '../utils/colors';
@@ -14,10 +15,19 @@ import { normalAppBar } from '../utils/widgets_utils';
 
 const NOBODY = '0';
 
+/** Said when the server could not be reached: the subtask waits on this device. */
+export const SUBTASK_SAVED_FOR_LATER = 'Subtask saved: it is sent once the server can be reached';
+
 export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>) {
-  const { taskId, projectId } = route.params;
+  const { projectId } = route.params;
+  // A task made offline gets its subtasks by the server's id once its create was answered.
+  const taskId = useServerId(route.params.taskId);
   // No progress dialog here; a failure or a refusal keeps the form filled.
-  const create = useWrite(createSubtask, { failureText: 'Something went Wront!', loader: false });
+  const create = useWrite(createSubtask, {
+    failureText: 'Something went Wront!',
+    loader: false,
+    queueLabel: (input) => `New subtask "${input.title}"`,
+  });
   const [title, setTitle] = useState('');
   const [timeEstimated, setTimeEstimated] = useState('');
   const [userId, setUserId] = useState(NOBODY);
@@ -47,7 +57,7 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
       }
       const outcome = await create({ taskId, title, userId: parseInt(userId, 10) || 0, timeEstimated });
       if (outcome.ok) {
-        showSnackbar('Subtask created', 2000);
+        showSnackbar(outcome.queued ? SUBTASK_SAVED_FOR_LATER : 'Subtask created', 2000);
         navigation.goBack();
       }
     } finally {
@@ -59,7 +69,7 @@ export function NewSubtaskPage({ navigation, route }: ScreenProps<'newSubtask'>)
     <View style={styles.fill}>
       {normalAppBar('New Subtask')}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-        <Text style={styles.forTask}>{`For Task #${taskId}`}</Text>
+        <Text style={styles.forTask}>{`For Task #${isTempId(taskId) ? '…' : taskId}`}</Text>
         <View style={styles.field}>
           <TextInput
             label="Title"

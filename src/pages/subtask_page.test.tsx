@@ -5,7 +5,9 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 import { TransportFailure } from '../data/failures';
 import { getProjectUserRole } from '../data/operations';
 import { scopeOf } from '../data/query_keys';
-import { UNKNOWN_OUTCOME } from '../data/run_change';
+import { onlineManager } from '@tanstack/react-query';
+
+import { PENDING_LABEL } from '../components/project/pending_mark';
 import { SubtaskModel } from '../models/subtask_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
@@ -21,6 +23,9 @@ jest.mock('./login_page', () => ({ LoginPage: () => null }));
 
 // A fresh stand-in for the server in each test.
 let server: FakeServer;
+
+const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 };
+const SCOPE = { server: PREFS.endpoint, user: PREFS.username };
 
 const task = new TaskModel({ id: '12', title: 'Launch page', projectId: '1' });
 const users = [
@@ -52,7 +57,7 @@ function open(userRole: string | Promise<string> = 'project-member') {
   return renderWithProviders(<SubtaskPage {...({} as ScreenProps<'subtask'>)} />, {
     route: 'subtask',
     params: { taskId: '12', projectId: '1' },
-    prefs: { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', authFlag: true, userId: 2 },
+    prefs: PREFS,
     server,
   });
 }
@@ -79,6 +84,8 @@ beforeEach(() => {
   server = fakeServer();
 });
 
+afterEach(() => onlineManager.setOnline(true));
+
 describe('SubtaskPage loading', () => {
   it('reads the subtasks, the users and the task, and shows the placeholder meanwhile', async () => {
     serve([subtask('1')]);
@@ -86,9 +93,14 @@ describe('SubtaskPage loading', () => {
     expect(screen.getByTestId('subtask-placeholder')).toBeTruthy();
     expect(screen.getByText('Subtask #0 ...')).toBeTruthy();
     expect(screen.getByText('Subtask #7 ...')).toBeTruthy();
-    expect(server.getAllSubtasks).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
-    expect(server.getProjectUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
-    expect(server.getTask).toHaveBeenCalledWith({ taskId: '12' }, expect.anything());
+    // The first call checks the credentials alone; the others follow its answer.
+    await waitFor(() =>
+      expect(server.getAllSubtasks).toHaveBeenCalledWith({ taskId: '12' }, expect.anything()),
+    );
+    await waitFor(() =>
+      expect(server.getProjectUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything()),
+    );
+    await waitFor(() => expect(server.getTask).toHaveBeenCalledWith({ taskId: '12' }, expect.anything()));
     await screen.findByText('Subtasks');
     expect(await screen.findByText('Launch page')).toBeTruthy();
     expect(screen.queryByTestId('subtask-placeholder')).toBeNull();
@@ -230,7 +242,6 @@ describe('SubtaskPage changes', () => {
   it.each([
     ['a server error', { code: 500, message: 'x' }, 'Something went Wront!'],
     ['a failed timer', { code: 403, message: 'Forbidden' }, 'Something went Wront!'],
-    ['a lost answer', new TransportFailure('timeout', 'slow'), UNKNOWN_OUTCOME],
   ])('puts the status back and says so after %s', async (name, failure, alert) => {
     serve([subtask('5')]);
     if (name === 'a failed timer') server.setSubtaskStartTime.mockRejectedValue(failure);
@@ -247,6 +258,60 @@ describe('SubtaskPage changes', () => {
     expect(statusOf('5')).toBe('Not started');
     // What the server has is read again.
     await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(2));
+  });
+
+  // The third member names the calls that went out.
+  it.each<[string, () => void, string[]]>([
+    ['offline', () => onlineManager.setOnline(false), []],
+    [
+      'the timer getting no answer',
+      () => server.setSubtaskStartTime.mockRejectedValue(new TransportFailure('timeout', 'slow')),
+      ['setSubtaskStartTime'],
+    ],
+    [
+      'the status behind a proxy answering 503',
+      () => {
+        server.setSubtaskStartTime.mockResolvedValue(true);
+        server.updateSubtask.mockRejectedValue(new TransportFailure('unavailable', '503'));
+      },
+      ['setSubtaskStartTime', 'updateSubtask'],
+    ],
+  ])('with %s, the rest of the step waits in the queue, in order, shown at once', async (_, fault, sent) => {
+    serve([subtask('5'), subtask('6')]);
+    const view = open();
+    await shown('5');
+    act(fault);
+    fireEvent.press(screen.getByTestId('subtask-row-5'));
+    await waitFor(() => expect(statusOf('5')).toBe('In progress'));
+    const outbox = view.appData.outboxes.for(SCOPE);
+    const kept = [
+      ['setSubtaskStartTime', { taskId: '12', subtaskId: '5' }],
+      ['updateSubtask', { taskId: '12', subtaskId: '5', fields: { status: '1' } }],
+    ].slice(sent.length === 2 ? 1 : 0);
+    await waitFor(() => expect(outbox.entries.map((e) => [e.method, e.input])).toEqual(kept));
+    expect(new Set(outbox.entries.map((e) => e.label))).toEqual(new Set(['Start subtask "Step 5"']));
+    const row = within(screen.getByTestId('subtask-row-5'));
+    expect(row.getByLabelText(PENDING_LABEL)).toBeTruthy();
+    expect(within(screen.getByTestId('subtask-row-6')).queryByLabelText(PENDING_LABEL)).toBeNull();
+    // Online, the outbox tries again at once; the status never goes before the timer.
+    const writes = server.requests.map((r) => r.method).filter((m) => !m.startsWith('get'));
+    expect([...new Set(writes)]).toEqual(sent);
+    if (sent.length === 2) expect(server.setSubtaskStartTime).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('offline, a drop exchanges the places in the queue, in order, and the list shows the new order', async () => {
+    serve([subtask('1'), subtask('2'), subtask('3')]);
+    const view = open();
+    await shown('1');
+    act(() => onlineManager.setOnline(false));
+    drop(2, 0);
+    await waitFor(() => expect(rowIds()).toEqual(['subtask-row-3', 'subtask-row-2', 'subtask-row-1']));
+    expect(view.appData.outboxes.for(SCOPE).entries.map((e) => [e.label, e.input])).toEqual([
+      ['Reorder subtasks of "Launch page"', { taskId: '12', subtaskId: '1', fields: { position: '3' } }],
+      ['Reorder subtasks of "Launch page"', { taskId: '12', subtaskId: '3', fields: { position: '1' } }],
+    ]);
+    expect(server.updateSubtask).not.toHaveBeenCalled();
   });
 
   // Rows A(1), B(2), C(3); the list reports where the dragged row landed.
@@ -306,6 +371,18 @@ describe('SubtaskPage changes', () => {
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (alert) expect(await screen.findByText(alert)).toBeTruthy();
     await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(loads));
+  });
+
+  it('offline, a removal waits in the queue and the row goes at once', async () => {
+    serve([subtask('5'), subtask('6')]);
+    const view = open();
+    await shown('6');
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getAllByLabelText('Remove subtask')[1]);
+    fireEvent.press(await screen.findByText('Remove'));
+    await waitFor(() => expect(rowIds()).toEqual(['subtask-row-5']));
+    expect(view.appData.outboxes.for(SCOPE).entries.map((e) => e.label)).toEqual(['Remove subtask "Step 6"']);
+    expect(server.removeSubtask).not.toHaveBeenCalled();
   });
 
   it('removes nothing when the question is cancelled', async () => {

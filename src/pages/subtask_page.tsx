@@ -38,6 +38,7 @@ import {
   SUBTASK_STEPS,
   updateSubtask,
 } from '../data/operations';
+import type { WriteOperation } from '../data/operations/operation';
 import { isShown } from '../data/outbox/overlays';
 import { scopeOf } from '../data/query_keys';
 import { outboxEntry, type Change, type ChangeOutcome, type QueuedWrite } from '../data/run_change';
@@ -104,19 +105,21 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   const titleOf = (subtaskId: string | number) =>
     subtasks.query.data?.find((s) => s.id === String(subtaskId))?.title ?? '';
 
-  // Sent one after the other; once one is kept for later, those after it join it in the queue.
+  // Sent one after the other; once one is kept for later, those after it join it in the
+  // queue. The list is read again once, after the last.
   const _inOrder = async (steps: readonly Step[]): Promise<ChangeOutcome<boolean>> => {
     let outcome: ChangeOutcome<boolean> = { ok: true, value: true };
-    for (const { change, write } of steps) {
+    for (const [index, { change, write }] of steps.entries()) {
+      const last = index === steps.length - 1;
       if (outcome.ok && outcome.queued) await outbox?.add(outboxEntry(write));
-      else outcome = await runChange({ ...change, queue: write });
+      else outcome = await runChange({ ...change, stales: last ? change.stales : [], queue: write });
       if (!outcome.ok) return outcome;
     }
     return outcome;
   };
 
   // Its answers' true or false are not looked at: the reloaded list shows what the server holds.
-  const _step = <I,>(op: Parameters<typeof queuedWrite<I, boolean>>[0], input: I, label: string): Step => ({
+  const _step = <I,>(op: WriteOperation<I, boolean>, input: I, label: string): Step => ({
     change: { run: (api) => api.run(op, input), accepted: () => true, failureText: FAILED, stales: stales() },
     write: queuedWrite(op, input, label),
   });

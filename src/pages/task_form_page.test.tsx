@@ -5,13 +5,13 @@ import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
 import { updateTask } from '../data/operations';
 import { createQueryClient } from '../data/query_client';
 import { queryKeys } from '../data/query_keys';
-import { UNKNOWN_OUTCOME } from '../data/run_change';
 import { ColumnModel } from '../models/column_model';
 import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
+import { queuedEntry } from '../test_support/queued';
 import { renderWithProviders } from '../test_support/render';
 import { CHANGED_ELSEWHERE, FORM_LOAD_FAILED, LISTS_RELOAD_FAILED, SAVED_FOR_LATER } from './task_form_page';
 
@@ -421,6 +421,11 @@ describe('creating', () => {
     ['refused (0)', () => Promise.resolve(0), 'Something went Wront!'],
     ['an error answer (no id)', () => Promise.resolve(undefined), 'Something went Wront!'],
     ['a server error', () => Promise.reject({ code: 500, message: 'Boom' }), 'Something went Wront!'],
+    [
+      'an answer that cannot be read',
+      () => Promise.reject(new TransportFailure('decode', 'html')),
+      TRANSPORT_FAILURE_MESSAGE,
+    ],
   ])('%s: closes the dialog, alerts and keeps what was typed', async (_, answer, message) => {
     server.createTask.mockImplementation(answer);
     const view = await open();
@@ -646,6 +651,33 @@ describe('editing', () => {
     expect(entries[0].input['fields']).toEqual({ title: 'Second', description: 'More' });
     expect(entries[0].base).toMatchObject({ title: 'Design landing page', description: 'Hero' });
     expect(server.updateTask).not.toHaveBeenCalled();
+  });
+
+  it('of a task made offline: opens with what waits for it, and queues the edit after its create, with no base', async () => {
+    const view = render();
+    act(() => onlineManager.setOnline(false));
+    const fields = { title: 'Made offline', project_id: '1', color_id: 'green', column_id: '1' };
+    await act(() =>
+      view.appData.outboxes
+        .for(scope)
+        .add(queuedEntry('createTask', { projectId: '1', fields, tempId: 'new-t1' }, { creates: 'new-t1' })),
+    );
+    await act(async () =>
+      view.navigationRef.navigate('taskForm', { projectId: '1', taskId: 'new-t1', name: 'Made offline' }),
+    );
+    await screen.findByText('Choose Tags');
+    expect(screen.getByLabelText('Title').props.value).toBe('Made offline');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Renamed offline');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(view.currentRoute()).toBe('home'));
+    const entries = view.appData.outboxes.for(scope).entries;
+    expect(entries.map((e) => [e.method, e.input['taskId'] ?? e.input['tempId']])).toEqual([
+      ['createTask', 'new-t1'],
+      ['updateTask', 'new-t1'],
+    ]);
+    // Nothing on the server can have changed it meanwhile: no conflict check.
+    expect(entries[1].base).toBeUndefined();
+    expect(JSON.stringify(server.requests)).not.toContain('new-t1');
   });
 
   it('deselecting a tag removes every entry of that name', async () => {

@@ -8,6 +8,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { isImageFile, type FileModel } from '../../models/file_model';
 import { accentBlue, cardColor, subtaskTrashPink } from '../../utils/colors';
 import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
+import { PendingMark } from '../project/pending_mark';
 import { SlideActions, type ActThenClose } from '../slide_actions';
 import { extensionOf, formatSize, shownFileName } from './file_names';
 
@@ -103,10 +104,12 @@ export interface AttachmentRowProps {
   onPress(): void;
   /** Undefined where the user may not remove files: the row then does not slide. */
   onRemove?: () => void;
+  /** A change of it waits to be sent (an upload made offline). */
+  pending?: boolean;
 }
 
 /** One attached file: thumbnail or type icon, name and details; slides aside to uncover its removal. */
-export function AttachmentRow({ file, loadImage, onPress, onRemove }: AttachmentRowProps) {
+export function AttachmentRow({ file, loadImage, onPress, onRemove, pending }: AttachmentRowProps) {
   const theme = useTheme();
   // A mouse sliding the row aside ends in a click on the web: that is no tap.
   const pressStart = useRef({ x: 0, y: 0 });
@@ -139,6 +142,7 @@ export function AttachmentRow({ file, loadImage, onPress, onRemove }: Attachment
           {attachmentDetails(file)}
         </Text>
       </View>
+      {pending ? <PendingMark /> : null}
     </Pressable>
   );
   if (!onRemove) return <View style={styles.container}>{row}</View>;

@@ -20,7 +20,10 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-async function request<T>(mode: IDBTransactionMode, ask: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function request<T>(
+  mode: IDBTransactionMode,
+  ask: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await database();
   return new Promise<T>((resolve, reject) => {
     const transaction = db.transaction(STORE, mode);

@@ -8,6 +8,7 @@ import type { SubtaskModel } from '../../models/subtask_model';
 import type { UserModel } from '../../models/user_model';
 import { accentBlue, cardColor, doneGrey, subtaskTrashPink } from '../../utils/colors';
 import { getAvatarUrl } from '../../utils/utils';
+import { PendingMark } from '../project/pending_mark';
 import { SlideActions, useSlideSafePress, type ActThenClose } from '../slide_actions';
 import { TARGET_SLOP } from '../touch_target';
 import { wrapLongWords } from '../../utils/text_wrap';
@@ -35,6 +36,8 @@ export interface SubtaskRowProps {
   /** Undefined where the user may not remove it: the row then does not slide. */
   onRemove?: () => void;
   isActive?: boolean;
+  /** A change of it waits to be sent. */
+  pending?: boolean;
 }
 
 /** The assignee's avatar, or a person icon for nobody, an unknown user or a user without a picture. */
@@ -66,7 +69,15 @@ function AssigneeAvatar({ userId, users }: { userId?: string; users: readonly Us
 }
 
 /** One subtask: status and time spent, title, assignee; slides left to uncover its removal. */
-export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isActive }: SubtaskRowProps) {
+export function SubtaskRow({
+  subtask,
+  users,
+  onLongPress,
+  onPress,
+  onRemove,
+  isActive,
+  pending,
+}: SubtaskRowProps) {
   const renderRemoveAction = (act: ActThenClose) =>
     onRemove ? (
       <View style={styles.actionPane}>
@@ -94,13 +105,21 @@ export function SubtaskRow({ subtask, users, onLongPress, onPress, onRemove, isA
         onPress={onPress}
         onLongPress={onLongPress}
         isActive={isActive}
+        pending={pending}
       />
     </SlideActions>
   );
 }
 
 // Inside the sliding row, so its press can tell a tap from a slide.
-function RowBody({ subtask, users, onPress, onLongPress, isActive }: Omit<SubtaskRowProps, 'onRemove'>) {
+function RowBody({
+  subtask,
+  users,
+  onPress,
+  onLongPress,
+  isActive,
+  pending,
+}: Omit<SubtaskRowProps, 'onRemove'>) {
   const theme = useTheme();
   const done = subtask.status === '2';
   const status = subtask.status !== undefined ? STATUS_ICONS[subtask.status] : undefined;
@@ -139,6 +158,7 @@ function RowBody({ subtask, users, onPress, onLongPress, isActive }: Omit<Subtas
           <Text style={[styles.title, done && styles.struck]} testID="subtask-title">
             {subtask.title ?? ''}
           </Text>
+          {pending ? <PendingMark /> : null}
         </View>
         <AssigneeAvatar userId={subtask.userId} users={users} />
       </LinearGradient>
@@ -168,8 +188,8 @@ const styles = StyleSheet.create({
   statusColumn: { alignItems: 'center' },
   noIcon: { width: 24, height: 24 },
   timeSpent: { fontSize: 12 },
-  titleBox: { width: 200 },
-  title: { fontSize: 15, ...wrapLongWords },
+  titleBox: { width: 200, flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 15, ...wrapLongWords },
   struck: { textDecorationLine: 'line-through' },
   avatarBox: {
     width: 35,

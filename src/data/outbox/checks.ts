@@ -3,7 +3,7 @@ import type { Api } from '../api';
 import { getAllComments } from '../operations/comments';
 import { getAllTaskFiles } from '../operations/files';
 import { getAllSubtasks } from '../operations/subtasks';
-import { getTask, getTaskByReference, updateTask } from '../operations/tasks';
+import { getAllTasks, getTask, getTaskByReference, updateTask } from '../operations/tasks';
 import type { SendChecks, SendResult } from './outbox';
 import type { OutboxEntry } from './queue';
 
@@ -11,6 +11,8 @@ import type { OutboxEntry } from './queue';
 // make a thing twice when the answer to its create was lost.
 
 type Input = Record<string, unknown>;
+
+const RECENT_MS = 2_000;
 
 /** Made on the server since the change was queued (a minute's leeway for clocks apart). */
 function since(entry: OutboxEntry, stamp: string | undefined): boolean {
@@ -39,11 +41,40 @@ export const CHANGED_ON_SERVER = 'This task was changed on the server meanwhile.
  * The checks of the app's outbox. `wireValuesOf` gives a task's values as an edit
  * sends them (the form's own format), to compare with what the edit was based on.
  */
-export function outboxChecks(wireValuesOf: (task: TaskModel) => Input): SendChecks {
+export function outboxChecks(
+  wireValuesOf: (task: TaskModel) => Input,
+  now: () => number = Date.now,
+): SendChecks {
+  // A long queue of edits is checked against one reading of each project's open tasks
+  // (a couple of seconds old at most) instead of one reading per edit.
+  const recent = new Map<string, { at: number; tasks: Map<string, TaskModel> }>();
+
+  async function taskNow(entry: OutboxEntry, api: Api): Promise<TaskModel | undefined> {
+    const taskId = String(entry.input['taskId']);
+    const projectId = String(entry.input['projectId'] ?? '');
+    let known = recent.get(projectId);
+    if (projectId !== '' && (!known || now() - known.at > RECENT_MS)) {
+      try {
+        const tasks = await api.run(getAllTasks, { projectId });
+        known = { at: now(), tasks: new Map(tasks.map((t) => [t.id ?? '', t])) };
+        recent.set(projectId, known);
+      } catch {
+        known = undefined;
+      }
+    }
+    // Not among the open tasks (closed, moved away, removed): asked for alone.
+    return known?.tasks.get(taskId) ?? api.run(getTask, { taskId });
+  }
+
   return {
+    afterSend(entry: OutboxEntry) {
+      const taskId = entry.input['taskId'];
+      for (const known of recent.values()) known.tasks.delete(String(taskId));
+    },
+
     async conflict(entry: OutboxEntry, api: Api): Promise<SendResult | undefined> {
       if (entry.method !== 'updateTask' || !entry.base) return undefined;
-      const current = await api.run(getTask, { taskId: String(entry.input['taskId']) });
+      const current = await taskNow(entry, api);
       if (!current) return { kind: 'conflict', theirs: null, reason: REMOVED_ON_SERVER };
       if (current.isActive === '0') return { kind: 'conflict', theirs: null, reason: CLOSED_ON_SERVER };
       const base = entry.base;

@@ -2,7 +2,7 @@ import { TransportFailure } from '../../providers/json_rpc';
 import type { Api } from '../api';
 import * as operations from '../operations';
 import type { AnyWrite } from '../operations/operation';
-import { backoffMs, Outbox, type OutboxDeps } from './outbox';
+import { backoffMs, Outbox, UNMADE_ITEM, type OutboxDeps } from './outbox';
 import { QUEUE_POLICIES } from './policies';
 import { tempId, type OutboxEntry } from './queue';
 import { outboxKey, processLocks, webLocks, type KeyValueStorage } from './store';
@@ -171,6 +171,48 @@ it('keeps a refused or failing write as failed with the reason, and sends the re
   expect(invalidated.length).toBeGreaterThan(0);
 });
 
+it('never sends a change about an item made offline whose create was discarded', async () => {
+  const made = tempId('t9');
+  const { api, calls } = fakeApi({ closeTask: () => true });
+  const { outbox, setOnline } = makeOutbox(api);
+  setOnline(false);
+  const create = entry(
+    'createTask',
+    { projectId: '1', fields: { title: 'T' }, tempId: made },
+    { creates: made },
+  );
+  await outbox.add(create);
+  await outbox.add(entry('createComment', { taskId: made, content: 'Hi' }));
+  await outbox.add(entry('closeTask', { taskId: '3', projectId: '1' }));
+  await outbox.discard(create.id);
+  setOnline(true);
+  await drain(outbox);
+  expect(calls.map(([m]) => m)).toEqual(['closeTask']);
+  expect(outbox.entries.map((e) => [e.method, e.state, e.reason])).toEqual([
+    ['createComment', 'failed', UNMADE_ITEM],
+  ]);
+});
+
+it('sends what the preparation gives (content kept outside the queue put back); a failed one fails the entry', async () => {
+  const { api, calls } = fakeApi({ createTaskFile: () => 8 });
+  const prepare = jest.fn(async (e: OutboxEntry) => {
+    if (e.input['fileKey'] === 'gone') throw new Error('The file is gone');
+    return { ...e, input: { ...e.input, blob: `content of ${String(e.input['fileKey'])}` } };
+  });
+  const { outbox } = makeOutbox(api, { checks: { prepare } });
+  const file = (key: string) =>
+    entry('createTaskFile', { projectId: '1', taskId: '5', filename: `${key}.txt`, blob: '', fileKey: key });
+  await outbox.add(file('k1'));
+  await outbox.add(file('gone'));
+  await drain(outbox);
+  expect(calls).toEqual([
+    ['createTaskFile', expect.objectContaining({ filename: 'k1.txt', blob: 'content of k1' })],
+  ]);
+  expect(outbox.entries.map((e) => [e.input['fileKey'], e.state, e.reason])).toEqual([
+    ['gone', 'failed', 'The file is gone'],
+  ]);
+});
+
 it('creates once when the answer to a create was lost: it looks before sending again', async () => {
   let serverTasks = 0;
   const lost = new TransportFailure('network', 'dropped');
@@ -337,4 +379,19 @@ it('sends a change held for a choice with the input chosen, checked against the 
   await drain(outbox);
   expect(outbox.entries).toEqual([]);
   expect(calls.at(-1)).toEqual(['updateTask', { taskId: '5', projectId: '1', fields: { title: 'Again' } }]);
+});
+
+it('hands the sending over when an outbox closes: the same account logging in again in the same tab sends', async () => {
+  const storage = memoryStorage();
+  const locks = webLocks(sharedLockManager());
+  const before = fakeApi({ closeTask: () => true });
+  const first = makeOutbox(before.api, { storage, locks });
+  first.setOnline(false);
+  await first.outbox.add(entry('closeTask', { taskId: '1', projectId: '1' }));
+  first.outbox.close();
+  const after = fakeApi({ closeTask: () => true });
+  const second = makeOutbox(after.api, { storage, locks });
+  await drain(second.outbox);
+  expect(after.calls).toHaveLength(1);
+  expect(before.calls).toHaveLength(0);
 });

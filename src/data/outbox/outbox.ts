@@ -4,7 +4,7 @@ import { isTransportFailure, isUnauthorized } from '../../providers/json_rpc';
 import type { Api } from '../api';
 import { isAccepted, type AnyWrite } from '../operations/operation';
 import type { KeyScope } from '../query_keys';
-import { enqueue, nextToSend, rewriteIds, type OutboxEntry, type Policies } from './queue';
+import { enqueue, mentionsTempId, nextToSend, rewriteIds, type OutboxEntry, type Policies } from './queue';
 import {
   EMPTY_OUTBOX,
   loadOutbox,
@@ -33,6 +33,8 @@ export interface SendChecks {
   conflict?(entry: OutboxEntry, api: Api): Promise<SendResult | undefined>;
   /** Before re-sending a create whose answer was lost: the id it got, when it did arrive. */
   alreadyMade?(entry: OutboxEntry, api: Api): Promise<unknown>;
+  /** After each send: what the checks remember of the item is out of date. */
+  afterSend?(entry: OutboxEntry): void;
   /** After a create was confirmed: tidying the server side (an idempotency reference). */
   afterCreate?(entry: OutboxEntry, id: unknown, api: Api): Promise<void>;
   /**
@@ -55,6 +57,8 @@ export interface OutboxDeps {
   invalidate(keys: readonly QueryKey[]): void;
   /** A 401 while sending. */
   onUnauthorized(): void;
+  /** A change was made: the cached answers keep showing it until they are read again. */
+  commit?(entry: OutboxEntry): void;
   random?: () => number;
   now?: () => number;
   /** For tests: the timers. */
@@ -63,6 +67,10 @@ export interface OutboxDeps {
 }
 
 export const MAX_BACKOFF_MS = 60_000;
+const EMIT_MS = 100;
+
+/** Why a change about an item made offline cannot go: that item's create was dropped. */
+export const UNMADE_ITEM = 'What this change is about was never sent: its creation was discarded.';
 
 /** The wait before the `failures`-th retry: a small random start, doubling, at most a minute. */
 export function backoffMs(failures: number, random: () => number = Math.random): number {
@@ -105,13 +113,15 @@ export class Outbox {
   private failures = 0;
   private timer: unknown;
   private closed = false;
+  /** Gives up being the one sender (the next outbox of this account, here or in another tab, takes over). */
+  private readonly releaseSender: () => void;
   /** Set when the stored queue could not be read (kept aside under that key). */
   unreadable?: string;
   readonly ready: Promise<void>;
 
   constructor(private readonly deps: OutboxDeps) {
     this.ready = this.mutate((s) => s).then(() => undefined);
-    deps.locks.hold(`${this.key}:sender`, () => {
+    this.releaseSender = deps.locks.hold(`${this.key}:sender`, () => {
       this.leader = true;
       void this.flush();
     });
@@ -160,8 +170,21 @@ export class Outbox {
     });
   }
 
+  // Screens hear of changes at most every EMIT_MS while a long queue is sent: each
+  // send changes the queue twice, and every screen showing queued changes draws again.
+  private emitTimer: unknown;
+  private lastEmit = Number.NEGATIVE_INFINITY;
+
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.emitTimer !== undefined) return;
+    const wait = this.lastEmit + EMIT_MS - Date.now();
+    const run = () => {
+      this.emitTimer = undefined;
+      this.lastEmit = Date.now();
+      for (const listener of [...this.listeners]) listener();
+    };
+    if (wait <= 0) run();
+    else this.emitTimer = setTimeout(run, wait);
   }
 
   /** Reads the stored queue again (another tab changed it). */
@@ -226,6 +249,7 @@ export class Outbox {
   /** Stops the timers; the stored queue stays for its owner. */
   close(): void {
     this.closed = true;
+    this.releaseSender();
     const clear = this.deps.clearTimer ?? clearTimeout;
     if (this.timer !== undefined) clear(this.timer as never);
     if (this.holdTimer !== undefined) clear(this.holdTimer as never);
@@ -277,6 +301,7 @@ export class Outbox {
       }
     } finally {
       this.running = false;
+      this.readAgain();
     }
   }
 
@@ -308,6 +333,10 @@ export class Outbox {
     if (!row) return { kind: 'failed', reason: 'This change can no longer be sent' };
     const { api, checks } = this.deps;
     const sent = { ...entry, input: rewriteIds(entry.input, new Map(Object.entries(this.state.ids))) };
+    // Still naming an item made offline: its create was discarded. Never sent with an id
+    // the server cannot know.
+    const { tempId: _own, ...named } = sent.input;
+    if (mentionsTempId(named)) return { kind: 'failed', reason: UNMADE_ITEM };
     try {
       if (sent.maybeSent && sent.creates && checks?.alreadyMade) {
         const made = await checks.alreadyMade(sent, api);
@@ -376,7 +405,26 @@ export class Outbox {
       this.deps.onUnauthorized();
       return;
     }
-    // What was made, or refused, is read again: the screens show the server's state.
-    if (result.kind === 'done' || result.kind === 'failed') this.deps.invalidate(stales);
+    this.deps.checks?.afterSend?.(entry);
+    if (result.kind === 'done') {
+      const made = entry.creates
+        ? new Map([[entry.creates, String(result.value)]])
+        : new Map<string, string>();
+      this.deps.commit?.({ ...entry, input: rewriteIds(entry.input, made) });
+    }
+    // What was made, or refused, is read again once the queue is through: the screens
+    // then show the server's state, read once rather than after every send.
+    if (result.kind === 'done' || result.kind === 'failed') {
+      for (const key of stales) this.stale.set(JSON.stringify(key), key);
+    }
+  }
+
+  private readonly stale = new Map<string, QueryKey>();
+
+  private readAgain(): void {
+    if (this.stale.size === 0) return;
+    const keys = [...this.stale.values()];
+    this.stale.clear();
+    this.deps.invalidate(keys);
   }
 }

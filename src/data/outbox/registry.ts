@@ -7,6 +7,7 @@ import * as operations from '../operations';
 import type { AnyWrite } from '../operations/operation';
 import type { KeyScope } from '../query_keys';
 import { Outbox, type SendChecks } from './outbox';
+import { applyPending } from './overlays';
 import { QUEUE_POLICIES } from './policies';
 import { outboxKey, processLocks, webLocks, type KeyValueStorage, type QueueLocks } from './store';
 
@@ -58,6 +59,15 @@ export class OutboxRegistry {
         for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
       },
       onUnauthorized: this.deps.onUnauthorized,
+      // A change made stays on show in every cached answer until they are read again.
+      commit: (entry) => {
+        for (const query of queryClient.getQueryCache().getAll()) {
+          const data = query.state.data;
+          if (data === undefined) continue;
+          const next = applyPending(query.queryKey, data, [entry]);
+          if (next !== data) queryClient.setQueryData(query.queryKey, next);
+        }
+      },
     });
     // The server is back: the device is online again, or a read just got an answer.
     const stopOnline = onlineManager.subscribe((online) => online && void outbox.flush(true));

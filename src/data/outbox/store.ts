@@ -113,10 +113,10 @@ export async function saveOutbox(
 export interface QueueLocks {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /**
-   * Holds `name` for as long as this instance lives; `onHeld` runs once it is ours.
+   * Holds `name` until the returned release is called; `onHeld` runs once it is ours.
    * Only the holder sends.
    */
-  hold(name: string, onHeld: () => void): void;
+  hold(name: string, onHeld: () => void): () => void;
 }
 
 /** In one process (the phone app): a plain chain of promises, and leadership at once. */
@@ -134,6 +134,7 @@ export function processLocks(): QueueLocks {
     },
     hold(_name, onHeld) {
       onHeld();
+      return () => undefined;
     },
   };
 }
@@ -147,11 +148,19 @@ export function webLocks(locks: LockManagerLike): QueueLocks {
   return {
     exclusive: (name, work) => locks.request(name, work) as Promise<never>,
     hold(name, onHeld) {
-      // Granted when no other tab holds it; kept until this tab goes away.
+      // Granted when no other holder has it: another tab, or an earlier outbox of this one.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let gone = false;
       void locks.request(name, () => {
+        if (gone) return Promise.resolve();
         onHeld();
-        return new Promise(() => undefined);
+        return released;
       });
+      return () => {
+        gone = true;
+        release();
+      };
     },
   };
 }

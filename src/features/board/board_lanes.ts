@@ -41,8 +41,11 @@ export function columnRows(items: readonly BoardItemObject[], view: LaneView): B
     return items.filter((item) => item.task.swimlaneId === view.laneId).map(cardRow);
   }
   const rows: BoardRow[] = [];
+  // A task made offline without a chosen lane goes where the server will put it: the first.
+  const laneOf = (task: BoardItemObject['task']) =>
+    task.swimlaneId === undefined || task.swimlaneId === '0' ? view.lanes[0]?.id : task.swimlaneId;
   for (const lane of view.lanes) {
-    const own = items.filter((item) => item.task.swimlaneId === lane.id);
+    const own = items.filter((item) => laneOf(item.task) === lane.id);
     rows.push({ kind: 'lane', key: `lane-${lane.id ?? ''}`, lane, count: own.length });
     own.forEach((item, index) => rows.push(cardRow(item, index)));
   }

@@ -26,8 +26,12 @@ export function buildBoardLists(
   columns: readonly ColumnModel[],
   tasks: readonly TaskModel[],
 ): BoardListObject[] {
+  // A task made offline without a chosen column goes where the server will put it: the first.
+  const first = columns[0]?.id;
+  const columnOf = (task: TaskModel) =>
+    task.columnId === undefined || task.columnId === '0' ? first : task.columnId;
   return columns.map((column) => {
-    const own = sortTasksByPosition(tasks.filter((task) => task.columnId === column.id));
+    const own = sortTasksByPosition(tasks.filter((task) => columnOf(task) === column.id));
     const last = built.get(column);
     if (last !== undefined && sameCards(last, column, own)) return last;
     const list = new BoardListObject(
