@@ -34,5 +34,9 @@ export function isUnreachable(failure: unknown): boolean {
 
 /** The credentials or the access right were refused: cached content must not stay on show. */
 export function isAccessRefused(failure: unknown): boolean {
-  return isPlainObject(failure) && !(failure instanceof Error) && (failure['code'] === 401 || failure['code'] === 403);
+  return (
+    isPlainObject(failure) &&
+    !(failure instanceof Error) &&
+    (failure['code'] === 401 || failure['code'] === 403)
+  );
 }
