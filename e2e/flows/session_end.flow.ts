@@ -18,6 +18,20 @@ export async function refuseAlicesPassword(ctx: FlowContext): Promise<void> {
   assert.equal(await ctx.server.rpc(...ADMIN, 'disableUser', [ctx.seed.users.alice.id]), true);
 }
 
+/** Waits until the app has sent nothing for a while: no refresh of the screen is still to come. */
+async function quiet(ctx: FlowContext, ms = 600): Promise<void> {
+  let count = ctx.server.requests().length;
+  let since = Date.now();
+  while (Date.now() - since < ms) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = ctx.server.requests().length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    }
+  }
+}
+
 /** The login screen replaced the one the user was on, saying why. */
 export async function atLogin(page: Page): Promise<void> {
   await seeText(page, 'Login Failed!');
@@ -74,6 +88,8 @@ export const flows: Flow[] = [
       const { page } = ctx;
       await openAttachments(ctx, ALICE);
       await seeText(page, 'No attachments');
+      // The screen's own refresh would meet the refusal first and leave before the upload.
+      await quiet(ctx);
       await refuseAlicesPassword(ctx);
 
       const [chooser] = await Promise.all([

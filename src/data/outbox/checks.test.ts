@@ -1,4 +1,5 @@
 import { CommentModel } from '../../models/comment_model';
+import { ProjectModel } from '../../models/project_model';
 import { TaskModel } from '../../models/task_model';
 import type { Api } from '../api';
 import { CHANGED_ON_SERVER, CLOSED_ON_SERVER, outboxChecks, REMOVED_ON_SERVER } from './checks';
@@ -117,6 +118,17 @@ describe('a create whose answer was lost', () => {
       entry('createComment', { taskId: '5', content: 'Hi', userId: 2 }),
       { getAllComments: [new CommentModel({ id: '1', comment: 'Hi', userId: '2', dateCreation: '10' })] },
       undefined,
+    ],
+    [
+      'a project of that name, changed since',
+      entry('createProject', { name: 'Garden', description: '' }),
+      {
+        getmyProjects: [
+          new ProjectModel({ id: '3', name: 'Garden', lastModified: '10' }),
+          new ProjectModel({ id: '8', name: 'Garden', lastModified: String(QUEUED_AT / 1000 + 1) }),
+        ],
+      },
+      8,
     ],
   ])('%s', async (_name, queued, answers, expected) => {
     const { api } = apiAnswering(answers);

@@ -2,6 +2,7 @@ import type { TaskModel } from '../../models/task_model';
 import type { Api } from '../api';
 import { getAllComments } from '../operations/comments';
 import { getAllTaskFiles } from '../operations/files';
+import { getMyProjects } from '../operations/projects';
 import { getAllSubtasks } from '../operations/subtasks';
 import { getAllTasks, getTask, getTaskByReference, updateTask } from '../operations/tasks';
 import type { SendChecks, SendResult } from './outbox';
@@ -121,6 +122,12 @@ export function outboxChecks(
           const found = subtasks.find(
             (s) => s.title === input['title'] && (s.userId ?? '0') === String(input['userId'] ?? '0'),
           );
+          return found?.id === undefined ? undefined : Number(found.id);
+        }
+        case 'createProject':
+        case 'createMyPrivateProject': {
+          const projects = await api.run(getMyProjects, undefined);
+          const found = projects.find((p) => p.name === input['name'] && since(entry, p.lastModified));
           return found?.id === undefined ? undefined : Number(found.id);
         }
         case 'createTaskFile': {

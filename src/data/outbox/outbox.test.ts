@@ -395,3 +395,25 @@ it('hands the sending over when an outbox closes: the same account logging in ag
   expect(after.calls).toHaveLength(1);
   expect(before.calls).toHaveLength(0);
 });
+
+it.each([
+  ['a removal', 'removeComment', { taskId: '5', commentId: '9' }],
+  ['a timer start', 'setSubtaskStartTime', { taskId: '5', subtaskId: '7' }],
+])('takes %s refused after a lost answer as made, not failed', async (_what, method, input) => {
+  let sends = 0;
+  const { api } = fakeApi({
+    [method]: () => {
+      sends += 1;
+      if (sends === 1) throw new TransportFailure('timeout', 'no answer');
+      return false;
+    },
+  });
+  const { outbox, timers } = makeOutbox(api);
+  await outbox.add(entry(method, input));
+  await drain(outbox);
+  timers.shift()?.();
+  await settled();
+  await drain(outbox);
+  expect(sends).toBe(2);
+  expect(outbox.entries).toEqual([]);
+});

@@ -355,8 +355,10 @@ export class Outbox {
         if (sent.creates) await checks?.afterCreate?.(sent, value, api).catch(() => undefined);
         return { kind: 'done', value };
       }
-      // A removal tried again after a lost answer finds nothing left to remove: it was made.
-      if (sent.maybeSent && this.deps.policies[entry.method]?.removes) return { kind: 'done', value };
+      // Tried again after a lost answer, a removal finds nothing left to remove and a
+      // timer start finds its timer running: the first send was made.
+      const policy = this.deps.policies[entry.method];
+      if (sent.maybeSent && (policy?.removes || policy?.refusedWhenRepeated)) return { kind: 'done', value };
       return { kind: 'failed', reason: 'The server refused this change' };
     } catch (failure) {
       if (isUnauthorized(failure)) return { kind: 'unauthorized' };

@@ -31,7 +31,7 @@ export const QUEUE_POLICIES: Policies = {
 
   createSubtask: { item: (i) => ref('subtask', i['tempId']), parent: task, creates: true },
   updateSubtask: childOfTask('subtask', 'subtaskId', { coalesce: { group: 'fields', how: 'fields' } }),
-  setSubtaskStartTime: childOfTask('subtask', 'subtaskId'),
+  setSubtaskStartTime: childOfTask('subtask', 'subtaskId', { refusedWhenRepeated: true }),
   setSubtaskEndTime: childOfTask('subtask', 'subtaskId'),
   removeSubtask: childOfTask('subtask', 'subtaskId', { removes: true }),
 

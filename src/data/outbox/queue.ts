@@ -56,6 +56,8 @@ export interface QueuePolicy {
   removes?: boolean;
   /** A create: the item's id is temporary until the server answers. */
   creates?: boolean;
+  /** The server refuses it when it was already made (a timer start): a refusal after a lost answer means made. */
+  refusedWhenRepeated?: boolean;
 }
 
 const TEMP_PREFIX = 'new-';
