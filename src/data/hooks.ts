@@ -4,11 +4,10 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { TransportFailure } from '../providers/json_rpc';
 import { useApi, useOutbox, usePrefs, useRunChange } from './app_data';
 import { applyPending, pendingItems } from './outbox/overlays';
-import { isTempId, mentionsTempId, rewriteIds, type OutboxEntry } from './outbox/queue';
+import { isTempId, mentionsTempId, rewriteIds, tempId, type OutboxEntry } from './outbox/queue';
 import type { ReadOperation, WriteOperation } from './operations/operation';
 import { scopeOf } from './query_keys';
 import { QUEUE_POLICIES } from './outbox/policies';
-import { tempId } from './outbox/queue';
 import { changeOf, type ChangeOutcome, type QueuedWrite } from './run_change';
 import { useScreenQuery, type ScreenQuery } from './use_screen_query';
 
@@ -45,7 +44,7 @@ export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOp
   const api = useApi();
   const prefs = usePrefs();
   const outbox = useOutbox();
-  const pending = useOutboxEntries();
+  const pending = useShownEntries();
   const ids = outbox?.ids ?? {};
   const asked = rewriteIds(input, new Map(Object.entries(ids)));
   const local = mentionsTempId(asked);
@@ -107,6 +106,16 @@ export function useOutboxEntries(): readonly OutboxEntry[] {
     outbox ? (listener) => outbox.subscribe(listener) : noSubscription,
     () => outbox?.entries ?? NO_ENTRIES,
     () => outbox?.entries ?? NO_ENTRIES,
+  );
+}
+
+/** The changes shown over the cached answers: made this run of sends, or waiting. */
+function useShownEntries(): readonly OutboxEntry[] {
+  const outbox = useOutbox();
+  return useSyncExternalStore(
+    outbox ? (listener) => outbox.subscribe(listener) : noSubscription,
+    () => outbox?.shown ?? NO_ENTRIES,
+    () => outbox?.shown ?? NO_ENTRIES,
   );
 }
 

@@ -57,8 +57,8 @@ export interface OutboxDeps {
   invalidate(keys: readonly QueryKey[]): void;
   /** A 401 while sending. */
   onUnauthorized(): void;
-  /** A change was made: the cached answers keep showing it until they are read again. */
-  commit?(entry: OutboxEntry): void;
+  /** Changes were made: the cached answers keep showing them until they are read again. */
+  commit?(entries: readonly OutboxEntry[]): void;
   random?: () => number;
   now?: () => number;
   /** For tests: the timers. */
@@ -412,7 +412,8 @@ export class Outbox {
       const made = entry.creates
         ? new Map([[entry.creates, String(result.value)]])
         : new Map<string, string>();
-      this.deps.commit?.({ ...entry, input: rewriteIds(entry.input, made) });
+      // Still shown as made until the queue is through; then written into the cache at once.
+      this.made = [...this.made, { ...entry, state: 'sending', input: rewriteIds(entry.input, made) }];
     }
     // What was made, or refused, is read again once the queue is through: the screens
     // then show the server's state, read once rather than after every send.
@@ -423,7 +424,38 @@ export class Outbox {
 
   private readonly stale = new Map<string, QueryKey>();
 
+  /** Changes made during this run of sends, still to be written into the cached answers. */
+  private made: OutboxEntry[] = [];
+  private shownCache: {
+    entries: readonly OutboxEntry[];
+    made: readonly OutboxEntry[];
+    all: readonly OutboxEntry[];
+  } = {
+    entries: [],
+    made: [],
+    all: [],
+  };
+
+  /** What the screens show over the cached answers: the changes made this run, then those waiting. */
+  get shown(): readonly OutboxEntry[] {
+    const { entries } = this.state;
+    const cache = this.shownCache;
+    if (cache.entries !== entries || cache.made !== this.made) {
+      this.shownCache = {
+        entries,
+        made: this.made,
+        all: this.made.length === 0 ? entries : [...this.made, ...entries],
+      };
+    }
+    return this.shownCache.all;
+  }
+
   private readAgain(): void {
+    if (this.made.length > 0) {
+      this.deps.commit?.(this.made);
+      this.made = [];
+      this.emit();
+    }
     if (this.stale.size === 0) return;
     const keys = [...this.stale.values()];
     this.stale.clear();

@@ -60,11 +60,11 @@ export class OutboxRegistry {
       },
       onUnauthorized: this.deps.onUnauthorized,
       // A change made stays on show in every cached answer until they are read again.
-      commit: (entry) => {
+      commit: (entries) => {
         for (const query of queryClient.getQueryCache().getAll()) {
           const data = query.state.data;
           if (data === undefined) continue;
-          const next = applyPending(query.queryKey, data, [entry]);
+          const next = applyPending(query.queryKey, data, entries);
           if (next !== data) queryClient.setQueryData(query.queryKey, next);
         }
       },

@@ -16,6 +16,19 @@ interface BoardTaskCardProps {
   pending?: boolean;
 }
 
+// A move numbers its cells again: the cards whose place number alone changed are not drawn again.
+function sameFace(a: BoardTaskCardProps, b: BoardTaskCardProps): boolean {
+  const [x, y] = [a.item.task, b.item.task];
+  return (
+    a.users === b.users &&
+    a.pending === b.pending &&
+    a.item.title === b.item.title &&
+    x.id === y.id &&
+    x.colorId === y.colorId &&
+    x.ownerId === y.ownerId
+  );
+}
+
 /** One card of the board: owner and title over the task's colour stripe. */
 export const BoardTaskCard = memo(function BoardTaskCard({ item, users, pending }: BoardTaskCardProps) {
   const theme = useTheme();
@@ -26,7 +39,7 @@ export const BoardTaskCard = memo(function BoardTaskCard({ item, users, pending 
       {pending ? <PendingMark /> : null}
     </TaskStripeCard>
   );
-});
+}, sameFace);
 
 const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: 10, fontSize: 15, ...wrapLongWords },
