@@ -40,6 +40,8 @@ beforeEach(() => {
   server = fakeServer();
   ({ createProject, createMyPrivateProject } = server);
   createProject.mockResolvedValue(12);
+  // Before sending a create again after a lost answer, the outbox looks for it.
+  server.getMyProjects.mockResolvedValue([]);
   createMyPrivateProject.mockResolvedValue(13);
 });
 

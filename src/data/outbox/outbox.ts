@@ -177,7 +177,8 @@ export class Outbox {
 
   private emit(): void {
     if (this.emitTimer !== undefined) return;
-    const wait = this.lastEmit + EMIT_MS - Date.now();
+    // What the user just did shows at once; only a run of sends is spread out.
+    const wait = this.running ? this.lastEmit + EMIT_MS - Date.now() : 0;
     const run = () => {
       this.emitTimer = undefined;
       this.lastEmit = Date.now();

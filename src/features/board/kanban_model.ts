@@ -4,18 +4,15 @@ import { BoardItemObject } from './board_item_object';
 import { BoardListObject } from './board_list_object';
 import { sortTasksByPosition } from './task_order';
 
-// The last list built for each column record. Records are never changed in place,
-// so a column showing the very same task records in the same order is the same
-// list: the board does not draw it again after a move elsewhere.
-const built = new WeakMap<ColumnModel, BoardListObject>();
+// The last list built for each column record, with the records it was built from in
+// the order the task list holds them. Records are never changed in place, so a column
+// given the very same records is the same list: neither sorted nor drawn again after
+// a move elsewhere (on a board of thousands of cards, sorting every column is what a
+// drop would otherwise cost).
+const built = new WeakMap<ColumnModel, { from: readonly TaskModel[]; list: BoardListObject }>();
 
-function sameCards(list: BoardListObject, column: ColumnModel, tasks: readonly TaskModel[]): boolean {
-  return (
-    list.title === (column.title ?? '') &&
-    list.items.length === tasks.length &&
-    list.items.every((item, index) => item.task === tasks[index])
-  );
-}
+const sameRecords = (a: readonly TaskModel[], b: readonly TaskModel[]) =>
+  a.length === b.length && a.every((task, index) => task === b[index]);
 
 /**
  * The board model: one list per column in the columns' order, the tasks of every
@@ -28,18 +25,38 @@ export function buildBoardLists(
 ): BoardListObject[] {
   // A task made offline without a chosen column goes where the server will put it: the first.
   const first = columns[0]?.id;
-  const columnOf = (task: TaskModel) =>
-    task.columnId === undefined || task.columnId === '0' ? first : task.columnId;
+  const byColumn = new Map<string | undefined, TaskModel[]>();
+  for (const task of tasks) {
+    const columnId = task.columnId === undefined || task.columnId === '0' ? first : task.columnId;
+    let own = byColumn.get(columnId);
+    if (own === undefined) byColumn.set(columnId, (own = []));
+    own.push(task);
+  }
   return columns.map((column) => {
-    const own = sortTasksByPosition(tasks.filter((task) => columnOf(task) === column.id));
+    const from = byColumn.get(column.id) ?? [];
     const last = built.get(column);
-    if (last !== undefined && sameCards(last, column, own)) return last;
+    if (last !== undefined && last.list.title === (column.title ?? '') && sameRecords(last.from, from)) {
+      return last.list;
+    }
+    const own = sortTasksByPosition(from);
+    // The same cards in the same order (a list read again, unchanged): the same list.
+    if (
+      last !== undefined &&
+      last.list.title === (column.title ?? '') &&
+      sameRecords(
+        last.list.items.map((i) => i.task),
+        own,
+      )
+    ) {
+      built.set(column, { from, list: last.list });
+      return last.list;
+    }
     const list = new BoardListObject(
       column,
       own.map((task) => new BoardItemObject(task.title, task)),
       column.title,
     );
-    built.set(column, list);
+    built.set(column, { from, list });
     return list;
   });
 }
