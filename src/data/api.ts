@@ -1,5 +1,6 @@
 import type { UserPreferences } from '../preferences/user_preferences';
-import { isPlainObject, isUnauthorized, type RpcTarget, type ServerError } from '../providers/json_rpc';
+import { isUnauthorized, type RpcTarget, type ServerError } from '../providers/json_rpc';
+import { isServerAnswer } from './failures';
 import { run, type OpContext, type Operation } from './operations/operation';
 
 /** The one road to the server: every read and write of the app is a row sent through `run`. */
@@ -22,10 +23,6 @@ export interface CredentialsLock {
 /** Stands for the server's 401 while the credentials are known bad: nothing is sent. */
 export function unauthorizedAnswer(): ServerError {
   return { code: 401, message: 'Unauthorized' };
-}
-
-function isServerAnswer(failure: unknown): boolean {
-  return isPlainObject(failure) && !(failure instanceof Error);
 }
 
 /** The stored user, read at each call so new settings apply at once. */

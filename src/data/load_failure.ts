@@ -24,12 +24,19 @@ export function classifyLoadFailure(prefs: UserPreferences, failure: unknown): L
   return { kind: 'error', code, message };
 }
 
+/** A request went out and no answer came back: it may or may not have been made. */
+export function isLostAnswer(failure: unknown): boolean {
+  return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
+}
+
+/** A proxy answered for the server (502, 503, 504): the request never reached it. */
+export function isUnavailable(failure: unknown): boolean {
+  return isTransportFailure(failure) && failure.reason === 'unavailable';
+}
+
 /** The server could not be reached at all (as opposed to an answer we could not use). */
 export function isUnreachable(failure: unknown): boolean {
-  return (
-    isTransportFailure(failure) &&
-    (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'unavailable')
-  );
+  return isLostAnswer(failure) || isUnavailable(failure);
 }
 
 /** The credentials or the access right were refused: cached content must not stay on show. */

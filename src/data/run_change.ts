@@ -1,7 +1,8 @@
 import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
-import { isTransportFailure, isUnauthorized } from '../providers/json_rpc';
+import { isUnauthorized } from '../providers/json_rpc';
+import { isLostAnswer, isUnavailable } from './load_failure';
 import type { Api } from './api';
 import { isAccepted, type WriteOperation } from './operations/operation';
 import type { KeyScope } from './query_keys';
@@ -84,14 +85,6 @@ export function refusedOffline(): boolean {
   return true;
 }
 
-function lostAnswer(failure: unknown): boolean {
-  return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
-}
-
-function unavailable(failure: unknown): boolean {
-  return isTransportFailure(failure) && failure.reason === 'unavailable';
-}
-
 let queuedCount = 0;
 
 /**
@@ -158,7 +151,7 @@ export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<C
     outcome = accepted(value) ? { ok: true, value } : { ok: false, reason: 'refused', value };
   } catch (failure) {
     if (isUnauthorized(failure)) outcome = { ok: false, reason: 'session' };
-    else if (lostAnswer(failure)) outcome = { ok: false, reason: 'unknown', failure };
+    else if (isLostAnswer(failure)) outcome = { ok: false, reason: 'unknown', failure };
     else outcome = { ok: false, reason: 'failed', failure };
   } finally {
     loader?.close();
@@ -168,7 +161,7 @@ export async function runChange<T>(env: ChangeEnv, change: Change<T>): Promise<C
   if (
     queue &&
     !outcome.ok &&
-    (outcome.reason === 'unknown' || (outcome.reason === 'failed' && unavailable(outcome.failure)))
+    (outcome.reason === 'unknown' || (outcome.reason === 'failed' && isUnavailable(outcome.failure)))
   ) {
     return keep(queue.to, queue.write, outcome.reason === 'unknown');
   }

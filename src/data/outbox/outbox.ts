@@ -1,6 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { isTransportFailure, isUnauthorized } from '../../providers/json_rpc';
+import { isUnauthorized } from '../../providers/json_rpc';
+import { isLostAnswer, isUnavailable } from '../load_failure';
 import type { Api } from '../api';
 import { isAccepted, type AnyWrite } from '../operations/operation';
 import type { KeyScope } from '../query_keys';
@@ -87,14 +88,6 @@ function reasonOf(failure: unknown): string {
     return (failure as { message: string }).message;
   }
   return 'The server could not make this change';
-}
-
-function lostAnswer(failure: unknown): boolean {
-  return isTransportFailure(failure) && (failure.reason === 'network' || failure.reason === 'timeout');
-}
-
-function notReached(failure: unknown): boolean {
-  return isTransportFailure(failure) && failure.reason === 'unavailable';
 }
 
 type Listener = () => void;
@@ -363,8 +356,8 @@ export class Outbox {
       return { kind: 'failed', reason: 'The server refused this change' };
     } catch (failure) {
       if (isUnauthorized(failure)) return { kind: 'unauthorized' };
-      if (lostAnswer(failure)) return { kind: 'later', maybeSent: true };
-      if (notReached(failure)) return { kind: 'later', maybeSent: sent.maybeSent === true };
+      if (isLostAnswer(failure)) return { kind: 'later', maybeSent: true };
+      if (isUnavailable(failure)) return { kind: 'later', maybeSent: sent.maybeSent === true };
       return { kind: 'failed', reason: reasonOf(failure) };
     }
   }
