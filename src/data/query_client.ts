@@ -49,30 +49,55 @@ export function createQueryClient(): QueryClient {
 export function boundedSerialize(maxChars: number = CACHE_MAX_CHARS) {
   return (stored: PersistedClient): string => {
     const client = asLastGoodAnswers(stored);
-    const full = JSON.stringify(client);
-    if (full.length <= maxChars) return full;
-    const queries = [...client.clientState.queries].sort(
-      (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
-    );
-    const kept: typeof queries = [];
-    let size = JSON.stringify({ ...client, clientState: { ...client.clientState, queries: [] } }).length;
-    for (const query of queries) {
-      const length = JSON.stringify(query).length + 1;
+    // Each answer is turned into text once: a cache of thousands of tasks costs one pass.
+    const { queries, ...state } = client.clientState;
+    const texts = queries.map((query) => JSON.stringify(query));
+    const stateText = JSON.stringify(state);
+    const head =
+      `{"buster":${JSON.stringify(client.buster)},"timestamp":${JSON.stringify(client.timestamp)},` +
+      `"clientState":${stateText.slice(0, -1)}${stateText === '{}' ? '' : ','}"queries":[`;
+    const tail = ']}}';
+    const whole = (kept: string[]) => head + kept.join(',') + tail;
+    const fixed = head.length + tail.length - 1;
+    let size = fixed;
+    for (const text of texts) size += text.length + 1;
+    if (size <= maxChars) return whole(texts);
+    const order = queries
+      .map((query, index) => ({ at: query.state.dataUpdatedAt, index }))
+      .sort((a, b) => b.at - a.at);
+    const keep = new Set<number>();
+    size = fixed;
+    for (const { index } of order) {
+      const length = texts[index].length + 1;
       if (size + length > maxChars) continue;
-      kept.push(query);
+      keep.add(index);
       size += length;
     }
-    return JSON.stringify({ ...client, clientState: { ...client.clientState, queries: kept } });
+    return whole(texts.filter((_, index) => keep.has(index)));
   };
 }
 
+/** How long a save waits: the screen a change was made on draws first. */
+export const SAVE_DELAY_MS = 100;
+
 export function createCachePersister(): Persister {
-  return createAsyncStoragePersister({
+  const persister = createAsyncStoragePersister({
     storage: AsyncStorage,
     key: CACHE_STORAGE_KEY,
     throttleTime: 500,
     serialize: boundedSerialize(),
   });
+  // Turning a large cache into text takes a while: never inside the change that asked for it.
+  return {
+    ...persister,
+    persistClient: (client) =>
+      new Promise<void>((resolve, reject) =>
+        setTimeout(
+          () => void Promise.resolve(persister.persistClient(client)).then(resolve, reject),
+          SAVE_DELAY_MS,
+        ),
+      ),
+  };
 }
 
 /**
