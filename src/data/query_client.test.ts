@@ -30,7 +30,7 @@ function clientWith(entries: [string, string, number][]): PersistedClient {
 describe('boundedSerialize', () => {
   it('keeps everything under the bound', () => {
     const client = clientWith([['a', 'x'.repeat(100), 1]]);
-    expect(boundedSerialize(10_000)(client)).toBe(JSON.stringify(client));
+    expect(JSON.parse(boundedSerialize(10_000)(client))).toEqual(client);
   });
 
   it('leaves out the oldest answers first once the bound is passed', () => {
