@@ -210,9 +210,10 @@ async function sendingInTheBrowser(): Promise<BrowserFigures> {
         .waitFor();
     };
     await openProjectScreen();
-    // The queue is kept under the account's scope, which the stored cache names.
+    // The queue is kept under the account's scope, which the stored cache names; the
+    // project's tasks must be in it before the page starts again offline.
     await page.waitForFunction(
-      (key) => (localStorage.getItem(key) ?? '').includes('"server":'),
+      (key) => (localStorage.getItem(key) ?? '').includes('"Task 1"'),
       STORED_CACHE_KEY,
     );
     const stored = (await page.evaluate((key) => localStorage.getItem(key), STORED_CACHE_KEY)) ?? '';

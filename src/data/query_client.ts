@@ -3,6 +3,8 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import { shareRecords } from './sharing';
+
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Upper bound of the stored cache, in characters of its JSON text. */
 export const CACHE_MAX_CHARS = 2_000_000;
@@ -36,6 +38,7 @@ export function createQueryClient(): QueryClient {
         gcTime: CACHE_MAX_AGE_MS,
         refetchOnWindowFocus: true,
         refetchOnReconnect: true,
+        structuralSharing: shareRecords,
       },
       mutations: { retry: false, networkMode: 'always' },
     },

@@ -45,6 +45,7 @@ import { base64ByteLength } from '../utils/base64';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { materialIcon } from '../components/material_icon';
 
 const VIEWER = 'project-viewer';
 /** Past this the upload asks first: its base64 body is a third larger, and servers limit request sizes. */
@@ -312,7 +313,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
     <>
       {canChange ? (
         <FAB
-          icon={({ size, color }) => <MaterialIcons name="attach-file" size={size} color={color} />}
+          icon={materialIcon('attach-file')}
           accessibilityLabel="Add attachment"
           onPress={_addAttachment}
           style={styles.fab}

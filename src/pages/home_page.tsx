@@ -18,6 +18,7 @@ import { normalAppBar } from '../utils/widgets_utils';
 import { ActivityPage } from './activity_page';
 import { MyTasksPage } from './my_tasks_page';
 import { OverdueTasksPage } from './overdue_tasks_page';
+import { materialIcon } from '../components/material_icon';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,9 +40,13 @@ function SearchIcon({ size }: { size: number }) {
   return <MaterialIcons name="search" size={size} color={white} />;
 }
 
-function AddIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="add" size={size} color={color} />;
-}
+// One array for every render: the bar plays its tab animation again whenever its routes change.
+const TAB_ROUTES = HOME_TABS.map(({ key, title }) => ({
+  key,
+  title,
+  accessibilityLabel: title,
+  testID: `home-tab-${key}`,
+}));
 
 // Only the selected tab is mounted, so every tab change starts a fresh load.
 function TabContent({ index }: { index: number }) {
@@ -169,7 +174,7 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
           <TabContent key={`${tabIndex}-${generation}`} index={tabIndex} />
           {HOME_TABS[tabIndex]?.key === 'home' && (
             <FAB
-              icon={AddIcon}
+              icon={materialIcon('add')}
               accessibilityLabel="New project"
               onPress={() => navigation.navigate('newProject')}
               style={styles.fab}
@@ -179,15 +184,7 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
           )}
         </View>
         <BottomNavigation.Bar
-          navigationState={{
-            index: tabIndex,
-            routes: HOME_TABS.map(({ key, title }) => ({
-              key,
-              title,
-              accessibilityLabel: title,
-              testID: `home-tab-${key}`,
-            })),
-          }}
+          navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
           onTabPress={({ route }) => _selectTab(HOME_TABS.findIndex((tab) => tab.key === route.key))}
           renderIcon={({ route, color }) => (
             <MaterialIcons

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -30,6 +29,7 @@ import { QUICK_FILTERS } from '../search/quick_filters';
 import { loadSearchHistory, rememberQuery } from '../search/search_history';
 import { white } from '../utils/colors';
 import { confirmRemoval, showSlideTutorial } from '../utils/utils';
+import { materialIcon } from '../components/material_icon';
 
 const emptyImage = require('../../assets/images/empty_list.png');
 
@@ -128,6 +128,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     },
     [runChange, prefs, projectId],
   );
+  const _removeTaskAsked = useCallback((task: TaskModel) => void _removeTask(task), [_removeTask]);
   const pending = usePendingItems();
 
   const shownTasks = useShownTasks(data?.tasks, tasks.reload);
@@ -180,7 +181,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
                   pending={pending.has(`task:${item.id ?? ''}`)}
                   onOpen={_openTask}
                   onClose={canChange ? _closeTask : undefined}
-                  onRemove={canChange ? (task) => void _removeTask(task) : undefined}
+                  onRemove={canChange ? _removeTaskAsked : undefined}
                 />
               )}
               ListHeaderComponent={<ProjectHeader description={loaded.project?.description} />}
@@ -190,7 +191,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
             />
             <View style={styles.fabs} pointerEvents="box-none">
               <FAB
-                icon={({ size, color }) => <MaterialIcons name="view-column" size={size} color={color} />}
+                icon={materialIcon('view-column')}
                 accessibilityLabel="Board"
                 onPress={_openBoard}
                 style={styles.fab}
@@ -199,7 +200,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
               />
               {canChange ? (
                 <FAB
-                  icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+                  icon={materialIcon('add')}
                   accessibilityLabel="New task"
                   onPress={() => navigation.navigate('taskForm', { projectId, name })}
                   style={[styles.fab, styles.fabGap]}

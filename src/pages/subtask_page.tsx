@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet, View } from 'react-native';
 import DraggableFlatList, {
@@ -45,6 +44,7 @@ import { outboxEntry, type Change, type ChangeOutcome, type QueuedWrite } from '
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { confirmRemoval } from '../utils/utils';
+import { materialIcon } from '../components/material_icon';
 
 const VIEWER = 'project-viewer';
 const FAILED = 'Something went Wront!';
@@ -213,7 +213,7 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
       overlay={
         canChange ? (
           <FAB
-            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            icon={materialIcon('add')}
             accessibilityLabel="New subtask"
             onPress={() => navigation.navigate('newSubtask', { taskId, projectId })}
             style={styles.fab}

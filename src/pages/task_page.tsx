@@ -48,6 +48,7 @@ import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { wrapLongWords } from '../utils/text_wrap';
+import { materialIcon } from '../components/material_icon';
 
 export const TAGS_LOAD_FAILED = 'The tags could not be loaded.';
 
@@ -376,7 +377,7 @@ function RoundButton({
   return (
     <View>
       <FAB
-        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+        icon={materialIcon(icon)}
         accessibilityLabel={label}
         onPress={onPress}
         style={styles.fab}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -37,8 +37,11 @@ function modified(task: TaskModel): string {
   return stamp === undefined ? '' : getStringDateTimeFromEpoch('dd/MM/yy', stamp);
 }
 
-/** One task of the project list; slides towards the start edge to reveal close and remove. */
-export function ProjectTaskCard({
+/**
+ * One task of the project list; slides towards the start edge to reveal close and remove.
+ * Drawn again only when its own props change: a long list redraws one card per change.
+ */
+export const ProjectTaskCard = memo(function ProjectTaskCard({
   task,
   columns,
   users,
@@ -113,7 +116,7 @@ export function ProjectTaskCard({
       </View>
     </SlideActions>
   );
-}
+});
 
 /** The loading list's stand-in for a card. */
 export function ProjectTaskCardPlaceholder() {

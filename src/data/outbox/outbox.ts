@@ -68,7 +68,7 @@ export interface OutboxDeps {
 }
 
 export const MAX_BACKOFF_MS = 60_000;
-const EMIT_MS = 100;
+const EMIT_MS = 250;
 
 /** Why a change about an item made offline cannot go: that item's create was dropped. */
 export const UNMADE_ITEM = 'What this change is about was never sent: its creation was discarded.';
