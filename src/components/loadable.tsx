@@ -171,10 +171,12 @@ export function Loadable<T>({
   }
   if (data === undefined) return <>{placeholder}</>;
   const content = isEmpty?.(data) ? empty : children(data);
-  if (!offline) return <>{content}</>;
+  // One shape with or without the banner: the content is never built anew when it comes or goes.
   return (
     <View style={styles.fill}>
-      <OfflineBanner updatedAt={dataUpdatedAt} error={error} onRetry={() => void refetch()} />
+      {offline ? (
+        <OfflineBanner updatedAt={dataUpdatedAt} error={error} onRetry={() => void refetch()} />
+      ) : null}
       <View style={styles.fill}>{content}</View>
     </View>
   );

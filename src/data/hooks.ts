@@ -125,6 +125,23 @@ export function usePendingItems(): ReadonlySet<string> {
   return useMemo(() => pendingItems(entries), [entries]);
 }
 
+const pendingSets = new WeakMap<readonly OutboxEntry[], ReadonlySet<string>>();
+
+/**
+ * Whether one item has a change waiting: a row of a long list asks for itself, so a
+ * change of the queue draws again only the rows whose mark comes or goes.
+ */
+export function useIsPending(item: string): boolean {
+  const outbox = useOutbox();
+  const has = () => {
+    const entries = outbox?.entries ?? NO_ENTRIES;
+    let items = pendingSets.get(entries);
+    if (!items) pendingSets.set(entries, (items = pendingItems(entries)));
+    return items.has(item);
+  };
+  return useSyncExternalStore(outbox ? (listener) => outbox.subscribe(listener) : noSubscription, has, has);
+}
+
 /** What a loading view needs of one or several reads. */
 export interface ReadState<T> {
   data: T | undefined;

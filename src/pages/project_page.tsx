@@ -1,5 +1,5 @@
 import * as Haptics from 'expo-haptics';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { ScreenFrame } from '../components/screen_frame';
 import { TaskSearchBar } from '../components/search/task_search_bar';
 import { updatePrefs, usePrefs } from '../data/app_data';
 import { useCloseTask, useShownTasks } from '../data/close_task';
-import { queuedWrite, useChange, useCombinedRead, usePendingItems, useRead } from '../data/hooks';
+import { queuedWrite, useChange, useCombinedRead, useIsPending, useRead } from '../data/hooks';
 import {
   getAllTasks,
   getColumns,
@@ -129,7 +129,6 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
     [runChange, prefs, projectId],
   );
   const _removeTaskAsked = useCallback((task: TaskModel) => void _removeTask(task), [_removeTask]);
-  const pending = usePendingItems();
 
   const shownTasks = useShownTasks(data?.tasks, tasks.reload);
   const canChange = data !== undefined && data.userRole !== 'project-viewer';
@@ -140,6 +139,22 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
       navigation.navigate('task', { taskId: task.id ?? '', projectId, name });
     },
     [navigation, projectId, name],
+  );
+
+  const columnList = data?.columns;
+  const userList = data?.users;
+  const renderTask = useCallback(
+    ({ item }: { item: TaskModel }) => (
+      <ListedTask
+        task={item}
+        columns={columnList ?? []}
+        users={userList ?? []}
+        onOpen={_openTask}
+        onClose={canChange ? _closeTask : undefined}
+        onRemove={canChange ? _removeTaskAsked : undefined}
+      />
+    ),
+    [columnList, userList, canChange, _openTask, _closeTask, _removeTaskAsked],
   );
 
   const _openBoard = () => {
@@ -173,17 +188,7 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
             <FlatList
               data={shownTasks}
               keyExtractor={(task, index) => task.id ?? `#${index}`}
-              renderItem={({ item }) => (
-                <ProjectTaskCard
-                  task={item}
-                  columns={loaded.columns}
-                  users={loaded.users}
-                  pending={pending.has(`task:${item.id ?? ''}`)}
-                  onOpen={_openTask}
-                  onClose={canChange ? _closeTask : undefined}
-                  onRemove={canChange ? _removeTaskAsked : undefined}
-                />
-              )}
+              renderItem={renderTask}
               ListHeaderComponent={<ProjectHeader description={loaded.project?.description} />}
               ListEmptyComponent={<EmptyTasks />}
               contentContainerStyle={styles.list}
@@ -214,6 +219,12 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
       </Loadable>
     </ScreenFrame>
   );
+}
+
+// A card with its own pending mark: the list stays as it is when the queue changes.
+function ListedTask(props: Omit<ComponentProps<typeof ProjectTaskCard>, 'pending'>) {
+  const pending = useIsPending(`task:${props.task.id ?? ''}`);
+  return <ProjectTaskCard {...props} pending={pending} />;
 }
 
 function ProjectHeader({ description }: { description: string | undefined }) {

@@ -12,6 +12,7 @@ import {
   outboxKey,
   saveOutbox,
   type KeyValueStorage,
+  type KnownOutbox,
   type OutboxState,
   type QueueLocks,
 } from './store';
@@ -99,6 +100,8 @@ type Listener = () => void;
  */
 export class Outbox {
   private state: OutboxState = EMPTY_OUTBOX;
+  /** What this outbox last wrote: read back unparsed while no other tab has written since. */
+  private known?: KnownOutbox;
   private readonly listeners = new Set<Listener>();
   private leader = false;
   private running = false;
@@ -147,18 +150,23 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads, changes and writes the stored queue under the shared lock; answers what `change` returned. */
+  /**
+   * Reads, changes and writes the stored queue under the shared lock; answers what
+   * `change` returned. `sending`: a step of a run of sends, which screens hear of spread out.
+   */
   private async mutate<T>(
     change: (s: OutboxState) => OutboxState | [OutboxState, T],
+    sending = false,
   ): Promise<T | undefined> {
     return this.deps.locks.exclusive(this.key, async () => {
-      const loaded = await loadOutbox(this.deps.storage, this.deps.scope);
+      const { storage, scope } = this.deps;
+      const loaded = await loadOutbox(storage, scope, undefined, this.known);
       if (loaded.unreadable) this.unreadable = loaded.unreadable;
       const out = change(loaded.state);
       const [next, answer] = Array.isArray(out) ? out : [out, undefined];
-      if (next !== loaded.state) await saveOutbox(this.deps.storage, this.deps.scope, next);
+      if (next !== loaded.state) this.known = { text: await saveOutbox(storage, scope, next), state: next };
       this.state = next;
-      this.emit();
+      this.emit(sending);
       return answer;
     });
   }
@@ -168,10 +176,13 @@ export class Outbox {
   private emitTimer: unknown;
   private lastEmit = Number.NEGATIVE_INFINITY;
 
-  private emit(): void {
-    if (this.emitTimer !== undefined) return;
+  private emit(sending = false): void {
     // What the user just did shows at once; only a run of sends is spread out.
-    const wait = this.running ? this.lastEmit + EMIT_MS - Date.now() : 0;
+    if (this.emitTimer !== undefined) {
+      if (sending) return;
+      clearTimeout(this.emitTimer as never);
+    }
+    const wait = sending ? this.lastEmit + EMIT_MS - Date.now() : 0;
     const run = () => {
       this.emitTimer = undefined;
       this.lastEmit = Date.now();
@@ -281,7 +292,7 @@ export class Outbox {
           }
           const sending = { ...next, state: 'sending' as const };
           return [{ ...s, entries: s.entries.map((e) => (e.id === next.id ? sending : e)) }, sending];
-        });
+        }, true);
         if (!entry) return;
         const result = await this.sendOne(entry);
         await this.settle(entry, result);
@@ -395,7 +406,8 @@ export class Outbox {
         case 'unauthorized':
           return keep({ state: 'waiting' });
       }
-    });
+      // A change sent is one step of the run; anything else shows at once.
+    }, result.kind === 'done');
     if (result.kind === 'unauthorized') {
       this.paused = true;
       this.deps.onUnauthorized();

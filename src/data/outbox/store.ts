@@ -80,13 +80,25 @@ export interface LoadedOutbox {
   unreadable?: string;
 }
 
+/** The queue as this process last wrote or read it, and its stored text. */
+export interface KnownOutbox {
+  text: string | null;
+  state: OutboxState;
+}
+
+/**
+ * The stored queue; `known` is answered again, unparsed, while the stored text is
+ * still the one it came from (no other tab has changed it).
+ */
 export async function loadOutbox(
   storage: KeyValueStorage,
   scope: KeyScope,
   now = Date.now(),
+  known?: KnownOutbox,
 ): Promise<LoadedOutbox> {
   const key = outboxKey(scope);
   const text = await storage.getItem(key);
+  if (known && text === known.text) return { state: known.state };
   if (text === null) return { state: EMPTY_OUTBOX };
   const state = parseOutbox(text);
   if (state) return { state };
@@ -96,14 +108,20 @@ export async function loadOutbox(
   return { state: EMPTY_OUTBOX, unreadable: aside };
 }
 
+/** Writes the queue (an empty one is removed); answers the text stored, null for none. */
 export async function saveOutbox(
   storage: KeyValueStorage,
   scope: KeyScope,
   state: OutboxState,
-): Promise<void> {
+): Promise<string | null> {
   const key = outboxKey(scope);
-  if (state.entries.length === 0 && Object.keys(state.ids).length === 0) await storage.removeItem(key);
-  else await storage.setItem(key, serializeOutbox(state));
+  if (state.entries.length === 0 && Object.keys(state.ids).length === 0) {
+    await storage.removeItem(key);
+    return null;
+  }
+  const text = serializeOutbox(state);
+  await storage.setItem(key, text);
+  return text;
 }
 
 /**

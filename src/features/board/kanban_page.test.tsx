@@ -273,7 +273,7 @@ describe('KanbanPage', () => {
     // Refused: the records read from the server are back.
     await act(async () => answerMove(false));
     await settle();
-    expect(cachedTasks().every((task, i) => task === list[i])).toBe(true);
+    expect(cells(cachedTasks())).toEqual(cells(list));
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
   });
 
