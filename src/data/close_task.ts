@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 
 import type { TaskModel } from '../models/task_model';
 import { useOutbox } from './app_data';
-import { queuedWrite, useOutboxEntries } from './hooks';
+import { queuedWrite, useOutboxValue } from './hooks';
 import { closeTask } from './operations/tasks';
 import { isShown } from './outbox/overlays';
 import type { QueuedWrite } from './run_change';
@@ -43,13 +43,12 @@ export function useShownTasks<T extends Pick<TaskModel, 'id'>>(
   tasks: readonly T[] | undefined,
   _reload: () => void,
 ): T[] | undefined {
-  const entries = useOutboxEntries();
-  const closing = useMemo(
-    () =>
-      new Set(
-        entries.filter((e) => e.method === 'closeTask' && isShown(e)).map((e) => String(e.input['taskId'])),
-      ),
-    [entries],
+  // The ids as one text: the list is filtered again only when they change.
+  const closingIds = useOutboxValue((entries) =>
+    JSON.stringify(
+      entries.filter((e) => e.method === 'closeTask' && isShown(e)).map((e) => String(e.input['taskId'])),
+    ),
   );
+  const closing = useMemo(() => new Set(JSON.parse(closingIds) as string[]), [closingIds]);
   return useMemo(() => tasks?.filter((task) => !closing.has(task.id ?? '')), [tasks, closing]);
 }

@@ -1,5 +1,5 @@
 import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { TransportFailure } from '../providers/json_rpc';
 import { useApi, useOutbox, usePrefs, useRunChange } from './app_data';
@@ -7,6 +7,7 @@ import { applyPending, pendingItems } from './outbox/overlays';
 import { isTempId, mentionsTempId, rewriteIds, tempId, type OutboxEntry } from './outbox/queue';
 import type { ReadOperation, WriteOperation } from './operations/operation';
 import { scopeOf } from './query_keys';
+import { shareRecords } from './sharing';
 import { QUEUE_POLICIES } from './outbox/policies';
 import { changeOf, type ChangeOutcome, type QueuedWrite } from './run_change';
 import { useScreenQuery, type ScreenQuery } from './use_screen_query';
@@ -43,49 +44,72 @@ const noReload = () => undefined;
 export function useRead<I, R>(op: ReadOperation<I, R>, input: I, options: ReadOptions = {}): ScreenQuery<R> {
   const api = useApi();
   const prefs = usePrefs();
-  const outbox = useOutbox();
-  const pending = useShownEntries();
-  const ids = outbox?.ids ?? {};
+  const ids = useOutboxIds();
   const asked = rewriteIds(input, new Map(Object.entries(ids)));
   const local = mentionsTempId(asked);
   const { list, ...rest } = options;
   const queryKey = op.key(scopeOf(prefs), asked);
-  const keyText = JSON.stringify(queryKey);
-  // Changes still waiting to be sent show on every screen showing what they change.
-  const select = useMemo(
-    () =>
-      pending.length === 0
-        ? undefined
-        : (data: R) => applyPending(JSON.parse(keyText) as QueryKey, data, pending) as R,
-    [pending, keyText],
-  );
   const read = useScreenQuery({
     queryKey,
     queryFn: local ? nothingToAsk : () => api.run(op, asked).then(held),
-    select,
     ...rest,
     enabled: local ? false : rest.enabled,
     reloadOnFocus: local ? false : rest.reloadOnFocus,
   });
-  const made = useMemo(
-    () =>
-      local
-        ? (applyPending(JSON.parse(keyText) as QueryKey, list ? [] : undefined, pending) as R | undefined)
-        : undefined,
-    [local, list, keyText, pending],
-  );
-  if (!local) return read;
+  // An item made offline has nothing to read yet: only the changes waiting for it show.
+  const base = local ? (list ? (NO_ENTRIES as unknown as R) : undefined) : read.query.data;
+  const data = useWithPending(JSON.stringify(queryKey), base);
+  if (!local) return data === read.query.data ? read : { ...read, query: withData(read.query, data) };
   const query = {
     ...read.query,
-    data: made,
+    data,
     error: null,
-    status: made === undefined ? 'pending' : 'success',
-    isPending: made === undefined,
-    isSuccess: made !== undefined,
+    status: data === undefined ? 'pending' : 'success',
+    isPending: data === undefined,
+    isSuccess: data !== undefined,
     isError: false,
     isFetching: false,
   } as UseQueryResult<R>;
   return { query, reload: noReload, refresh: noReload, refreshing: false };
+}
+
+// The query's result with other data; its other members are still read through it, so
+// the query library still knows which of them the screen uses.
+function withData<R>(query: UseQueryResult<R>, data: R | undefined): UseQueryResult<R> {
+  return Object.create(query, { data: { value: data, enumerable: true } }) as UseQueryResult<R>;
+}
+
+/**
+ * A cached answer with the changes still waiting to be sent shown over it, on every
+ * screen showing what they change. The screen draws again only when what it shows
+ * changes, not on every step of a run of sends.
+ */
+function useWithPending<R>(keyText: string, base: R | undefined): R | undefined {
+  const outbox = useOutbox();
+  const held = useRef<{ base: R | undefined; shown: readonly OutboxEntry[]; value: R | undefined }>(
+    undefined,
+  );
+  const subscribe = useOutboxSubscription();
+  const get = () => {
+    const shown = outbox?.shown ?? NO_ENTRIES;
+    const last = held.current;
+    if (last && last.base === base && last.shown === shown) return last.value;
+    const made =
+      shown.length === 0 ? base : (applyPending(JSON.parse(keyText) as QueryKey, base, shown) as R | undefined);
+    const value = last ? (shareRecords(last.value, made) as R | undefined) : made;
+    held.current = { base, shown, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+const NO_IDS: Readonly<Record<string, string>> = {};
+
+/** The server's ids of items made offline, as their creates are answered. */
+function useOutboxIds(): Readonly<Record<string, string>> {
+  const outbox = useOutbox();
+  const get = () => outbox?.ids ?? NO_IDS;
+  return useSyncExternalStore(useOutboxSubscription(), get, get);
 }
 
 /** The id to send for an item: the server's, once the create of an item made offline was answered. */
@@ -97,26 +121,21 @@ export function useServerId(id: string): string {
 }
 
 const NO_ENTRIES: readonly OutboxEntry[] = [];
-const noSubscription = () => () => undefined;
+
+/** Hears of every change of the queue of the account in use. */
+function useOutboxSubscription(): (listener: () => void) => () => void {
+  const outbox = useOutbox();
+  return useCallback(
+    (listener: () => void) => (outbox ? outbox.subscribe(listener) : () => undefined),
+    [outbox],
+  );
+}
 
 /** The queued changes of the account in use, as they change. */
 export function useOutboxEntries(): readonly OutboxEntry[] {
   const outbox = useOutbox();
-  return useSyncExternalStore(
-    outbox ? (listener) => outbox.subscribe(listener) : noSubscription,
-    () => outbox?.entries ?? NO_ENTRIES,
-    () => outbox?.entries ?? NO_ENTRIES,
-  );
-}
-
-/** The changes shown over the cached answers: made this run of sends, or waiting. */
-function useShownEntries(): readonly OutboxEntry[] {
-  const outbox = useOutbox();
-  return useSyncExternalStore(
-    outbox ? (listener) => outbox.subscribe(listener) : noSubscription,
-    () => outbox?.shown ?? NO_ENTRIES,
-    () => outbox?.shown ?? NO_ENTRIES,
-  );
+  const get = () => outbox?.entries ?? NO_ENTRIES;
+  return useSyncExternalStore(useOutboxSubscription(), get, get);
 }
 
 /** The items with a change waiting ("task:5"): their rows show a pending mark. */
@@ -128,18 +147,24 @@ export function usePendingItems(): ReadonlySet<string> {
 const pendingSets = new WeakMap<readonly OutboxEntry[], ReadonlySet<string>>();
 
 /**
- * Whether one item has a change waiting: a row of a long list asks for itself, so a
- * change of the queue draws again only the rows whose mark comes or goes.
+ * One plain value drawn from the queue: the screen draws again only when that value
+ * changes, not on every step of a run of sends.
  */
-export function useIsPending(item: string): boolean {
+export function useOutboxValue<T extends string | number | boolean>(
+  pick: (entries: readonly OutboxEntry[]) => T,
+): T {
   const outbox = useOutbox();
-  const has = () => {
-    const entries = outbox?.entries ?? NO_ENTRIES;
+  const get = () => pick(outbox?.entries ?? NO_ENTRIES);
+  return useSyncExternalStore(useOutboxSubscription(), get, get);
+}
+
+/** Whether one item has a change waiting: a row of a long list asks for itself. */
+export function useIsPending(item: string): boolean {
+  return useOutboxValue((entries) => {
     let items = pendingSets.get(entries);
     if (!items) pendingSets.set(entries, (items = pendingItems(entries)));
     return items.has(item);
-  };
-  return useSyncExternalStore(outbox ? (listener) => outbox.subscribe(listener) : noSubscription, has, has);
+  });
 }
 
 /** What a loading view needs of one or several reads. */

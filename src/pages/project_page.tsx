@@ -34,6 +34,7 @@ import { materialIcon } from '../components/material_icon';
 const emptyImage = require('../../assets/images/empty_list.png');
 
 const PLACEHOLDER_CARDS = 8;
+const LIST_WINDOW = 7;
 
 type TaskListInput = { projectId: string; query?: string };
 
@@ -189,6 +190,9 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
               data={shownTasks}
               keyExtractor={(task, index) => task.id ?? `#${index}`}
               renderItem={renderTask}
+              // A few screens' worth of cards around the one shown: a long project
+              // keeps a small page, which every change draws again.
+              windowSize={LIST_WINDOW}
               ListHeaderComponent={<ProjectHeader description={loaded.project?.description} />}
               ListEmptyComponent={<EmptyTasks />}
               contentContainerStyle={styles.list}

@@ -78,6 +78,38 @@ describe('an edit based on an older copy of the task', () => {
   });
 });
 
+describe('a long queue of edits of one project', () => {
+  const base = { date_modification: '100', title: 'Old', description: 'Same', color_id: 'blue' };
+  const edit = (taskId: string) =>
+    entry('updateTask', { taskId, projectId: '1', fields: { title: 'Mine' } }, base);
+  const task = (id: string) => new TaskModel({ id, dateModification: '100', title: 'Old', isActive: '1' });
+
+  it('is checked against one reading of the project, read again ahead of need, never older than 2 s', async () => {
+    let clock = 0;
+    const timed = outboxChecks(wire, () => clock);
+    const { api, calls } = apiAnswering({ getAllTasks: [task('5'), task('6'), task('7')] });
+    const readings = () => calls.filter(([method]) => method === 'getAllTasks').length;
+    const check = async (at: number, taskId: string) => {
+      clock = at;
+      expect(await timed.conflict!(edit(taskId), api)).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    await check(0, '5');
+    await check(500, '6');
+    expect(readings()).toBe(1);
+    // Past half its age the reading still serves, and the next one is asked for meanwhile.
+    await check(1_500, '7');
+    expect(readings()).toBe(2);
+    await check(2_200, '5');
+    expect(readings()).toBe(2);
+    // Too old: read again before the check.
+    await check(3_700, '6');
+    expect(readings()).toBe(3);
+    expect(calls.filter(([method]) => method === 'getTask')).toEqual([]);
+  });
+});
+
 describe('a create whose answer was lost', () => {
   it.each([
     [

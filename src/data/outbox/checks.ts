@@ -47,21 +47,39 @@ export function outboxChecks(
   now: () => number = Date.now,
 ): SendChecks {
   // A long queue of edits is checked against one reading of each project's open tasks
-  // (a couple of seconds old at most) instead of one reading per edit.
+  // (a couple of seconds old at most) instead of one reading per edit. The next reading
+  // is asked for while the last one is still young, so the sends do not wait for it.
   const recent = new Map<string, { at: number; tasks: Map<string, TaskModel> }>();
+  const reading = new Map<string, Promise<boolean>>();
+
+  function readProject(projectId: string, api: Api): Promise<boolean> {
+    let read = reading.get(projectId);
+    if (!read) {
+      const asked = now();
+      read = api
+        .run(getAllTasks, { projectId })
+        .then((tasks) => {
+          recent.set(projectId, { at: asked, tasks: new Map(tasks.map((t) => [t.id ?? '', t])) });
+        })
+        .then(
+          () => true,
+          () => false,
+        )
+        .finally(() => reading.delete(projectId));
+      reading.set(projectId, read);
+    }
+    return read;
+  }
 
   async function taskNow(entry: OutboxEntry, api: Api): Promise<TaskModel | undefined> {
     const taskId = String(entry.input['taskId']);
     const projectId = String(entry.input['projectId'] ?? '');
-    let known = recent.get(projectId);
-    if (projectId !== '' && (!known || now() - known.at > RECENT_MS)) {
-      try {
-        const tasks = await api.run(getAllTasks, { projectId });
-        known = { at: now(), tasks: new Map(tasks.map((t) => [t.id ?? '', t])) };
-        recent.set(projectId, known);
-      } catch {
-        known = undefined;
-      }
+    let known = projectId === '' ? undefined : recent.get(projectId);
+    const age = known ? now() - known.at : Infinity;
+    if (projectId !== '' && age > RECENT_MS) {
+      known = (await readProject(projectId, api)) ? recent.get(projectId) : undefined;
+    } else if (age > RECENT_MS / 2) {
+      void readProject(projectId, api);
     }
     // Not among the open tasks (closed, moved away, removed): asked for alone.
     return known?.tasks.get(taskId) ?? api.run(getTask, { taskId });

@@ -277,25 +277,15 @@ export class Outbox {
     this.running = true;
     try {
       await this.ready;
-      for (;;) {
-        if (!this.deps.isOnline() || this.paused || this.closed) return;
-        const now = (this.deps.now ?? Date.now)();
-        const entry = await this.mutate<OutboxEntry | undefined>((s) => {
-          const next = nextToSend(s.entries, this.deps.policies, now);
-          if (!next) {
-            // A change held back (an Undo window) is sent once its time has come.
-            const held = s.entries.flatMap((e) =>
-              e.state === 'waiting' && e.sendAfter ? [e.sendAfter] : [],
-            );
-            if (held.length > 0) this.holdUntil(Math.min(...held), now);
-            return [s, undefined];
-          }
-          const sending = { ...next, state: 'sending' as const };
-          return [{ ...s, entries: s.entries.map((e) => (e.id === next.id ? sending : e)) }, sending];
-        }, true);
-        if (!entry) return;
+      const clock = this.deps.now ?? Date.now;
+      const goOn = () => this.deps.isOnline() && !this.paused && !this.closed;
+      if (!goOn()) return;
+      let entry = await this.mutate((s) => this.pick(s, clock()), true);
+      while (entry) {
         const result = await this.sendOne(entry);
-        await this.settle(entry, result);
+        const next: OutboxEntry | undefined = await this.settle(entry, result, () =>
+          goOn() ? clock() : undefined,
+        );
         if (result.kind === 'later') {
           this.failures += 1;
           this.schedule(backoffMs(this.failures, this.deps.random));
@@ -303,11 +293,25 @@ export class Outbox {
         }
         if (result.kind === 'unauthorized') return;
         this.failures = 0;
+        entry = next;
       }
     } finally {
       this.running = false;
       this.readAgain();
     }
+  }
+
+  /** Marks the next change to send as sending; none when nothing may go now. */
+  private pick(s: OutboxState, now: number): [OutboxState, OutboxEntry | undefined] {
+    const next = nextToSend(s.entries, this.deps.policies, now);
+    if (!next) {
+      // A change held back (an Undo window) is sent once its time has come.
+      const held = s.entries.flatMap((e) => (e.state === 'waiting' && e.sendAfter ? [e.sendAfter] : []));
+      if (held.length > 0) this.holdUntil(Math.min(...held), now);
+      return [s, undefined];
+    }
+    const sending = { ...next, state: 'sending' as const };
+    return [{ ...s, entries: s.entries.map((e) => (e.id === next.id ? sending : e)) }, sending];
   }
 
   // One timer for the earliest change held back; a backoff has its own.
@@ -373,12 +377,20 @@ export class Outbox {
     }
   }
 
-  private async settle(entry: OutboxEntry, result: SendResult): Promise<void> {
+  /**
+   * Writes what became of a send and, in the same step, picks the next change when
+   * `nextAt` gives a time (the run goes on): one write of the stored queue per send.
+   */
+  private async settle(
+    entry: OutboxEntry,
+    result: SendResult,
+    nextAt: () => number | undefined,
+  ): Promise<OutboxEntry | undefined> {
     const row = this.deps.rows[entry.method];
     const stales = row
       ? row.stales(this.deps.scope, rewriteIds(entry.input, new Map(Object.entries(this.state.ids))))
       : [];
-    await this.mutate((s) => {
+    const settled = (s: OutboxState): OutboxState => {
       const others = s.entries.filter((e) => e.id !== entry.id);
       const keep = (changes: Partial<OutboxEntry>) => ({
         ...s,
@@ -406,26 +418,34 @@ export class Outbox {
         case 'unauthorized':
           return keep({ state: 'waiting' });
       }
+    };
+    const goesOn = result.kind !== 'later' && result.kind !== 'unauthorized';
+    const next = await this.mutate((s) => {
+      const after = settled(s);
+      if (result.kind === 'done') {
+        const made = entry.creates
+          ? new Map([[entry.creates, String(result.value)]])
+          : new Map<string, string>();
+        // Still shown as made until the queue is through; then written into the cache at
+        // once. Set here, so no screen ever sees the change neither waiting nor made.
+        this.made = [...this.made, { ...entry, state: 'sending', input: rewriteIds(entry.input, made) }];
+      }
+      const at = goesOn ? nextAt() : undefined;
+      return at === undefined ? [after, undefined] : this.pick(after, at);
       // A change sent is one step of the run; anything else shows at once.
     }, result.kind === 'done');
     if (result.kind === 'unauthorized') {
       this.paused = true;
       this.deps.onUnauthorized();
-      return;
+      return undefined;
     }
     this.deps.checks?.afterSend?.(entry);
-    if (result.kind === 'done') {
-      const made = entry.creates
-        ? new Map([[entry.creates, String(result.value)]])
-        : new Map<string, string>();
-      // Still shown as made until the queue is through; then written into the cache at once.
-      this.made = [...this.made, { ...entry, state: 'sending', input: rewriteIds(entry.input, made) }];
-    }
     // What was made, or refused, is read again once the queue is through: the screens
     // then show the server's state, read once rather than after every send.
     if (result.kind === 'done' || result.kind === 'failed') {
       for (const key of stales) this.stale.set(JSON.stringify(key), key);
     }
+    return next;
   }
 
   private readonly stale = new Map<string, QueryKey>();

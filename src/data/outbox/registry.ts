@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { notifyManager, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import type { Api } from '../api';
@@ -60,14 +60,16 @@ export class OutboxRegistry {
       },
       onUnauthorized: this.deps.onUnauthorized,
       // A change made stays on show in every cached answer until they are read again.
-      commit: (entries) => {
-        for (const query of queryClient.getQueryCache().getAll()) {
-          const data = query.state.data;
-          if (data === undefined) continue;
-          const next = applyPending(query.queryKey, data, entries);
-          if (next !== data) queryClient.setQueryData(query.queryKey, next);
-        }
-      },
+      // Written all at once: the screens draw once for the lot.
+      commit: (entries) =>
+        notifyManager.batch(() => {
+          for (const query of queryClient.getQueryCache().getAll()) {
+            const data = query.state.data;
+            if (data === undefined) continue;
+            const next = applyPending(query.queryKey, data, entries);
+            if (next !== data) queryClient.setQueryData(query.queryKey, next);
+          }
+        }),
     });
     // The server is back: the device is online again, or a read just got an answer.
     const stopOnline = onlineManager.subscribe((online) => online && void outbox.flush(true));
