@@ -95,7 +95,9 @@ function useWithPending<R>(keyText: string, base: R | undefined): R | undefined 
     const last = held.current;
     if (last && last.base === base && last.shown === shown) return last.value;
     const made =
-      shown.length === 0 ? base : (applyPending(JSON.parse(keyText) as QueryKey, base, shown) as R | undefined);
+      shown.length === 0
+        ? base
+        : (applyPending(JSON.parse(keyText) as QueryKey, base, shown) as R | undefined);
     const value = last ? (shareRecords(last.value, made) as R | undefined) : made;
     held.current = { base, shown, value };
     return value;
