@@ -57,7 +57,6 @@ const acceptCards: Receptive = ({ excludedView }) => kindOfDragged(excludedView)
 const noop = () => undefined;
 
 interface Handlers<T> {
-  render(item: T): ReactNode;
   itemsDraggable(item: T): boolean;
   actions(listKey: string, index: number): readonly BoardItemAction[] | undefined;
   act(listKey: string, index: number, action: string): void;
@@ -114,7 +113,6 @@ export function BoardView<T>(props: BoardViewProps<T>) {
       current.onItemDrop(drop);
     };
     return {
-      render: (item) => latest.current.props.renderItem(item),
       itemsDraggable: (item) => {
         const { itemsDraggable, canDrag } = latest.current.props;
         return itemsDraggable !== false && (canDrag?.(item) ?? true);
@@ -240,6 +238,7 @@ export function BoardView<T>(props: BoardViewProps<T>) {
               list={list as BoardList<unknown>}
               handlers={handlers as Handlers<unknown>}
               itemKey={itemKey as (item: unknown) => string}
+              renderItem={renderItem as (item: unknown) => ReactNode}
               // A new card renderer or drag setting redraws the visible cards.
               extraData={extraData}
               active={mounted(index)}
@@ -262,6 +261,8 @@ export function BoardView<T>(props: BoardViewProps<T>) {
 interface BoardColumnProps {
   list: BoardList<unknown>;
   handlers: Handlers<unknown>;
+  /** Called with this render's props, never through the handlers' ref (a step behind). */
+  renderItem: (item: unknown) => ReactNode;
   itemKey: (item: unknown) => string;
   extraData: unknown;
   active: boolean;
@@ -278,6 +279,7 @@ interface BoardColumnProps {
 const BoardColumn = memo(function BoardColumn({
   list,
   handlers,
+  renderItem,
   itemKey,
   extraData,
   active,
@@ -309,10 +311,17 @@ const BoardColumn = memo(function BoardColumn({
         draggingStyle={styles.dragging}
         hoverDraggingStyle={styles.hover}
       >
-        <CardContent item={item} index={index} listKey={listKey} handlers={handlers} extraData={extraData} />
+        <CardContent
+          item={item}
+          index={index}
+          listKey={listKey}
+          handlers={handlers}
+          render={renderItem}
+          extraData={extraData}
+        />
       </DraxListItem>
     ),
-    [handlers, listKey, extraData, cardPayload],
+    [handlers, listKey, extraData, cardPayload, renderItem],
   );
 
   return (
@@ -377,11 +386,12 @@ interface CardContentProps {
   index: number;
   listKey: string;
   handlers: Handlers<unknown>;
+  render: (item: unknown) => ReactNode;
   extraData: unknown;
 }
 
 // Kept apart so that the drag library's redraws at pick-up and release stop here.
-const CardContent = memo(function CardContent({ item, index, listKey, handlers }: CardContentProps) {
+const CardContent = memo(function CardContent({ item, index, listKey, handlers, render }: CardContentProps) {
   const actions = handlers.actions(listKey, index);
   return (
     <Pressable
@@ -391,7 +401,7 @@ const CardContent = memo(function CardContent({ item, index, listKey, handlers }
       onLongPress={noop}
       delayLongPress={LONG_PRESS_MS}
     >
-      {handlers.render(item)}
+      {render(item)}
     </Pressable>
   );
 });
