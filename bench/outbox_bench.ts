@@ -10,7 +10,7 @@
 //
 // Then the same 200 edits sent by the web build in Chromium while it shows the
 // project's screen: their sending against the same calls made from the page one after
-// another, and the longest frame while they go out.
+// another, and the longest frame while they go out (each the median of three runs).
 import { TaskModel } from '../src/models/task_model';
 import { taskWireValues } from '../src/components/task/task_form_values';
 import { UserPreferences } from '../src/preferences/user_preferences';
@@ -303,7 +303,13 @@ export const benchmark: Benchmark = {
     } finally {
       await server.close();
     }
-    const browser = await sendingInTheBrowser();
+    // A browser run is one sample of the network's and the page's timing: the median of a few.
+    const browserRuns: BrowserFigures[] = [];
+    for (let i = 0; i < RUNS; i++) browserRuns.push(await sendingInTheBrowser());
+    const browser = {
+      ratio: median(browserRuns.map((run) => run.ratio)),
+      longestFrame: median(browserRuns.map((run) => run.longestFrame)),
+    };
     return [
       {
         name: `outbox: ${EDITS} queued title edits sent after reconnect, against ${EDITS} single round trips (${LATENCY_MS} ms latency)`,
