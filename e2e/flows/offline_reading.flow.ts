@@ -60,6 +60,27 @@ export const flows: Flow[] = [
     },
   },
   {
+    name: 'offline reading: a start against a server that never answers shows the cached home at once, then the banner',
+    needs: 'test-server',
+    async run(ctx) {
+      const { page } = ctx;
+      const entry = page.getByTestId(`project-entry-${website(ctx).id}`);
+      await ctx.login(...ALICE);
+      await entry.waitFor();
+      await storedCacheHolds(page, ['"projects"]']);
+
+      // The connection is taken, the answer never comes (a captive portal, a bad network).
+      ctx.server.setFault('*', { kind: 'hang' });
+      await page.reload();
+      await entry.waitFor({ timeout: 3_000 });
+      assert.equal(await shownBanner(page).count(), 0, 'the banner came before the wait was long');
+      await page.getByText(OFFLINE_BANNER).first().waitFor({ timeout: 15_000 });
+      await entry.waitFor();
+      await ctx.screenshot('offline-home-never-answered');
+      ctx.server.clearFaults();
+    },
+  },
+  {
     name: 'offline reading: three offline starts in a row each show the cached home, project and task',
     async run(ctx) {
       const { page } = ctx;

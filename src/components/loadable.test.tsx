@@ -8,7 +8,7 @@ import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { UserPreferences } from '../preferences/user_preferences';
 import { queuedEntry, storeQueue } from '../test_support/queued';
 import { renderWithProviders } from '../test_support/render';
-import { FailurePage, Loadable } from './loadable';
+import { FailurePage, Loadable, slowRefresh } from './loadable';
 
 jest.mock('../pages/login_page', () => ({ LoginPage: () => null }));
 
@@ -106,6 +106,44 @@ describe('Loadable', () => {
     show(failedRefresh(new TransportFailure('network', 'down'), { isFetching: true }));
     expect(screen.getByText('cached list')).toBeTruthy();
     expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('says it is offline once a refresh of cached content has had no answer for 10 s', async () => {
+    expect(slowRefresh.ms).toBe(10_000);
+    slowRefresh.ms = 200;
+    try {
+      const fetching = readState({
+        data: 'cached list',
+        status: 'success',
+        isFetching: true,
+        dataUpdatedAt: UPDATED,
+      });
+      // The refresh goes on: its answer takes the banner away, and the next one waits its own time.
+      function Refreshing() {
+        const [query, setQuery] = useState(fetching);
+        return (
+          <>
+            <Button title="Answer" onPress={() => setQuery({ ...fetching, isFetching: false })} />
+            <Button title="Again" onPress={() => setQuery(fetching)} />
+            <Loadable query={query} placeholder={null}>
+              {(data) => <Text>{data}</Text>}
+            </Loadable>
+          </>
+        );
+      }
+      renderWithProviders(<Refreshing />, { prefs: { authFlag: true } });
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+      expect(await screen.findByText(OFFLINE)).toBeTruthy();
+      expect(screen.getByText('cached list')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Answer'));
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+      fireEvent.press(screen.getByText('Again'));
+      expect(screen.queryByTestId('offline-banner')).toBeNull();
+      expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    } finally {
+      slowRefresh.ms = 10_000;
+    }
   });
 
   it('refused access takes the cached content off the screen for the error page', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -142,6 +142,23 @@ export interface LoadableProps<T> {
   children: (data: T) => ReactNode;
 }
 
+/** How long a refresh of shown content may go unanswered before the screen says it is offline. */
+export const slowRefresh = { ms: 10_000 };
+
+/** True once `waiting` has held for `slowRefresh.ms` without a break. */
+function useLongWait(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), slowRefresh.ms);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return waiting && long;
+}
+
 /**
  * The four states of a loading screen in one place: the placeholder until a
  * first answer, the failure view when nothing is cached, the empty view, and
@@ -159,7 +176,9 @@ export function Loadable<T>({
   const { data, error, dataUpdatedAt, refetch } = query;
   // A new try hides the last failure until it settles, as a first load would.
   const failed = query.status === 'error' && !query.isFetching;
-  const offline = failed && data !== undefined && !isAccessRefused(error);
+  // A refresh still unanswered after a while counts as offline, though it may go on.
+  const slow = useLongWait(query.isFetching && data !== undefined);
+  const offline = (failed && data !== undefined && !isAccessRefused(error)) || slow;
 
   if (failed && !offline && failure.kind === 'check') {
     // Leaving for the login screen: the placeholder stays until then.
@@ -175,7 +194,11 @@ export function Loadable<T>({
   return (
     <View style={styles.fill}>
       {offline ? (
-        <OfflineBanner updatedAt={dataUpdatedAt} error={error} onRetry={() => void refetch()} />
+        <OfflineBanner
+          updatedAt={dataUpdatedAt}
+          error={slow ? undefined : error}
+          onRetry={() => void refetch()}
+        />
       ) : null}
       <View style={styles.fill}>{content}</View>
     </View>
