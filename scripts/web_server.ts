@@ -423,7 +423,7 @@ export function isExportFresh(dist = DIST_DIR): boolean {
 /** Runs the web export into `dist`; Expo's output is shown only when it fails. */
 export function exportWeb(dist = DIST_DIR): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, ...(process.env.NO_MINIFY ? ['--no-minify'] : [])], {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
