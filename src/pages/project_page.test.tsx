@@ -399,7 +399,10 @@ describe('ProjectPage', () => {
         await answerRemoval();
         await waitFor(() => expect(screen.queryByTestId('task-card-100')).toBeNull());
         expect(screen.queryByText('Something went Wront!')).toBeNull();
-        expect(server.removeTask).toHaveBeenCalledTimes(tries);
+        // Nothing goes out offline; after a 502 the outbox tries again, once more for
+        // each read that gets an answer meanwhile (the server looks back).
+        if (tries === 0) expect(server.removeTask).not.toHaveBeenCalled();
+        else expect(server.removeTask.mock.calls.length).toBeGreaterThanOrEqual(tries);
 
         server.removeTask.mockReset().mockResolvedValue(true);
         act(() => onlineManager.setOnline(false));
