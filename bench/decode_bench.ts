@@ -3,9 +3,14 @@
 // JSON.parse of the same body in the same run; and, as an absolute figure, served
 // by the test server over loopback and read through the getAllTasks row. Then the
 // path an Android build takes, where Expo's runtime puts a JavaScript TextDecoder in
-// place of the engine's and a read takes the platform's text: measured under
-// `node --jitless` (no JIT, like Hermes) in a child process, against JSON.parse there.
+// place of the engine's and a read takes the platform's text: measured in a real Hermes
+// VM (hermes-engine-cli) with the task records built, against JSON.parse there; and, as
+// notes, under `node --jitless` (no JIT) in a child process.
+import { transformSync } from '@babel/core';
 import { execFile, spawn, type ChildProcess } from 'child_process';
+import { buildSync } from 'esbuild';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import os from 'os';
 import path from 'path';
 import readline from 'readline';
 
@@ -102,17 +107,71 @@ function jitless(): Promise<JitlessFigures[]> {
   });
 }
 
-function androidFigures(runs: JitlessFigures[]): Figure[] {
+interface HermesFigures {
+  tasks: number;
+  accented: boolean;
+  /** Medians in milliseconds: JSON.parse alone; the app's check, parse and records. */
+  parse: number;
+  app: number;
+}
+
+/** The Hermes VM of hermes-engine-cli for this machine, or undefined where it has none. */
+function hermesBinary(): string | undefined {
+  if (process.platform !== 'linux' || process.arch !== 'x64') return undefined;
+  return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
+}
+
+/**
+ * bench/hermes_read.ts bundled for Hermes (this one has no classes: they are turned
+ * into functions, as the app's own build does for older engines), with the bodies.
+ */
+function hermesScript(dir: string): string {
+  const bundle = buildSync({
+    entryPoints: [path.join(__dirname, 'hermes_read.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2017',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+  }).outputFiles[0]!.text;
+  const code = transformSync(bundle, {
+    babelrc: false,
+    configFile: false,
+    plugins: ['@babel/plugin-transform-classes'],
+    compact: true,
+  })?.code;
+  if (!code) throw new Error('the Hermes bundle could not be made');
+  const bodies = [false, true].map((accented) => ({
+    tasks: ANDROID_TASKS,
+    accented,
+    text: tasksBody(ANDROID_TASKS, accented),
+  }));
+  const file = path.join(dir, 'hermes_read.js');
+  writeFileSync(file, `var BODIES = ${JSON.stringify(bodies)};\n${code}`);
+  return file;
+}
+
+function hermes(binary: string): Promise<HermesFigures[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velora-hermes-'));
+  return new Promise<HermesFigures[]>((resolve, reject) => {
+    execFile(binary, ['-O', hermesScript(dir)], { maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) reject(error);
+      else resolve(JSON.parse(stdout) as HermesFigures[]);
+    });
+  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+}
+
+function androidFigures(runs: readonly HermesFigures[]): Figure[] {
   return runs.flatMap((r) => {
     const what = `${r.tasks} tasks${r.accented ? ' with accented titles' : ''}`;
     return [
       {
-        name: `Android decode + parse of ${what} (jitless) against JSON.parse`,
+        name: `Android read of ${what} under Hermes (check, parse, records) against JSON.parse`,
         median: r.app / r.parse,
         unit: '×',
-        budget: 2,
+        budget: 1.5,
       },
-      { name: `Android decode + parse of ${what} (jitless)`, median: r.app, unit: 'ms', budget: 2 * r.parse },
     ];
   });
 }
@@ -124,15 +183,28 @@ export const benchmark: Benchmark = {
     const runs = await jitless();
     for (const r of runs) {
       const what = `${r.tasks} tasks${r.accented ? ' (accented)' : ''} under --jitless`;
-      // For comparison: the path replaced (Expo's decoder, then JSON.parse), and the
-      // strict bytes path a body holding U+FFFD takes after its second request.
+      // For comparison: the path replaced (Expo's decoder, then JSON.parse), the strict
+      // bytes path a body holding U+FFFD takes after its second request, and the app's
+      // read without its records.
       process.stderr.write(
         `note: Expo's TextDecoder + JSON.parse of ${what}: ` +
           `${(r.expo / r.parse).toFixed(1)} × JSON.parse (${r.expo.toFixed(1)} ms)\n` +
           `note: strict bytes path (a body holding U+FFFD) of ${what}: ` +
-          `${(r.bytes_path / r.parse).toFixed(1)} × JSON.parse (${r.bytes_path.toFixed(1)} ms)\n`,
+          `${(r.bytes_path / r.parse).toFixed(1)} × JSON.parse (${r.bytes_path.toFixed(1)} ms)\n` +
+          `note: Android decode + parse of ${what}: ` +
+          `${(r.app / r.parse).toFixed(1)} × JSON.parse (${r.app.toFixed(1)} ms)\n`,
       );
     }
-    return [...figures, ...androidFigures(runs)];
+    const binary = hermesBinary();
+    if (!binary) {
+      process.stderr.write(
+        'note: no Hermes VM for this machine (hermes-engine-cli has linux x64 only here)\n',
+      );
+      return figures;
+    }
+    process.stderr.write(
+      'note: the Hermes VM is hermes-engine-cli 0.12, older than the Hermes the app ships with\n',
+    );
+    return [...figures, ...androidFigures(await hermes(binary))];
   },
 };
