@@ -24,7 +24,10 @@ import {
 function clientWith(entries: [string, string, number][]): PersistedClient {
   const queryClient = createQueryClient();
   for (const [key, text, at] of entries) queryClient.setQueryData([key], text, { updatedAt: at });
-  return { timestamp: 0, buster: '', clientState: dehydrate(queryClient) };
+  const client = { timestamp: 0, buster: '', clientState: dehydrate(queryClient) };
+  // Its answers are kept for a week: a timer that would hold the test run open.
+  queryClient.clear();
+  return client;
 }
 
 describe('boundedSerialize', () => {
@@ -67,6 +70,7 @@ it('the stored cache holds the answers, never the password', async () => {
   expect(stored).not.toContain('a-secret-password');
   await persister.removeClient();
   expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toBeNull();
+  queryClient.clear();
 });
 
 describe('the stored cache across starts', () => {
