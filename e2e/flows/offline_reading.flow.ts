@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { eventually, type Flow } from '../harness';
+import { eventually, type Flow, type FlowContext } from '../harness';
 import { design, PNG, row, serverFiles } from './attachment.flow';
 import { board, boardCard } from './kanban.flow';
 import { readOffline, restartOffline, storedCacheHolds } from './offline.flow';
@@ -35,16 +35,22 @@ async function settles(page: Page, content: Locator, what: string): Promise<void
 
 const CRASH_TEXT = 'This screen could not be shown.';
 
+/** Alice logged in, her home shown and stored: the project entry a restart shows from the cache. */
+async function cachedHome(ctx: FlowContext): Promise<Locator> {
+  const entry = ctx.page.getByTestId(`project-entry-${website(ctx).id}`);
+  await ctx.login(...ALICE);
+  await entry.waitFor();
+  await storedCacheHolds(ctx.page, ['"projects"]']);
+  return entry;
+}
+
 export const flows: Flow[] = [
   {
     name: 'offline reading: a cached home stays under the offline banner while the proxy answers 502, 503, 504',
     needs: 'test-server',
     async run(ctx) {
       const { page } = ctx;
-      const entry = page.getByTestId(`project-entry-${website(ctx).id}`);
-      await ctx.login(...ALICE);
-      await entry.waitFor();
-      await storedCacheHolds(page, ['"projects"]']);
+      const entry = await cachedHome(ctx);
 
       for (const status of [502, 503, 504]) {
         // A proxy whose Kanboard behind it is stopped: its own error page for everything.
@@ -64,10 +70,7 @@ export const flows: Flow[] = [
     needs: 'test-server',
     async run(ctx) {
       const { page } = ctx;
-      const entry = page.getByTestId(`project-entry-${website(ctx).id}`);
-      await ctx.login(...ALICE);
-      await entry.waitFor();
-      await storedCacheHolds(page, ['"projects"]']);
+      const entry = await cachedHome(ctx);
 
       // The connection is taken, the answer never comes (a captive portal, a bad network).
       ctx.server.setFault('*', { kind: 'hang' });
