@@ -13,18 +13,12 @@ import { renderWithProviders } from '../test_support/render';
 import { TransportFailure, TRANSPORT_FAILURE_MESSAGE } from './failures';
 import { createQueryClient } from './query_client';
 import { OFFLINE_REFUSAL } from './run_change';
+import { ALICE } from '../test_support/accounts';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
 const website = new ProjectModel({ id: '1', name: 'Website', description: 'Public site' });
 const task = (id: string, title: string) => new TaskModel({ id, title, columnId: '1', projectId: '1' });
-const ALICE = {
-  endpoint: 'http://kb.test/jsonrpc.php',
-  username: 'alice',
-  password: 'pw',
-  authFlag: true,
-  userId: 2,
-};
 
 /** The project's other resources answer at once; its task list as `getAllTasks` says. */
 function projectServer(getAllTasks: jest.Mock): FakeServer {

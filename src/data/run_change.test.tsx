@@ -12,15 +12,9 @@ import * as operations from './operations';
 import { isAccepted, type AnyWrite } from './operations/operation';
 import { scopeOf } from './query_keys';
 import { changeOf, OFFLINE_REFUSAL, runChange, UNKNOWN_OUTCOME, type ChangeOutcome } from './run_change';
+import { ALICE as ALICE_SETTINGS } from '../test_support/accounts';
 
-const ALICE = {
-  endpoint: 'http://kb.test/jsonrpc.php',
-  username: 'alice',
-  password: 'pw',
-  authFlag: true,
-  userId: 2,
-  firstTime: false,
-};
+const ALICE = { ...ALICE_SETTINGS, firstTime: false };
 const FAILED = 'The change could not be made.';
 
 // Each write row: an input, an answer the row takes as made, and one it takes as refused.

@@ -11,17 +11,9 @@ import { UserModel } from '../models/user_model';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { queuedEntry, storeQueue } from '../test_support/queued';
 import { renderWithProviders } from '../test_support/render';
+import { ALICE, ALICE_SCOPE } from '../test_support/accounts';
 
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
-
-const ALICE = {
-  endpoint: 'http://kb.test/jsonrpc.php',
-  username: 'alice',
-  password: 'pw',
-  authFlag: true,
-  userId: 2,
-};
-const SCOPE = { server: ALICE.endpoint, user: ALICE.username };
 
 // The task as the server holds it now: someone else changed its title and owner.
 const onServer = new TaskModel({
@@ -54,14 +46,15 @@ function heldEdit(fields: Record<string, unknown>, extra: Partial<OutboxEntry> =
 
 /** The pending list, then the choice for its only change; resolves with the render's helpers. */
 async function openChoice(entry: OutboxEntry, queryClient = createQueryClient()) {
-  await storeQueue(SCOPE, [entry]);
+  await storeQueue(ALICE_SCOPE, [entry]);
   const view = renderWithProviders(null, { route: 'pendingChanges', prefs: ALICE, server, queryClient });
   fireEvent.press(await screen.findByText(entry.state === 'conflict' ? 'Resolve' : 'Retry'));
   await waitFor(() => expect(view.currentRoute()).toBe('conflict'));
   return view;
 }
 
-const queue = (view: ReturnType<typeof renderWithProviders>) => view.appData.outboxes.for(SCOPE).entries;
+const queue = (view: ReturnType<typeof renderWithProviders>) =>
+  view.appData.outboxes.for(ALICE_SCOPE).entries;
 
 beforeEach(() => {
   server = fakeServer();
@@ -156,7 +149,7 @@ describe('a task gone from the board meanwhile', () => {
     const queryClient = createQueryClient();
     // What this device last saw of it.
     const seen = new TaskModel({ ...onServer, title: 'Draft', description: 'Kept words', ownerId: '3' });
-    queryClient.setQueryData(getTask.key(SCOPE, { taskId: '5' }), seen);
+    queryClient.setQueryData(getTask.key(ALICE_SCOPE, { taskId: '5' }), seen);
     const view = await openChoice(gone(REMOVED_ON_SERVER), queryClient);
     expect(await screen.findByText(REMOVED_ON_SERVER)).toBeOnTheScreen();
     expect(screen.queryByText('Send anyway')).toBeNull();

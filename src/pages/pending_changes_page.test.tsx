@@ -6,17 +6,9 @@ import { TaskModel } from '../models/task_model';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { queuedEntry, storeQueue } from '../test_support/queued';
 import { renderWithProviders } from '../test_support/render';
+import { ALICE, ALICE_SCOPE } from '../test_support/accounts';
 
 jest.mock('./login_page', () => ({ LoginPage: () => null }));
-
-const ALICE = {
-  endpoint: 'http://kb.test/jsonrpc.php',
-  username: 'alice',
-  password: 'pw',
-  authFlag: true,
-  userId: 2,
-};
-const SCOPE = { server: ALICE.endpoint, user: ALICE.username };
 
 let server: FakeServer;
 
@@ -37,7 +29,7 @@ const held = queuedEntry(
 );
 
 async function openList(entries: Parameters<typeof storeQueue>[1]) {
-  await storeQueue(SCOPE, entries);
+  await storeQueue(ALICE_SCOPE, entries);
   const view = renderWithProviders(null, { route: 'pendingChanges', prefs: ALICE, server });
   await act(async () => undefined);
   return view;
