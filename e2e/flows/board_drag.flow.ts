@@ -91,18 +91,19 @@ export async function restingCentre(
   page: Page,
   listId: number,
   thing: number | string,
+  share = 0.5,
 ): Promise<{ x: number; y: number }> {
   const locator =
     typeof thing === 'number'
       ? boardCard(page, listId, thing)
       : page.getByTestId(`board-list-${listId}`).getByText(thing, { exact: true });
-  return locator.evaluate((card, listTestId) => {
+  return locator.evaluate((card, at) => {
     const box = card.getBoundingClientRect();
     let dx = 0;
     let dy = 0;
     for (
       let el: Element | null = card;
-      el && el.getAttribute('data-testid') !== listTestId;
+      el && el.getAttribute('data-testid') !== at.listTestId;
       el = el.parentElement
     ) {
       const transform = getComputedStyle(el).transform;
@@ -112,8 +113,8 @@ export async function restingCentre(
         dy += m.m42;
       }
     }
-    return { x: box.x - dx + box.width / 2, y: box.y - dy + box.height / 2 };
-  }, `board-list-${listId}`);
+    return { x: box.x - dx + box.width / 2, y: box.y - dy + box.height * at.share };
+  }, { listTestId: `board-list-${listId}`, share });
 }
 
 /** Ids of one column and swimlane on the server, top to bottom. */
@@ -129,14 +130,14 @@ export const flows: Flow[] = [
     name: 'board: a card carried three columns right and back lands where released, and the board stands still',
     async run(ctx) {
       const { page } = ctx;
-      const { backlog, done, n } = board(ctx);
+      const { backlog, done, urgent, n } = board(ctx);
       const [three, five] = [n(3), n(5)];
       await openBoard(ctx, ALICE);
       assert.deepEqual(await boardColumn(page, done), []);
       const lane = (await task(ctx, three)).swimlane_id;
 
       // Backlog to the empty Done column, three columns to the right, over the heading
-      // of its second lane: the end of the first.
+      // of its second lane: the top of that lane.
       await carry(page, { list: backlog, task: three }, 'right', done, () =>
         restingCentre(page, done, 'Urgent'),
       );
@@ -144,14 +145,14 @@ export const flows: Flow[] = [
         async () => (await task(ctx, three)).column_id === done,
         'task 3 is in Done on the server',
       );
-      assert.deepEqual(await serverCell(ctx, done, lane), [three]);
+      assert.deepEqual(await serverCell(ctx, done, urgent), [three]);
       await waitForColumn(page, done, [three]);
       await standsStill(page, backlog);
       assert.ok(await listInView(page, done), 'the board moved away from the drop');
 
-      // And back: onto "Task number 5" in Backlog, which it goes in front of.
+      // And back: onto the top of "Task number 5" in Backlog, which it goes in front of.
       await carry(page, { list: done, task: three }, 'left', backlog, () =>
-        restingCentre(page, backlog, five),
+        restingCentre(page, backlog, five, 0.25),
       );
       await eventually(
         async () => (await task(ctx, three)).column_id === backlog,

@@ -69,14 +69,21 @@ export async function openBoard(ctx: FlowContext, user: readonly [string, string
 export const VIEWPORT_WIDTH = 412;
 
 /** A point of the element that is on screen: lists further right stick out of the viewport. */
-export async function inView(locator: Locator): Promise<{ x: number; y: number }> {
+/**
+ * A point of `locator` in view, `share` of its height from its top: over a card, its
+ * upper half puts the held card in front of it, its lower half after it.
+ */
+export async function inView(locator: Locator, share = 0.5): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   assert.ok(box, 'element has no box');
   const right = Math.min(box.x + box.width, VIEWPORT_WIDTH);
   assert.ok(right - box.x > 40, 'element is out of view');
   // Clear of the edge, where the board scrolls by itself.
-  return { x: Math.min(box.x + box.width / 2, right - 70), y: box.y + box.height / 2 };
+  return { x: Math.min(box.x + box.width / 2, right - 70), y: box.y + box.height * share };
 }
+
+export const UPPER = 0.25;
+export const LOWER = 0.75;
 
 export const boardCard = (page: Page, listId: number, taskId: number) =>
   page.getByTestId(`board-list-${listId}`).getByTestId(`task-card-${taskId}`);
@@ -136,8 +143,8 @@ export const flows: Flow[] = [
       assert.deepEqual(await boardColumn(page, b.backlog), b.backlogCards);
       assert.deepEqual(await boardColumn(page, b.ready), [b.design]);
 
-      // Over "Design landing page": task 3 takes its place, the first of Ready.
-      await dragCard(page, b.backlog, three, await inView(boardCard(page, b.ready, b.design)));
+      // Over the top of "Design landing page": task 3 takes its place, the first of Ready.
+      await dragCard(page, b.backlog, three, await inView(boardCard(page, b.ready, b.design), UPPER));
       await waitForMoves(ctx, 1);
       assert.deepEqual(moves(ctx)[0], move(three, b.project, b.ready, 1, b.lane));
       await waitForColumn(page, b.ready, [three, b.design]);
@@ -159,8 +166,8 @@ export const flows: Flow[] = [
       const { n } = b;
       await openBoard(ctx, ALICE);
 
-      // Down: task 4 (second of its lane) onto task 7 (fifth): it goes after it.
-      await dragCard(page, b.backlog, n(4), await centre(boardCard(page, b.backlog, n(7))));
+      // Down: task 4 (second of its lane) onto the lower half of task 7 (fifth): after it.
+      await dragCard(page, b.backlog, n(4), await inView(boardCard(page, b.backlog, n(7)), LOWER));
       await waitForMoves(ctx, 1);
       assert.deepEqual(moves(ctx)[0], move(n(4), b.project, b.backlog, 5, b.lane));
       let moved = await task(ctx, n(4));
@@ -168,8 +175,8 @@ export const flows: Flow[] = [
       await waitForColumn(page, b.backlog, [...[3, 5, 6, 7, 4, 8, 9, 10, 11].map(n), b.overdue]);
       await page.waitForTimeout(500);
 
-      // Up: task 9 onto task 5 (second of the lane): it takes its place.
-      await dragCard(page, b.backlog, n(9), await centre(boardCard(page, b.backlog, n(5))));
+      // Up: task 9 onto the upper half of task 5 (second of the lane): it takes its place.
+      await dragCard(page, b.backlog, n(9), await inView(boardCard(page, b.backlog, n(5)), UPPER));
       await waitForMoves(ctx, 2);
       assert.deepEqual(moves(ctx)[1], move(n(9), b.project, b.backlog, 2, b.lane));
       moved = await task(ctx, n(9));
@@ -195,14 +202,15 @@ export const flows: Flow[] = [
       }, `board-list-${b.work}`);
       await page.waitForTimeout(500);
       const empty = page.getByTestId(`board-list-${b.work}`);
-      // "Design landing page" into the middle of the empty list: below its last lane heading.
+      // "Design landing page" into the empty space of a list below its lanes: coming from
+      // another column, it goes to the end of the first lane.
       await dragCard(page, b.ready, b.design, await inView(empty));
       await waitForMoves(ctx, 1);
-      assert.deepEqual(moves(ctx)[0], move(b.design, b.project, b.work, 1, b.urgent));
+      assert.deepEqual(moves(ctx)[0], move(b.design, b.project, b.work, 1, b.lane));
       await waitForColumn(page, b.work, [b.design]);
       assert.deepEqual(await boardColumn(page, b.ready), []);
       const moved = await task(ctx, b.design);
-      assert.deepEqual([moved.column_id, moved.position, moved.swimlane_id], [b.work, 1, b.urgent]);
+      assert.deepEqual([moved.column_id, moved.position, moved.swimlane_id], [b.work, 1, b.lane]);
       await ctx.screenshot('kanban-empty-column');
     },
   },
@@ -219,13 +227,13 @@ export const flows: Flow[] = [
         kind: 'raw',
         body: JSON.stringify({ jsonrpc: '2.0', result: false, id: 117211800 }),
       });
-      await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design)));
+      await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design), UPPER));
       await waitForMoves(ctx, 1);
       await waitForColumn(page, b.backlog, b.backlogCards);
       assert.deepEqual(await boardColumn(page, b.ready), [b.design]);
 
       ctx.server.setFault('moveTaskPosition', { kind: 'html' });
-      await dragCard(page, b.backlog, b.n(4), await inView(boardCard(page, b.ready, b.design)));
+      await dragCard(page, b.backlog, b.n(4), await inView(boardCard(page, b.ready, b.design), UPPER));
       await waitForMoves(ctx, 2);
       await page.getByText('Could not move the task. It is back in its place.', { exact: true }).waitFor();
       await waitForColumn(page, b.backlog, b.backlogCards);
@@ -241,7 +249,7 @@ export const flows: Flow[] = [
       const b = board(ctx);
       await openBoard(ctx, BOB);
       const before = await serverTasks(ctx);
-      await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design)));
+      await dragCard(page, b.backlog, b.n(3), await inView(boardCard(page, b.ready, b.design), UPPER));
       await page.getByText('Viewers cannot move tasks', { exact: true }).waitFor();
       await page.waitForTimeout(1_500);
       assert.deepEqual(moves(ctx), [], 'a move was sent for a viewer');

@@ -1,4 +1,13 @@
-import { listIndexAt, listsInView, previewDrop, resolveCardDrop, retargetDrop } from './board_drop';
+import {
+  hitAt,
+  listIndexAt,
+  listsInView,
+  offsetsOf,
+  plainPlace,
+  previewDrop,
+  rowAt,
+  without,
+} from './board_drop';
 
 const lists = [
   { key: 'a', title: 'A', items: ['a0', 'a1', 'a2'] },
@@ -6,47 +15,62 @@ const lists = [
   { key: 'c', title: 'C', items: [] },
 ];
 
-const card = (listKey: string, index: number) => ({ kind: 'card', listKey, index, originalIndex: index });
+// Rows 40, 60 and 40 high: tops 0, 40, 100, end 140.
+const offsets = offsetsOf([40, 60, 40], (h) => h);
 
-describe('board drops', () => {
-  it.each([
-    ['onto a card of another list: its place', card('a', 0), card('b', 0), { toList: 1, toIndex: 0 }],
-    ['onto a later card of its own list', card('a', 0), card('a', 2), { toList: 0, toIndex: 2 }],
-    [
-      'under the cards of another list: the end',
-      card('a', 1),
-      { kind: 'tail', listKey: 'b' },
-      { toList: 1, toIndex: 1 },
-    ],
-    [
-      'under the cards of its own list: the last place',
-      card('a', 0),
-      { kind: 'tail', listKey: 'a' },
-      { toList: 0, toIndex: 2 },
-    ],
-    ['into an empty list', card('b', 0), { kind: 'tail', listKey: 'c' }, { toList: 2, toIndex: 0 }],
-    ['over nothing: where it started', card('a', 1), undefined, { toList: 0, toIndex: 1 }],
-    [
-      'over a header: where it started',
-      card('a', 1),
-      { kind: 'list', listKey: 'b' },
-      { toList: 0, toIndex: 1 },
-    ],
-  ])('a card released %s', (_label, dragged, receiver, expected) => {
-    const from = dragged.listKey === 'a' ? 0 : 1;
-    expect(resolveCardDrop(lists, dragged, receiver)).toEqual({
-      fromList: from,
-      fromIndex: dragged.index,
-      ...expected,
-    });
+describe('board geometry', () => {
+  it('puts each row where the heights above it end', () => {
+    expect(offsets).toEqual([0, 40, 100, 140]);
+    expect(offsetsOf([], () => 10)).toEqual([0]);
   });
 
   it.each([
-    ['a header', { kind: 'list', listKey: 'a' }],
-    ['a card of a list no longer shown', card('x', 0)],
-    ['something else', { index: 1 }],
-  ])('reports nothing for %s as the dragged card', (_label, dragged) => {
-    expect(resolveCardDrop(lists, dragged, card('b', 0))).toBeUndefined();
+    ['above the rows: the header', -5, undefined, { kind: 'header' }],
+    ['the upper half of a row', 10, undefined, { kind: 'row', index: 0, after: false }],
+    ['the lower half of a row', 75, undefined, { kind: 'row', index: 1, after: true }],
+    ['the very top of a row', 100, undefined, { kind: 'row', index: 2, after: false }],
+    ['below the rows', 140, undefined, { kind: 'below' }],
+    // A 30 px gap opened at row 1 pushes rows 1 and 2 down by 30.
+    ['over the gap: no change', 55, { index: 1, height: 30 }, undefined],
+    ['above the gap: as without it', 35, { index: 1, height: 30 }, { kind: 'row', index: 0, after: true }],
+    [
+      'below the gap: the row pushed down',
+      80,
+      { index: 1, height: 30 },
+      { kind: 'row', index: 1, after: false },
+    ],
+    ['a gap at the end', 150, { index: 3, height: 30 }, undefined],
+  ])('%s', (_label, y, gap, expected) => {
+    expect(hitAt(offsets, y, gap)).toEqual(expected);
+  });
+
+  it('finds rows by halving in a long column', () => {
+    const tall = offsetsOf(
+      Array.from({ length: 10_000 }, (_, i) => (i % 2 ? 50 : 70)),
+      (h) => h,
+    );
+    expect(rowAt(tall, 0)).toBe(0);
+    expect(rowAt(tall, 119)).toBe(1);
+    expect(rowAt(tall, 120)).toBe(2);
+    expect(rowAt(tall, 600_000 - 1)).toBe(9_999);
+    expect(rowAt(tall, 600_000)).toBe(-1);
+    expect(rowAt([0], 0)).toBe(-1);
+  });
+
+  it.each([
+    ['the header: first', { kind: 'header' }, 0],
+    ['below the rows: last', { kind: 'below' }, 3],
+    ['an upper half: in front', { kind: 'row', index: 1, after: false }, 1],
+    ['a lower half: after', { kind: 'row', index: 1, after: true }, 2],
+  ] as const)('the plain place over %s', (_label, hit, expected) => {
+    expect(plainPlace(hit, ['a', 'b', 'c'])).toBe(expected);
+  });
+
+  it('takes a row out without touching the list', () => {
+    const items = ['a', 'b', 'c'];
+    expect(without(items, 1)).toEqual(['a', 'c']);
+    expect(without(items, 5)).toEqual(items);
+    expect(items).toEqual(['a', 'b', 'c']);
   });
 
   it.each([
@@ -88,46 +112,5 @@ describe('board drops', () => {
     ['a wide window', 0, 1200, { first: 0, last: 4 }],
   ])('lists in view: %s', (_label, scrolled, width, expected) => {
     expect(listsInView(scrolled, width, 286)).toEqual(expected);
-  });
-});
-
-describe('a drop named after a list the board scrolled away', () => {
-  it.each([
-    [
-      'over the list named: unchanged',
-      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 },
-      1,
-      { toList: 1, toIndex: 0 },
-    ],
-    [
-      'over another list: its end',
-      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 },
-      2,
-      { toList: 2, toIndex: 0 },
-    ],
-    [
-      'over its own list: its last place',
-      { fromList: 0, fromIndex: 0, toList: 1, toIndex: 1 },
-      0,
-      { toList: 0, toIndex: 2 },
-    ],
-    [
-      'put back where it started: unchanged',
-      { fromList: 0, fromIndex: 1, toList: 0, toIndex: 1 },
-      2,
-      { toList: 0, toIndex: 1 },
-    ],
-    [
-      'outside the row: unchanged',
-      { fromList: 0, fromIndex: 1, toList: 1, toIndex: 0 },
-      -1,
-      { toList: 1, toIndex: 0 },
-    ],
-  ])('%s', (_label, drop, under, expected) => {
-    expect(retargetDrop(lists, drop, under)).toEqual({
-      fromList: drop.fromList,
-      fromIndex: drop.fromIndex,
-      ...expected,
-    });
   });
 });

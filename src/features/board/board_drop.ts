@@ -1,67 +1,74 @@
 import type { BoardItemDrop, BoardList } from './board_types';
 
-// What each draggable or receiving view of the board carries in the drag events.
-export type BoardPayload =
-  | { kind: 'card'; listKey: string; index: number }
-  | { kind: 'tail'; listKey: string }
-  | { kind: 'list'; listKey: string };
+// Where things are on the board, from the cards' known heights: a card is never measured.
 
-export function readPayload(value: unknown): BoardPayload | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, listKey, index } = value as Record<string, unknown>;
-  if (typeof listKey !== 'string') return undefined;
-  if (kind === 'card') return typeof index === 'number' ? { kind, listKey, index } : undefined;
-  if (kind === 'tail' || kind === 'list') return { kind, listKey };
-  return undefined;
+/**
+ * The top of each row and, last, the end of the rows: `offsets[i]` is where row `i`
+ * begins, `offsets[n]` the height of them all.
+ */
+export function offsetsOf<T>(items: readonly T[], height: (item: T) => number): number[] {
+  const offsets = new Array<number>(items.length + 1);
+  let y = 0;
+  for (let i = 0; i < items.length; i++) {
+    offsets[i] = y;
+    y += height(items[i]);
+  }
+  offsets[items.length] = y;
+  return offsets;
 }
 
-function listIndexOf(lists: readonly BoardList<unknown>[], key: string): number {
-  return lists.findIndex((list) => list.key === key);
+/** What a point of a list is over: its header, one of its rows (which half), or the room below them. */
+export type BoardHit =
+  { kind: 'header' } | { kind: 'row'; index: number; after: boolean } | { kind: 'below' };
+
+/** The row holding `y` (from the top of the rows), by halving: a column may hold thousands. */
+export function rowAt(offsets: readonly number[], y: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  if (high < 0 || y >= offsets[high + 1]) return -1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (offsets[mid] <= y) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** A gap the height of the held card, opened at row `index`. */
+export interface Gap {
+  index: number;
+  height: number;
 }
 
 /**
- * Turns a released card into list and item indexes. `receiver` is what the card
- * was let go over: another card (it takes that card's place), the free space
- * under a list (the end of that list), or nothing (back where it started).
+ * What `y` is over in a list whose rows start at `offsets`, with the held card's gap
+ * open in it (or not). Undefined over the gap itself: the card stays where it is shown.
  */
-export function resolveCardDrop(
-  lists: readonly BoardList<unknown>[],
-  dragged: unknown,
-  receiver: unknown,
-): BoardItemDrop | undefined {
-  const from = readPayload(dragged);
-  if (from?.kind !== 'card') return undefined;
-  const fromList = listIndexOf(lists, from.listKey);
-  if (fromList < 0) return undefined;
-  const origin = { fromList, fromIndex: from.index, toList: fromList, toIndex: from.index };
-  const target = readPayload(receiver);
-  if (target === undefined || target.kind === 'list') return origin;
-  const toList = listIndexOf(lists, target.listKey);
-  if (toList < 0) return origin;
-  if (target.kind === 'card') return { ...origin, toList, toIndex: target.index };
-  // Below the last card: the end of the list, which is one shorter without the card itself.
-  const length = lists[toList].items.length;
-  return { ...origin, toList, toIndex: toList === fromList ? Math.max(0, length - 1) : length };
+export function hitAt(offsets: readonly number[], y: number, gap?: Gap): BoardHit | undefined {
+  if (y < 0) return { kind: 'header' };
+  let at = y;
+  if (gap !== undefined) {
+    const top = offsets[Math.min(gap.index, offsets.length - 1)];
+    if (at >= top && at < top + gap.height) return undefined;
+    if (at >= top + gap.height) at -= gap.height;
+  }
+  const index = rowAt(offsets, at);
+  if (index < 0) return { kind: 'below' };
+  return { kind: 'row', index, after: at >= (offsets[index] + offsets[index + 1]) / 2 };
 }
 
-/**
- * A drop whose target list is not the list under the release point: the board scrolled
- * under a card held still, so the drag library still names what was under it before.
- * The card then goes to the end of the list it was let go over.
- */
-export function retargetDrop(
-  lists: readonly BoardList<unknown>[],
-  drop: BoardItemDrop,
-  underList: number,
-): BoardItemDrop {
-  if (underList < 0 || underList >= lists.length || underList === drop.toList) return drop;
-  if (drop.toList === drop.fromList && drop.toIndex === drop.fromIndex) return drop;
-  const length = lists[underList].items.length;
-  return {
-    ...drop,
-    toList: underList,
-    toIndex: underList === drop.fromList ? Math.max(0, length - 1) : length,
-  };
+/** Where a hit puts the card among `rows` (the list without the held card): the plain rule. */
+export function plainPlace(hit: BoardHit, rows: readonly unknown[]): number {
+  if (hit.kind === 'header') return 0;
+  if (hit.kind === 'below') return rows.length;
+  return hit.after ? hit.index + 1 : hit.index;
+}
+
+/** The list without the row at `index`: what a list shows while its card is held. */
+export function without<T>(items: readonly T[], index: number): T[] {
+  return index < 0 || index >= items.length
+    ? [...items]
+    : [...items.slice(0, index), ...items.slice(index + 1)];
 }
 
 /**

@@ -1,7 +1,18 @@
 import { ColumnModel } from '../../models/column_model';
 import { SwimlaneModel } from '../../models/swimlane_model';
 import { TaskModel } from '../../models/task_model';
-import { applyLaneMove, boardRows, laneMoveOf, laneView, placeInCell, type LaneView } from './board_lanes';
+import {
+  applyLaneMove,
+  boardRows,
+  laneMoveOf,
+  laneView,
+  placeCard,
+  placeInCell,
+  withAddRows,
+  type BoardRow,
+  type LaneView,
+} from './board_lanes';
+import type { BoardHit } from './board_drop';
 import { buildBoardLists } from './kanban_model';
 
 const lanes = [
@@ -30,10 +41,14 @@ const BOARD: [string, string, string, string][] = [
 ];
 
 const grouped = laneView(lanes, undefined);
+const describeRow = (r: BoardRow) =>
+  r.kind === 'card'
+    ? r.item.task.id
+    : r.kind === 'lane'
+      ? `[${r.lane.name} ${r.count}]`
+      : `+${r.laneId ?? ''}`;
 const describeRows = (view: LaneView, list = tasks(BOARD)) =>
-  boardRows(buildBoardLists(columns, list), view).map((l) =>
-    l.items.map((r) => (r.kind === 'card' ? r.item.task.id : `[${r.lane.name} ${r.count}]`)),
-  );
+  boardRows(buildBoardLists(columns, list), view).map((l) => l.items.map(describeRow));
 
 describe('laneView', () => {
   it.each([
@@ -59,6 +74,78 @@ describe('boardRows', () => {
   it('shows one lane alone, and everything mixed without lanes', () => {
     expect(describeRows({ kind: 'single', laneId: '2' })).toEqual([['b', 'd'], []]);
     expect(describeRows({ kind: 'mixed' })).toEqual([['a', 'b', 'c', 'd'], ['e']]);
+  });
+});
+
+describe('withAddRows', () => {
+  it.each([
+    [
+      'closes every lane shown apart',
+      grouped,
+      ['[Default swimlane 2]', 'a', 'c', '+1', '[Urgent 2]', 'b', 'd', '+2', '[Later 0]', '+3'],
+    ],
+    ['closes a lane shown alone', { kind: 'single', laneId: '2' }, ['b', 'd', '+2']],
+    [
+      'closes a mixed column, for the server to choose the lane',
+      { kind: 'mixed' },
+      ['a', 'b', 'c', 'd', '+'],
+    ],
+  ] as const)('%s', (_label, view, expected) => {
+    const [backlog] = boardRows(buildBoardLists(columns, tasks(BOARD)), view);
+    expect(withAddRows(backlog.items, view, backlog.key).map(describeRow)).toEqual(expected);
+  });
+});
+
+describe('placeCard', () => {
+  // Backlog with "+ Add task" rows; Done likewise. Rows below are of the list without the
+  // held card, which is "b" (lane 2) from Backlog unless said otherwise.
+  const lists = boardRows(buildBoardLists(columns, tasks(BOARD)), grouped).map((l) => ({
+    ...l,
+    items: withAddRows(l.items, grouped, l.key),
+  }));
+  const [backlog, done] = lists;
+  const held = (id: string) => backlog.items.find((r) => r.kind === 'card' && r.item.task.id === id)!;
+  const row = (index: number, after = false): BoardHit => ({ kind: 'row', index, after });
+  const restOf = (id: string) => backlog.items.filter((r) => r !== held(id));
+  // Backlog without "b": 0 [Default] 1 a 2 c 3 +1 4 [Urgent] 5 d 6 +2 7 [Later] 8 +3
+  // Done: 0 [Default] 1 e 2 +1 3 [Urgent] 4 +2 5 [Later] 6 +3
+  it.each([
+    ['on a lane heading: the top of that lane', row(4), 'own', 5],
+    ['on the lower half of a heading: still its top', row(7, true), 'own', 8],
+    ['on "+ Add task": the end of its lane', row(3, true), 'own', 3],
+    ['on the upper half of a card: in front of it', row(2), 'own', 2],
+    ["on the lower half of a lane's last card: the end of that lane", row(2, true), 'own', 3],
+    ['on the column header: the top of its own lane', { kind: 'header' }, 'own', 5],
+    ['below every lane: the end of its own lane', { kind: 'below' }, 'own', 6],
+    ["on another column's header: the top of its own lane there", { kind: 'header' }, 'other', 4],
+    ['below every lane of another column: the end of the first lane', { kind: 'below' }, 'other', 2],
+  ] as const)('%s', (_label, hit, where, expected) => {
+    const rows = where === 'own' ? restOf('b') : done.items;
+    expect(
+      placeCard(grouped, { hit, rows, dragged: held('b'), fromList: 0, toList: where === 'own' ? 0 : 1 }),
+    ).toBe(expected);
+  });
+
+  it('keeps to the top or the end of a column shown without headings', () => {
+    const view: LaneView = { kind: 'mixed' };
+    const [mixed] = boardRows(buildBoardLists(columns, tasks(BOARD)), view);
+    const rows = withAddRows(mixed.items.slice(1), view, mixed.key);
+    const query = { rows, dragged: mixed.items[0], fromList: 0, toList: 0 };
+    expect(placeCard(view, { ...query, hit: { kind: 'header' } })).toBe(0);
+    expect(placeCard(view, { ...query, hit: { kind: 'below' } })).toBe(3);
+  });
+
+  it('gives a move into the lane the card was placed in', () => {
+    const model = buildBoardLists(columns, tasks(BOARD));
+    const rows = restOf('b');
+    const toIndex = placeCard(grouped, { hit: row(7), rows, dragged: held('b'), fromList: 0, toList: 0 });
+    const move = laneMoveOf(lists, model, grouped, {
+      fromList: 0,
+      fromIndex: backlog.items.indexOf(held('b')),
+      toList: 0,
+      toIndex,
+    });
+    expect(move).toMatchObject({ columnId: '10', swimlaneId: '3', position: 1 });
   });
 });
 

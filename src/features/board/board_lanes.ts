@@ -1,7 +1,7 @@
 import type { SwimlaneModel } from '../../models/swimlane_model';
 import { TaskModel } from '../../models/task_model';
 import type { TaskMove } from '../../data/operations';
-import type { BoardItemDrop, BoardList } from './board_types';
+import type { BoardItemDrop, BoardList, PlaceQuery } from './board_types';
 import type { BoardItemObject } from './board_item_object';
 import type { BoardListObject } from './board_list_object';
 import { compareAsNumber, sortTasksByPosition } from './task_order';
@@ -12,7 +12,9 @@ import { compareAsNumber, sortTasksByPosition } from './task_order';
 
 export type BoardRow =
   | { kind: 'card'; key: string; item: BoardItemObject }
-  | { kind: 'lane'; key: string; lane: SwimlaneModel; count: number };
+  | { kind: 'lane'; key: string; lane: SwimlaneModel; count: number }
+  /** "+ Add task" at the end of a lane (or of the column): `laneId` undefined for the server's default. */
+  | { kind: 'add'; key: string; laneId?: string };
 
 /** How the board shows lanes: all of them apart, one of them alone, or all mixed. */
 export type LaneView =
@@ -34,6 +36,11 @@ const cardRow = (item: BoardItemObject, index: number): BoardRow => ({
   item,
 });
 
+// A task made offline without a chosen lane goes where the server will put it: the first.
+function laneOf(task: TaskModel, lanes: readonly SwimlaneModel[]): string | undefined {
+  return task.swimlaneId === undefined || task.swimlaneId === '0' ? lanes[0]?.id : task.swimlaneId;
+}
+
 /** The rows one column shows. Cards of lanes not shown are left out. */
 export function columnRows(items: readonly BoardItemObject[], view: LaneView): BoardRow[] {
   if (view.kind === 'mixed') return items.map(cardRow);
@@ -41,11 +48,8 @@ export function columnRows(items: readonly BoardItemObject[], view: LaneView): B
     return items.filter((item) => item.task.swimlaneId === view.laneId).map(cardRow);
   }
   const rows: BoardRow[] = [];
-  // A task made offline without a chosen lane goes where the server will put it: the first.
-  const laneOf = (task: BoardItemObject['task']) =>
-    task.swimlaneId === undefined || task.swimlaneId === '0' ? view.lanes[0]?.id : task.swimlaneId;
   for (const lane of view.lanes) {
-    const own = items.filter((item) => laneOf(item.task) === lane.id);
+    const own = items.filter((item) => laneOf(item.task, view.lanes) === lane.id);
     rows.push({ kind: 'lane', key: `lane-${lane.id ?? ''}`, lane, count: own.length });
     own.forEach((item, index) => rows.push(cardRow(item, index)));
   }
@@ -59,6 +63,64 @@ export function boardRows(model: readonly BoardListObject[], view: LaneView): Bo
     title: list.title,
     items: columnRows(list.items, view),
   }));
+}
+
+/** The rows with "+ Add task" at the end of each lane shown (or of the column), for a list `key`. */
+export function withAddRows(rows: readonly BoardRow[], view: LaneView, key: string): BoardRow[] {
+  if (view.kind !== 'grouped') {
+    const laneId = view.kind === 'single' ? view.laneId : undefined;
+    return [...rows, { kind: 'add', key: `add-${key}`, laneId }];
+  }
+  const out: BoardRow[] = [];
+  let lane: string | undefined;
+  const close = () => {
+    if (lane !== undefined) out.push({ kind: 'add', key: `add-${key}-${lane}`, laneId: lane });
+  };
+  for (const row of rows) {
+    if (row.kind === 'lane') {
+      close();
+      lane = row.lane.id ?? '';
+    }
+    out.push(row);
+  }
+  close();
+  return out;
+}
+
+/**
+ * Where a held card lands, as an index into `rows` (the list without it): on a lane
+ * heading, the top of that lane; on "+ Add task", the end of its lane; on a card, in
+ * front of it or after it by the half under the finger; on the column header, the top
+ * of the card's own lane; below everything, the end of its own lane (from another
+ * column, of the first lane).
+ */
+export function placeCard(
+  view: LaneView,
+  { hit, rows, dragged, fromList, toList }: PlaceQuery<BoardRow>,
+): number {
+  // The end of the cards that follow row `from` (a heading, or -1 for the top).
+  const endAfter = (from: number) => {
+    let i = from + 1;
+    while (i < rows.length && rows[i].kind === 'card') i++;
+    return i;
+  };
+  const heading = (laneId: string | undefined) =>
+    rows.findIndex((row) => row.kind === 'lane' && row.lane.id === laneId);
+  const own =
+    dragged.kind === 'card' && view.kind === 'grouped' ? laneOf(dragged.item.task, view.lanes) : undefined;
+  if (hit.kind === 'row') {
+    const row = rows[hit.index];
+    if (row?.kind === 'lane') return hit.index + 1;
+    if (row?.kind === 'add') return hit.index;
+    return hit.after ? hit.index + 1 : hit.index;
+  }
+  if (view.kind !== 'grouped') return hit.kind === 'header' ? 0 : endAfter(-1);
+  const lane = hit.kind === 'below' && fromList !== toList ? view.lanes[0]?.id : own;
+  const at = Math.max(
+    heading(lane),
+    rows.findIndex((row) => row.kind === 'lane'),
+  );
+  return hit.kind === 'header' ? at + 1 : endAfter(at);
 }
 
 /** Where a task goes: the column, the lane and the place in that lane (from 1). */

@@ -16,6 +16,7 @@ describe('BoardView', () => {
       <BoardView
         lists={lists}
         itemKey={(item) => item}
+        itemHeight={() => 40}
         renderItem={(item) => <Text testID={`card-${item}`}>{item.toUpperCase()}</Text>}
         onItemDrop={jest.fn()}
         onItemPress={onItemPress}

@@ -1,77 +1,54 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
+  FlatList,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type FlatList as FlatListType,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  DraxList,
-  DraxListItem,
-  DraxProvider,
-  DraxScrollView,
-  DraxView,
-  type DraxAbsoluteViewData,
-  type DraxDragEndEventData,
-  type DraxDragEventData,
-  type DraxDragWithReceiverEventData,
-  type DraxListItemProps,
-  type DraxFoundAbsoluteViewEntry,
-} from 'react-native-drax';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import {
-  listIndexAt,
-  listsInView,
-  previewDrop,
-  readPayload,
-  resolveCardDrop,
-  retargetDrop,
-} from './board_drop';
+import { BoardDrag, HEADER_HEIGHT, LIST_MARGIN, LONG_PRESS_MS, TAIL_HEIGHT, type Held } from './board_drag';
+import { listsInView, previewDrop, without } from './board_drop';
 import type { BoardItemAction, BoardItemDrop, BoardList, BoardViewProps } from './board_types';
 
-// The board view: horizontally scrolling lists of cards, each list a DraxList.
-// Everything the drag library needs stays in this module, so it can be swapped.
+// The board view: a row of lists, each a virtualized list whose rows sit where their
+// known heights put them, so a column of thousands of cards scrolls and takes drops
+// like one of ten. The drag itself lives in BoardDrag.
 
-const LONG_PRESS_MS = 300;
-// A press that ends a drag is not a tap.
-const PRESS_AFTER_DRAG_MS = 150;
 const DEFAULT_LIST_WIDTH = 280;
-const LIST_MARGIN = 6;
-const HEADER_HEIGHT = 48;
-// Room under each list for drops at its end (the whole list when it is empty).
-const TAIL_MIN_HEIGHT = 72;
-const INITIAL_CARDS = 14;
+const STRIP_HEIGHT = 48;
 
-type Receptive = (data: {
-  foundView: DraxFoundAbsoluteViewEntry;
-  excludedView: DraxAbsoluteViewData;
-}) => boolean;
+const PLACEHOLDER = { placeholder: true };
 
-const kindOfDragged = (excludedView: DraxAbsoluteViewData) =>
-  readPayload(excludedView.protocol.dragPayload)?.kind;
-const acceptCards: Receptive = ({ excludedView }) => kindOfDragged(excludedView) === 'card';
-const noop = () => undefined;
-
+/** What a row of a list may ask of the board. */
 interface Handlers<T> {
-  itemsDraggable(item: T): boolean;
-  actions(listKey: string, index: number): readonly BoardItemAction[] | undefined;
-  act(listKey: string, index: number, action: string): void;
-  onCardDrop(event: DraxDragWithReceiverEventData): void;
-  onCardEnd(event: DraxDragEndEventData): void;
-  onCardDragStart(event: DraxDragEventData): void;
-  onHeaderEnd(event: DraxDragEndEventData | DraxDragWithReceiverEventData): void;
-  press(listKey: string, index: number): void;
+  act(listKey: string, item: T, action: string): void;
+  press(listKey: string, item: T): void;
+  listScrolled(listKey: string, y: number): void;
+  attachList(listKey: string, list: FlatListType<unknown> | null): void;
 }
 
 export function BoardView<T>(props: BoardViewProps<T>) {
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   // Until the board has been laid out, a guess from the window keeps the lists bounded.
-  const [height, setHeight] = useState(0);
-  const boardHeight = height > 0 ? height : Math.max(320, windowHeight - 120);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const oneList = props.oneList === true;
+  const viewWidth = size.width > 0 ? size.width : windowWidth;
+  const boardHeight =
+    (size.height > 0 ? size.height : Math.max(320, windowHeight - 120)) - (oneList ? STRIP_HEIGHT : 0);
+  const listWidth = oneList ? viewWidth - LIST_MARGIN : (props.listWidth ?? DEFAULT_LIST_WIDTH);
+  const slot = listWidth + LIST_MARGIN;
+  const listHeight = boardHeight - 2 * LIST_MARGIN;
 
   // A drop shows at once; the preview lasts until the owner hands over new lists
   // (the move confirmed, or refused and the card put back).
@@ -81,194 +58,210 @@ export function BoardView<T>(props: BoardViewProps<T>) {
     [preview, props.lists],
   );
 
-  // The drag library keeps a list's old callbacks until that list's data changes:
-  // the handlers read the latest props through this ref instead.
-  const latest = useRef({ props, lists });
-  const lastDragAt = useRef(0);
-  const scrollX = useRef(0);
-  // The list a card was picked up from, while it is held: that list must stay mounted,
-  // or the held card goes with it and its release is never reported.
-  const [dragSource, setDragSource] = useState<string>();
+  const [held, setHeld] = useState<Held<T>>();
+  // Only the lists in view and their neighbours hold their rows.
+  const [range, setRange] = useState(() => ({ ...listsInView(0, windowWidth, slot), page: 0 }));
+  const ghostX = useSharedValue(0);
+  const ghostY = useSharedValue(0);
+  const ghostStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: ghostX.value }, { translateY: ghostY.value }],
+  }));
+  const [drag] = useState(
+    () =>
+      new BoardDrag<T>({
+        held: setHeld,
+        range: (first, last, page) =>
+          setRange((old) =>
+            old.first === first && old.last === last && old.page === page ? old : { first, last, page },
+          ),
+        // Only over the owner's own lists: a drop over a preview is the owner's to refuse.
+        dropped: (drop, over) => over && setPreview({ base: over, drop }),
+      }),
+  );
+
+  // The rows of the list a card was lifted from, without it.
+  const liftedFrom = held?.kind === 'card' ? held : undefined;
+  const sourceRows = useMemo(
+    () =>
+      liftedFrom === undefined
+        ? undefined
+        : without(lists[liftedFrom.fromList]?.items ?? [], liftedFrom.fromIndex),
+    // Only the lift itself makes new rows, not every move of the held card.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lists, liftedFrom?.fromList, liftedFrom?.fromIndex],
+  );
+
   useLayoutEffect(() => {
-    latest.current = { props, lists };
+    drag.show({ props, lists, sourceRows, listWidth, viewWidth, boardHeight, oneList, ghostX, ghostY });
   });
 
-  const handlers = useMemo<Handlers<T>>(() => {
-    const release = (dragged: unknown, receiver: unknown, x?: number) => {
-      lastDragAt.current = Date.now();
-      setDragSource(undefined);
-      const { lists: shown, props: current } = latest.current;
-      let drop = resolveCardDrop(shown, dragged, receiver);
-      if (!drop) return;
-      if (x !== undefined) {
-        const slot = (current.listWidth ?? DEFAULT_LIST_WIDTH) + LIST_MARGIN;
-        drop = retargetDrop(
-          shown,
-          drop,
-          listIndexAt(x + scrollX.current, shown.length, slot, LIST_MARGIN / 2),
-        );
-      }
-      // Only over the owner's own lists: a drop over a preview is the owner's to refuse.
-      if (shown === current.lists) setPreview({ base: current.lists, drop });
-      current.onItemDrop(drop);
-    };
-    return {
-      itemsDraggable: (item) => {
-        const { itemsDraggable, canDrag } = latest.current.props;
-        return itemsDraggable !== false && (canDrag?.(item) ?? true);
-      },
-      actions: (listKey, index) => {
-        const { lists } = latest.current;
-        const { itemActions } = latest.current.props;
-        const listIndex = lists.findIndex((list) => list.key === listKey);
-        const item = lists[listIndex]?.items[index];
-        return item === undefined ? undefined : itemActions?.(item, listIndex);
-      },
-      act: (listKey, index, action) => {
-        const { lists } = latest.current;
-        const { onItemAction } = latest.current.props;
-        const listIndex = lists.findIndex((list) => list.key === listKey);
-        const item = lists[listIndex]?.items[index];
-        if (item !== undefined) onItemAction?.(item, listIndex, action);
-      },
-      onCardDragStart: (event) => {
-        lastDragAt.current = Date.now();
-        setDragSource(readPayload(event.dragged.payload)?.listKey);
-      },
-      onCardDrop: (event) =>
-        release(event.dragged.payload, event.receiver.payload, event.dragAbsolutePosition.x),
-      onCardEnd: (event) => {
-        if (!event.cancelled) release(event.dragged.payload, undefined);
-        else {
-          lastDragAt.current = Date.now();
-          setDragSource(undefined);
-        }
-      },
-      // The lists sit in one row of equal slots: the list under the pointer is found
-      // from its position rather than from a drop target.
-      onHeaderEnd: (event) => {
-        if ('cancelled' in event && event.cancelled) return;
-        const { lists } = latest.current;
-        const { onListDrop, listWidth = DEFAULT_LIST_WIDTH } = latest.current.props;
-        const from = readPayload(event.dragged.payload);
-        const fromList = from ? lists.findIndex((list) => list.key === from.listKey) : -1;
-        if (fromList < 0) return;
-        const x = event.dragAbsolutePosition.x + scrollX.current;
-        const toList = listIndexAt(x, lists.length, listWidth + LIST_MARGIN, LIST_MARGIN / 2);
-        onListDrop?.({ fromList, toList });
-      },
-      press: (listKey, index) => {
-        if (Date.now() - lastDragAt.current < PRESS_AFTER_DRAG_MS) return;
-        const { lists } = latest.current;
-        const { onItemPress } = latest.current.props;
-        const listIndex = lists.findIndex((list) => list.key === listKey);
-        const item = lists[listIndex]?.items[index];
-        if (item !== undefined) onItemPress?.(item, listIndex, index);
-      },
-    };
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => drag.rowScrolled(event.nativeEvent.contentOffset.x),
+    [drag],
+  );
+  useLayoutEffect(() => drag.laidOut(), [drag, viewWidth, slot]);
 
   const {
-    itemKey,
     renderItem,
+    itemHeight,
     itemsDraggable = true,
-    listsDraggable = true,
-    listWidth = DEFAULT_LIST_WIDTH,
+    canDrag,
+    itemActions,
     listBackgroundColor = '#E0E0E0',
     headerBackgroundColor = listBackgroundColor,
     headerTextColor,
     alertTextColor = '#B3261E',
     listTestIdPrefix = 'board-list-',
   } = props;
-
-  // Only the lists in view and their neighbours hold their cards: every mounted card
-  // is a drag target with animations of its own, and the drag library redraws them all
-  // at each pick-up and release.
-  const viewWidth = useRef(windowWidth);
-  const [range, setRange] = useState(() =>
-    listsInView(0, windowWidth, (props.listWidth ?? DEFAULT_LIST_WIDTH) + LIST_MARGIN),
-  );
-  const updateRange = useCallback(() => {
-    const next = listsInView(
-      scrollX.current,
-      viewWidth.current,
-      (latest.current.props.listWidth ?? DEFAULT_LIST_WIDTH) + LIST_MARGIN,
-    );
-    setRange((old) => (old.first === next.first && old.last === next.last ? old : next));
-  }, []);
-
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      setHeight(event.nativeEvent.layout.height);
-      viewWidth.current = event.nativeEvent.layout.width;
-      updateRange();
-    },
-    [updateRange],
-  );
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrollX.current = event.nativeEvent.contentOffset.x;
-      updateRange();
-    },
-    [updateRange],
-  );
-  const { canDrag, itemActions } = props;
   const extraData = useMemo(
     () => [renderItem, itemsDraggable, canDrag, itemActions],
     [renderItem, itemsDraggable, canDrag, itemActions],
   );
-  const sourceIndex = dragSource === undefined ? -1 : lists.findIndex((list) => list.key === dragSource);
-  const mounted = (index: number) =>
-    (index >= range.first - 1 && index <= range.last + 1) ||
-    (sourceIndex >= 0 && Math.abs(index - sourceIndex) <= 1);
+  /* eslint-disable react-hooks/refs -- `drag` is made once and never replaced: the lint
+     takes the views it is attached to for refs read during render. */
+  const mounted = (index: number) => index >= range.first - 1 && index <= range.last + 1;
+  const native = Platform.OS !== 'web';
 
   return (
     <View style={styles.board} onLayout={onLayout}>
-      <DraxProvider style={styles.board}>
-        <DraxScrollView
-          horizontal
-          style={styles.board}
-          contentContainerStyle={styles.row}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        >
-          {lists.map((list, index) => (
-            <BoardColumn
-              key={list.key}
-              list={list as BoardList<unknown>}
-              handlers={handlers as Handlers<unknown>}
-              itemKey={itemKey as (item: unknown) => string}
-              renderItem={renderItem as (item: unknown) => ReactNode}
-              // A new card renderer or drag setting redraws the visible cards.
-              extraData={extraData}
-              active={mounted(index)}
-              height={boardHeight - 2 * LIST_MARGIN}
-              width={listWidth}
-              listsDraggable={listsDraggable}
-              backgroundColor={listBackgroundColor}
-              headerBackgroundColor={headerBackgroundColor}
-              headerTextColor={headerTextColor}
-              alertTextColor={alertTextColor}
-              testID={listTestIdPrefix + list.key}
-            />
-          ))}
-        </DraxScrollView>
-      </DraxProvider>
+      {oneList ? (
+        <ListStrip lists={lists} page={range.page} onPick={drag.showList} color={headerTextColor} />
+      ) : null}
+      <GestureDetector gesture={drag.gesture} userSelect="none" touchAction="auto">
+        <View ref={drag.attachArea} style={styles.board}>
+          <ScrollView
+            ref={drag.attachRow}
+            horizontal
+            pagingEnabled={oneList}
+            style={styles.board}
+            contentContainerStyle={styles.row}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            scrollEnabled={!(native && held)}
+          >
+            {lists.map((list, index) => {
+              const rows =
+                liftedFrom !== undefined && liftedFrom.fromList === index && sourceRows
+                  ? sourceRows
+                  : list.items;
+              const gap =
+                held?.kind === 'card' && held.toList === index
+                  ? { index: held.toIndex, height: held.height }
+                  : undefined;
+              return (
+                <BoardColumn
+                  key={list.key}
+                  list={list as BoardList<unknown>}
+                  rows={rows as readonly unknown[]}
+                  offsets={drag.offsetsFor(rows, itemHeight, listWidth)}
+                  gapIndex={gap?.index}
+                  gapHeight={gap?.height}
+                  handlers={drag as unknown as Handlers<unknown>}
+                  listIndex={index}
+                  itemActions={itemActions as BoardViewProps<unknown>['itemActions']}
+                  itemKey={props.itemKey as (item: unknown) => string}
+                  renderItem={renderItem as (item: unknown, width: number) => ReactNode}
+                  // A new row renderer or drag setting redraws the visible rows.
+                  extraData={extraData}
+                  active={mounted(index)}
+                  scrollable={!(native && held)}
+                  lifted={held?.kind === 'list' && held.fromList === index}
+                  height={listHeight}
+                  width={listWidth}
+                  backgroundColor={listBackgroundColor}
+                  headerBackgroundColor={headerBackgroundColor}
+                  headerTextColor={headerTextColor}
+                  alertTextColor={alertTextColor}
+                  testID={listTestIdPrefix + list.key}
+                />
+              );
+            })}
+          </ScrollView>
+          {held ? (
+            <Animated.View
+              pointerEvents="none"
+              testID="board-held"
+              style={[styles.ghost, { width: listWidth }, ghostStyle]}
+            >
+              {held.kind === 'card' ? (
+                <View style={{ height: held.height }}>{renderItem(held.item, listWidth)}</View>
+              ) : (
+                <View style={[styles.header, styles.heldHeader, { backgroundColor: headerBackgroundColor }]}>
+                  <Text
+                    style={[styles.headerText, headerTextColor ? { color: headerTextColor } : null]}
+                    numberOfLines={1}
+                  >
+                    {lists[held.fromList]?.title}
+                  </Text>
+                </View>
+              )}
+            </Animated.View>
+          ) : null}
+        </View>
+      </GestureDetector>
     </View>
+  );
+  /* eslint-enable react-hooks/refs */
+}
+
+interface ListStripProps {
+  lists: readonly BoardList<unknown>[];
+  page: number;
+  onPick(index: number): void;
+  color?: string;
+}
+
+/** One list at a time: the lists' names, the one shown marked; a tap shows another. */
+function ListStrip({ lists, page, onPick, color }: ListStripProps) {
+  return (
+    <ScrollView
+      horizontal
+      style={styles.strip}
+      contentContainerStyle={styles.stripRow}
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="tablist"
+    >
+      {lists.map((list, index) => (
+        <Pressable
+          key={list.key}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: index === page }}
+          onPress={() => onPick(index)}
+          style={[styles.stripItem, index === page ? styles.stripChosen : null]}
+        >
+          <Text style={[styles.stripText, color ? { color } : null]} numberOfLines={1}>
+            {list.badge === undefined ? list.title : `${list.title} · ${list.badge}`}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
   );
 }
 
 interface BoardColumnProps {
   list: BoardList<unknown>;
+  /** The rows shown: the list's own, or without the card held from it. */
+  rows: readonly unknown[];
+  offsets: readonly number[];
+  /** Where the held card would land, opened as a gap its height. */
+  gapIndex?: number;
+  gapHeight?: number;
   handlers: Handlers<unknown>;
+  listIndex: number;
+  itemActions: BoardViewProps<unknown>['itemActions'];
   /** Called with this render's props, never through the handlers' ref (a step behind). */
-  renderItem: (item: unknown) => ReactNode;
+  renderItem: (item: unknown, width: number) => ReactNode;
   itemKey: (item: unknown) => string;
   extraData: unknown;
   active: boolean;
+  scrollable: boolean;
+  lifted: boolean;
   height: number;
   width: number;
-  listsDraggable: boolean;
   backgroundColor: string;
   headerBackgroundColor: string;
   headerTextColor?: string;
@@ -278,14 +271,21 @@ interface BoardColumnProps {
 
 const BoardColumn = memo(function BoardColumn({
   list,
+  rows,
+  offsets,
+  gapIndex,
+  gapHeight = 0,
   handlers,
+  listIndex,
+  itemActions,
   renderItem,
   itemKey,
   extraData,
   active,
+  scrollable,
+  lifted,
   height,
   width,
-  listsDraggable,
   backgroundColor,
   headerBackgroundColor,
   headerTextColor,
@@ -293,49 +293,68 @@ const BoardColumn = memo(function BoardColumn({
   testID,
 }: BoardColumnProps) {
   const { key: listKey } = list;
-  const keyExtractor = useCallback((item: unknown) => itemKey(item), [itemKey]);
-  const cardPayload = useMemo(() => ({ kind: 'card', listKey }), [listKey]);
-
-  const renderRow = useCallback(
-    ({ item, index }: { item: unknown; index: number }, itemProps: DraxListItemProps<unknown>) => (
-      <DraxListItem
-        itemProps={itemProps}
-        payload={cardPayload}
-        draggable={handlers.itemsDraggable(item)}
-        longPressDelay={LONG_PRESS_MS}
-        dynamicReceptiveCallback={acceptCards}
-        onDragStart={handlers.onCardDragStart}
-        onDragDrop={handlers.onCardDrop}
-        onDragEnd={handlers.onCardEnd}
-        style={styles.item}
-        draggingStyle={styles.dragging}
-        hoverDraggingStyle={styles.hover}
-      >
-        <CardContent
-          item={item}
-          index={index}
-          listKey={listKey}
-          handlers={handlers}
-          render={renderItem}
-          extraData={extraData}
-        />
-      </DraxListItem>
-    ),
-    [handlers, listKey, extraData, cardPayload, renderItem],
+  const data = useMemo(
+    () =>
+      gapIndex === undefined ? rows : [...rows.slice(0, gapIndex), PLACEHOLDER, ...rows.slice(gapIndex)],
+    [rows, gapIndex],
   );
+  const keyExtractor = useCallback(
+    (item: unknown) => (item === PLACEHOLDER ? 'board-gap' : itemKey(item)),
+    [itemKey],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<unknown> | null | undefined, index: number) => {
+      if (gapIndex === undefined || index < gapIndex)
+        return { index, offset: offsets[index], length: offsets[index + 1] - offsets[index] };
+      if (index === gapIndex) return { index, offset: offsets[index], length: gapHeight };
+      const row = index - 1;
+      return { index, offset: offsets[row] + gapHeight, length: offsets[row + 1] - offsets[row] };
+    },
+    [offsets, gapIndex, gapHeight],
+  );
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<unknown>) => {
+      if (item === PLACEHOLDER)
+        return (
+          <View testID="board-gap" style={{ height: gapHeight }}>
+            <View style={styles.gap} />
+          </View>
+        );
+      const row = gapIndex !== undefined && index > gapIndex ? index - 1 : index;
+      return (
+        <View style={{ height: offsets[row + 1] - offsets[row] }}>
+          <CardContent
+            item={item}
+            actions={itemActions?.(item, listIndex)}
+            listKey={listKey}
+            handlers={handlers}
+            render={renderItem}
+            width={width}
+            extraData={extraData}
+          />
+        </View>
+      );
+    },
+    [handlers, listKey, listIndex, itemActions, extraData, renderItem, width, offsets, gapIndex, gapHeight],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      handlers.listScrolled(listKey, event.nativeEvent.contentOffset.y),
+    [handlers, listKey],
+  );
+  const setRef = useCallback(
+    (ref: FlatList<unknown> | null) => handlers.attachList(listKey, ref),
+    [handlers, listKey],
+  );
+  // Enough rows for the list's height, of the shortest cards.
+  const initial = Math.ceil(height / 56) + 2;
 
   return (
-    <View testID={testID} style={[styles.list, { height, width, backgroundColor }]}>
-      <DraxView
-        payload={{ kind: 'list', listKey }}
-        draggable={listsDraggable}
-        receptive={false}
-        longPressDelay={LONG_PRESS_MS}
-        onDragEnd={handlers.onHeaderEnd}
-        onDragDrop={handlers.onHeaderEnd}
-        style={[styles.header, { backgroundColor: headerBackgroundColor }]}
-        hoverDraggingStyle={styles.hover}
-      >
+    <View
+      testID={testID}
+      style={[styles.list, { height, width, backgroundColor }, lifted ? styles.liftedList : null]}
+    >
+      <View style={[styles.header, { backgroundColor: headerBackgroundColor }]}>
         <Text
           style={[styles.headerText, headerTextColor ? { color: headerTextColor } : null]}
           numberOfLines={1}
@@ -353,76 +372,101 @@ const BoardColumn = memo(function BoardColumn({
             {list.badge}
           </Text>
         ) : null}
-      </DraxView>
+      </View>
       {active ? (
-        <DraxList
-          data={list.items as unknown[]}
+        <FlatList
+          ref={setRef}
+          data={data}
           renderItem={renderRow}
           keyExtractor={keyExtractor}
+          getItemLayout={getItemLayout}
           extraData={extraData}
-          reorderable
-          onItemReorder={noop}
-          // Every mounted card is a drag target with its own animations: keep few mounted.
-          initialNumToRender={INITIAL_CARDS}
-          maxToRenderPerBatch={INITIAL_CARDS}
-          windowSize={2}
+          initialNumToRender={initial}
+          maxToRenderPerBatch={initial}
+          windowSize={5}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          scrollEnabled={scrollable}
           style={styles.cards}
-          parentDraxViewProps={{ style: styles.cardsFrame }}
+          contentContainerStyle={styles.cardsEnd}
         />
       ) : null}
-      <DraxView
-        payload={{ kind: 'tail', listKey }}
-        draggable={false}
-        receptive
-        dynamicReceptiveCallback={acceptCards}
-        style={styles.tail}
-      />
     </View>
   );
 });
 
 interface CardContentProps {
   item: unknown;
-  index: number;
+  actions: readonly BoardItemAction[] | undefined;
   listKey: string;
   handlers: Handlers<unknown>;
-  render: (item: unknown) => ReactNode;
+  render: (item: unknown, width: number) => ReactNode;
+  width: number;
   extraData: unknown;
 }
 
-// Kept apart so that the drag library's redraws at pick-up and release stop here.
-const CardContent = memo(function CardContent({ item, index, listKey, handlers, render }: CardContentProps) {
-  const actions = handlers.actions(listKey, index);
+const CardContent = memo(function CardContent({
+  item,
+  actions,
+  listKey,
+  handlers,
+  render,
+  width,
+}: CardContentProps) {
   return (
     <Pressable
       accessibilityActions={actions && actions.length > 0 ? [...actions] : undefined}
-      onAccessibilityAction={(event) => handlers.act(listKey, index, event.nativeEvent.actionName)}
-      onPress={() => handlers.press(listKey, index)}
+      onAccessibilityAction={(event) => handlers.act(listKey, item, event.nativeEvent.actionName)}
+      onPress={() => handlers.press(listKey, item)}
+      // Held still, the card is lifted by the board's gesture rather than pressed.
       onLongPress={noop}
       delayLongPress={LONG_PRESS_MS}
+      style={styles.fill}
     >
-      {render(item)}
+      {render(item, width)}
     </Pressable>
   );
 });
 
+const noop = () => undefined;
+
 const styles = StyleSheet.create({
   board: { flex: 1 },
+  fill: { flex: 1 },
   row: { padding: LIST_MARGIN / 2 },
   list: { margin: LIST_MARGIN / 2, borderRadius: 6, overflow: 'hidden' },
+  liftedList: { opacity: 0.5 },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
+  heldHeader: { borderRadius: 6, opacity: 0.9 },
   headerText: { fontSize: 20, flexShrink: 1 },
   badge: { fontSize: 14, marginLeft: 'auto', paddingLeft: 8, opacity: 0.8 },
   alert: { fontWeight: 'bold', opacity: 1 },
-  cardsFrame: { flexShrink: 1 },
-  cards: { flexGrow: 0 },
-  item: { paddingHorizontal: 8, paddingVertical: 4 },
-  dragging: { opacity: 0.25 },
-  hover: { opacity: 0.9 },
-  tail: { flexGrow: 1, minHeight: TAIL_MIN_HEIGHT },
+  cards: { flex: 1 },
+  cardsEnd: { paddingBottom: TAIL_HEIGHT },
+  gap: {
+    flex: 1,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: '#79747E',
+  },
+  ghost: { position: 'absolute', left: 0, top: 0, opacity: 0.9 },
+  strip: { flexGrow: 0, height: STRIP_HEIGHT },
+  stripRow: { alignItems: 'center', paddingHorizontal: 4 },
+  stripItem: {
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginHorizontal: 2,
+    borderRadius: 20,
+  },
+  stripChosen: { backgroundColor: 'rgba(103, 80, 164, 0.16)' },
+  stripText: { fontSize: 14 },
 });

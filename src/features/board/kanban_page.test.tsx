@@ -58,7 +58,7 @@ jest.mock('./board_view', () => {
             <Text>{list.title}</Text>
             {list.items.map((item, index) => (
               <Pressable key={props.itemKey(item)} onPress={() => props.onItemPress?.(item, 0, index)}>
-                {props.renderItem(item)}
+                {props.renderItem(item, 280)}
               </Pressable>
             ))}
           </View>
@@ -182,9 +182,11 @@ afterEach(() => {
 
 /** The row kinds of one list as the board view gets them: card ids and lane headings. */
 function rows(listIndex: number): string[] {
-  return board().lists[listIndex].items.map((row) =>
-    row.kind === 'card' ? row.item.task.id! : `[${row.lane.name} ${row.count}]`,
-  );
+  return board()
+    .lists[listIndex].items.filter((row) => row.kind !== 'add')
+    .map((row) =>
+      row.kind === 'card' ? row.item.task.id! : row.kind === 'lane' ? `[${row.lane.name} ${row.count}]` : '',
+    );
 }
 
 describe('KanbanPage', () => {
@@ -730,8 +732,9 @@ describe('KanbanPage', () => {
       await open();
       server.getAllTasks.mockReturnValue(never());
       await waitFor(() => expect(rows(1)).toEqual(['[Default swimlane 1]', '4', '[Urgent 0]']));
-      // Task 4 onto the last card of Backlog, the only one of "Urgent".
-      await drop({ fromList: 1, fromIndex: 1, toList: 0, toIndex: 4 });
+      // Task 4 in front of the only card of "Urgent" in Backlog (its rows: the default
+      // lane's heading, 1, 3, "+ Add task", Urgent's heading, 2, "+ Add task").
+      await drop({ fromList: 1, fromIndex: 1, toList: 0, toIndex: 5 });
       expect(server.moveTaskPosition.mock.calls[0][0]).toEqual({
         taskId: '4',
         projectId: '1',

@@ -43,17 +43,22 @@ import {
   laneMoveInput,
   laneMoveOf,
   laneView,
+  placeCard,
   placeInCell,
+  withAddRows,
   type BoardRow,
   type LaneMove,
   type LaneView,
 } from './board_lanes';
 import type { BoardListObject } from './board_list_object';
 import { BoardTaskCard } from './board_task_card';
-import type { BoardItemAction, BoardItemDrop, BoardList, BoardListDrop } from './board_types';
+import type { BoardItemAction, BoardItemDrop, BoardList, BoardListDrop, PlaceQuery } from './board_types';
+import { boardCardHeight } from './card_layout';
 import { BoardView } from './board_view';
 import { buildBoardLists, moveList } from './kanban_model';
-import { LaneHeading } from './lane_heading';
+import { ADD_ROW_HEIGHT, AddTaskRow } from './quick_add';
+import { LANE_HEADING_HEIGHT, LaneHeading } from './lane_heading';
+import { useTaskFaces } from './task_faces';
 import { SwimlaneFilter } from './swimlane_filter';
 
 const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
@@ -82,19 +87,25 @@ export function columnBadge(list: BoardListObject): { badge: string; alert: bool
 }
 
 // A column the model kept (same object) keeps its rows, so its list is not drawn again.
-const shownLists = new WeakMap<BoardListObject, WeakMap<LaneView, BoardList<BoardRow>>>();
+const shownLists = new WeakMap<BoardListObject, WeakMap<LaneView, BoardList<BoardRow>[]>>();
 
-function viewLists(model: readonly BoardListObject[], view: LaneView): BoardList<BoardRow>[] {
+/** The lists the board shows; with `adding`, "+ Add task" closes each lane. */
+function viewLists(
+  model: readonly BoardListObject[],
+  view: LaneView,
+  adding: boolean,
+): BoardList<BoardRow>[] {
   return model.map((column) => {
     let byView = shownLists.get(column);
     if (byView === undefined) shownLists.set(column, (byView = new WeakMap()));
-    let list = byView.get(view);
-    if (list === undefined) {
+    let lists = byView.get(view);
+    if (lists === undefined) {
       const [rows] = boardRows([column], view);
-      list = { ...rows, ...columnBadge(column) };
-      byView.set(view, list);
+      const plain = { ...rows, ...columnBadge(column) };
+      lists = [plain, { ...plain, items: withAddRows(plain.items, view, plain.key) }];
+      byView.set(view, lists);
     }
-    return list;
+    return lists[adding ? 1 : 0];
   });
 }
 
@@ -216,7 +227,12 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
     () => (content ? buildBoardLists(content.columns, content.tasks) : NO_LISTS),
     [content],
   );
-  const built = useMemo(() => viewLists(model, view), [model, view]);
+  // Viewers are offered no change: no "+ Add task" on their board.
+  const built = useMemo(
+    () => viewLists(model, view, content !== undefined && !isViewer),
+    [model, view, content, isViewer],
+  );
+  const faces = useTaskFaces(projectId);
   // A drop shows on the board until it is handed other lists: after a drop that changed
   // nothing (refused, offline, a viewer's) the same lists are handed over anew, and the
   // card is back in its place.
@@ -362,18 +378,31 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   );
 
   const _renderRow = useCallback(
-    (row: BoardRow) =>
-      row.kind === 'card' ? (
+    (row: BoardRow, width: number) => {
+      if (row.kind === 'lane') return <LaneHeading name={row.lane.name ?? ''} count={row.count} />;
+      if (row.kind === 'add') return <AddTaskRow />;
+      return (
         <BoardTaskCard
           item={row.item}
           users={users}
+          width={width}
+          face={faces.get(row.item.task.id ?? '')}
           pending={pending.has(`task:${row.item.task.id ?? ''}`)}
         />
-      ) : (
-        <LaneHeading name={row.lane.name ?? ''} count={row.count} />
-      ),
-    [users, pending],
+      );
+    },
+    [users, pending, faces],
   );
+  const _itemHeight = useCallback(
+    (row: BoardRow, width: number) =>
+      row.kind === 'card'
+        ? boardCardHeight(row.item, width, faces.get(row.item.task.id ?? ''))
+        : row.kind === 'lane'
+          ? LANE_HEADING_HEIGHT
+          : ADD_ROW_HEIGHT,
+    [faces],
+  );
+  const _placeDrop = useCallback((query: PlaceQuery<BoardRow>) => placeCard(view, query), [view]);
   const listColor = theme.dark ? cardColor(true) : LIGHT_LIST_COLOR;
 
   return (
@@ -399,6 +428,8 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
             lists={lists}
             itemKey={_rowKey}
             renderItem={_renderRow}
+            itemHeight={_itemHeight}
+            placeDrop={_placeDrop}
             canDrag={_canDrag}
             onItemDrop={_onItemDrop}
             onItemPress={_onItemPress}

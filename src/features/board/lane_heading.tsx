@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+export const LANE_HEADING_HEIGHT = 32;
+
 interface LaneHeadingProps {
   name: string;
   count: number;
@@ -27,9 +29,10 @@ export const LaneHeading = memo(function LaneHeading({ name, count }: LaneHeadin
 
 const styles = StyleSheet.create({
   row: {
+    height: LANE_HEADING_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: 12,
     paddingTop: 8,
     paddingBottom: 2,
     borderBottomWidth: StyleSheet.hairlineWidth,
