@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { Flow, FlowContext } from '../harness';
+import { eventually, type Flow, type FlowContext } from '../harness';
 import {
   ALICE,
   BOB,
@@ -170,6 +170,8 @@ export const flows: Flow[] = [
       await dragCard(page, b.backlog, n(4), await inView(boardCard(page, b.backlog, n(7)), LOWER));
       await waitForMoves(ctx, 1);
       assert.deepEqual(moves(ctx)[0], move(n(4), b.project, b.backlog, 5, b.lane));
+      // The request is seen on its way in: the server may not have made it yet.
+      await eventually(async () => (await task(ctx, n(4))).position === 5, 'task 4 fifth on the server');
       let moved = await task(ctx, n(4));
       assert.deepEqual([moved.column_id, moved.position], [b.backlog, 5]);
       await waitForColumn(page, b.backlog, [...[3, 5, 6, 7, 4, 8, 9, 10, 11].map(n), b.overdue]);
@@ -179,6 +181,7 @@ export const flows: Flow[] = [
       await dragCard(page, b.backlog, n(9), await inView(boardCard(page, b.backlog, n(5)), UPPER));
       await waitForMoves(ctx, 2);
       assert.deepEqual(moves(ctx)[1], move(n(9), b.project, b.backlog, 2, b.lane));
+      await eventually(async () => (await task(ctx, n(9))).position === 2, 'task 9 second on the server');
       moved = await task(ctx, n(9));
       assert.deepEqual([moved.column_id, moved.position], [b.backlog, 2]);
       await waitForColumn(page, b.backlog, [...[3, 9, 5, 6, 7, 4, 8, 10, 11].map(n), b.overdue]);

@@ -132,6 +132,13 @@ export class BoardDrag<T> {
     this.row = row;
   };
   readonly attachArea = (area: View | null) => {
+    // A touch that may become a drag must be known to the browser when it starts:
+    // only a listener there before the touch can keep the page from scrolling away.
+    if (Platform.OS === 'web') {
+      const element = (node: View | null) => node as unknown as HTMLElement | null;
+      element(this.area)?.removeEventListener('touchmove', this.stopWebScroll);
+      element(area)?.addEventListener('touchmove', this.stopWebScroll, { passive: false });
+    }
     this.area = area;
   };
   readonly attachList = (listKey: string, list: FlatList<unknown> | null) => {
@@ -333,7 +340,9 @@ export class BoardDrag<T> {
     this.start = undefined;
   }
 
-  private readonly stopWebScroll = (event: Event) => event.preventDefault();
+  private readonly stopWebScroll = (event: Event) => {
+    if (this.heldNow !== undefined) event.preventDefault();
+  };
   // The card under the finger holds the pointer; once its row leaves the list the
   // browser takes the pointer away, and the gesture would end. The board keeps it.
   private readonly keepPointer = (event: PointerEvent) => {
@@ -348,13 +357,8 @@ export class BoardDrag<T> {
 
   private webListeners(on: boolean): void {
     if (Platform.OS !== 'web') return;
-    if (on) {
-      document.addEventListener('touchmove', this.stopWebScroll, { passive: false });
-      document.addEventListener('lostpointercapture', this.keepPointer, true);
-    } else {
-      document.removeEventListener('touchmove', this.stopWebScroll);
-      document.removeEventListener('lostpointercapture', this.keepPointer, true);
-    }
+    if (on) document.addEventListener('lostpointercapture', this.keepPointer, true);
+    else document.removeEventListener('lostpointercapture', this.keepPointer, true);
   }
 
   private finish(cancelled: boolean): void {

@@ -160,6 +160,8 @@ export function BoardView<T>(props: BoardViewProps<T>) {
                   offsets={drag.offsetsFor(rows, itemHeight, listWidth)}
                   gapIndex={gap?.index}
                   gapHeight={gap?.height}
+                  hiddenIndex={liftedFrom?.fromList === index ? liftedFrom.fromIndex : undefined}
+                  hiddenItem={liftedFrom?.item}
                   handlers={drag as unknown as Handlers<unknown>}
                   listIndex={index}
                   itemActions={itemActions as BoardViewProps<unknown>['itemActions']}
@@ -250,6 +252,12 @@ interface BoardColumnProps {
   /** Where the held card would land, opened as a gap its height. */
   gapIndex?: number;
   gapHeight?: number;
+  /**
+   * The card lifted from this list, kept drawn with no height where it was: on the web
+   * the element a finger touched must stay in the page, or the touch ends there.
+   */
+  hiddenIndex?: number;
+  hiddenItem?: unknown;
   handlers: Handlers<unknown>;
   listIndex: number;
   itemActions: BoardViewProps<unknown>['itemActions'];
@@ -275,6 +283,8 @@ const BoardColumn = memo(function BoardColumn({
   offsets,
   gapIndex,
   gapHeight = 0,
+  hiddenIndex,
+  hiddenItem,
   handlers,
   listIndex,
   itemActions,
@@ -293,36 +303,49 @@ const BoardColumn = memo(function BoardColumn({
   testID,
 }: BoardColumnProps) {
   const { key: listKey } = list;
-  const data = useMemo(
-    () =>
-      gapIndex === undefined ? rows : [...rows.slice(0, gapIndex), PLACEHOLDER, ...rows.slice(gapIndex)],
-    [rows, gapIndex],
-  );
+  // The rows as drawn, with the gap and the lifted card put in, and where each begins.
+  const layout = useMemo(() => {
+    if (gapIndex === undefined && hiddenIndex === undefined) return { data: rows, tops: offsets };
+    const data: unknown[] = [];
+    const tops: number[] = [];
+    let y = 0;
+    const put = (item: unknown, height: number) => {
+      data.push(item);
+      tops.push(y);
+      y += height;
+    };
+    for (let i = 0; i <= rows.length; i++) {
+      if (hiddenIndex === i) put(hiddenItem, 0);
+      if (gapIndex === i) put(PLACEHOLDER, gapHeight);
+      if (i < rows.length) put(rows[i], offsets[i + 1] - offsets[i]);
+    }
+    tops.push(y);
+    return { data, tops };
+  }, [rows, offsets, gapIndex, gapHeight, hiddenIndex, hiddenItem]);
+  const { data, tops } = layout;
   const keyExtractor = useCallback(
     (item: unknown) => (item === PLACEHOLDER ? 'board-gap' : itemKey(item)),
     [itemKey],
   );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<unknown> | null | undefined, index: number) => {
-      if (gapIndex === undefined || index < gapIndex)
-        return { index, offset: offsets[index], length: offsets[index + 1] - offsets[index] };
-      if (index === gapIndex) return { index, offset: offsets[index], length: gapHeight };
-      const row = index - 1;
-      return { index, offset: offsets[row] + gapHeight, length: offsets[row + 1] - offsets[row] };
-    },
-    [offsets, gapIndex, gapHeight],
+    (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+      index,
+      offset: tops[index],
+      length: tops[index + 1] - tops[index],
+    }),
+    [tops],
   );
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<unknown>) => {
+      const height = tops[index + 1] - tops[index];
       if (item === PLACEHOLDER)
         return (
-          <View testID="board-gap" style={{ height: gapHeight }}>
+          <View testID="board-gap" style={{ height }}>
             <View style={styles.gap} />
           </View>
         );
-      const row = gapIndex !== undefined && index > gapIndex ? index - 1 : index;
       return (
-        <View style={{ height: offsets[row + 1] - offsets[row] }}>
+        <View style={[{ height }, height === 0 ? styles.hidden : null]}>
           <CardContent
             item={item}
             actions={itemActions?.(item, listIndex)}
@@ -335,7 +358,7 @@ const BoardColumn = memo(function BoardColumn({
         </View>
       );
     },
-    [handlers, listKey, listIndex, itemActions, extraData, renderItem, width, offsets, gapIndex, gapHeight],
+    [handlers, listKey, listIndex, itemActions, extraData, renderItem, width, tops],
   );
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -448,6 +471,7 @@ const styles = StyleSheet.create({
   alert: { fontWeight: 'bold', opacity: 1 },
   cards: { flex: 1 },
   cardsEnd: { paddingBottom: TAIL_HEIGHT },
+  hidden: { overflow: 'hidden', opacity: 0 },
   gap: {
     flex: 1,
     marginHorizontal: 8,
