@@ -11,7 +11,15 @@ export type RootStackParamList = {
   /** `name`: the project's name, for the header. */
   task: { taskId: string; projectId: string; name?: string };
   /** Without `taskId`, a new task of the project. */
-  taskForm: { projectId: string; taskId?: string; name?: string };
+  /** A new task may start with a title and a place (column, swimlane). */
+  taskForm: {
+    projectId: string;
+    taskId?: string;
+    name?: string;
+    title?: string;
+    columnId?: string;
+    swimlaneId?: string;
+  };
   subtask: { taskId: string; projectId: string };
   newSubtask: { taskId: string; projectId: string };
   welcome: undefined;

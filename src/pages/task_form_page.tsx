@@ -32,20 +32,11 @@ import { ScreenFrame } from '../components/screen_frame';
 import type { Api } from '../data/api';
 import { useOutbox, usePrefs } from '../data/app_data';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
-import {
-  queuedWrite,
-  useChange,
-  useCombinedRead,
-  useRead,
-  useServerId,
-  useWrite,
-  type ReadState,
-} from '../data/hooks';
-import { OUR_REFERENCE_PREFIX } from '../data/outbox/checks';
+import { queuedWrite, useChange, useCombinedRead, useRead, useServerId, type ReadState } from '../data/hooks';
 import { isTempId } from '../data/outbox/queue';
-import { changeOf, outboxEntry } from '../data/run_change';
+import { useCreateTask } from '../data/create_task';
+import { outboxEntry } from '../data/run_change';
 import {
-  createTask,
   getActiveSwimlanes,
   getAllTags,
   getAssignableUsers,
@@ -164,10 +155,6 @@ async function sendEdit(
 }
 
 /** Our key on a task being created, so a create whose answer was lost is found, never made twice. */
-function createReference(): string {
-  return `${OUR_REFERENCE_PREFIX}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
-}
-
 export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   const { projectId, name } = route.params;
   const editing = route.params.taskId !== undefined;
@@ -178,9 +165,7 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   const prefs = usePrefs();
   const outbox = useOutbox();
   const runChange = useChange();
-  const sendCreate = useWrite(createTask, {
-    queueLabel: ({ fields }) => `New task "${String(fields['title'] ?? '')}"`,
-  });
+  const sendCreate = useCreateTask(projectId);
 
   const projectTags = useRead(getTagsByProject, { projectId });
   const sharedTags = useRead(getAllTags, undefined);
@@ -218,7 +203,10 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   const [typed, setValues] = useState<TaskFormValues>();
   if (opened === undefined && lists.data !== undefined) {
     const shown = lists.data.edited;
-    const values = initialValues(shown.task, shown.tags);
+    // A new task may come with a title and a place, from the board's quick field.
+    const { title: given, columnId, swimlaneId } = route.params;
+    const blank = shown.task ? undefined : { title: given ?? '', columnId: columnId ?? '0', swimlaneId };
+    const values = { ...initialValues(shown.task, shown.tags), ...blank };
     setOpened({ task: shown.task, values });
     setValues(values);
   }
@@ -268,26 +256,12 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   };
 
   const _sendNew = async (v: TaskFormValues): Promise<boolean> => {
-    const fields = { ...createTaskParams(projectId, v), reference: createReference() };
-    const outcome = await sendCreate({ projectId, fields });
+    const outcome = await sendCreate(createTaskParams(projectId, v));
     if (!outcome.ok) {
       _sayWhy(outcome);
       return false;
     }
-    if (outcome.queued) {
-      // The outbox clears the key itself once the server has made it.
-      showSnackbar(SAVED_FOR_LATER, 2000);
-      return true;
-    }
-    showSnackbar('Task created', 2000);
-    // Made: the key has done its work and must not stay on the server's task.
-    const tidy = { taskId: String(outcome.value), projectId, fields: { reference: '' } };
-    void runChange(
-      changeOf(updateTask, tidy, scopeOf(prefs), {
-        loader: false,
-        queue: queuedWrite(updateTask, tidy, `New task "${v.title}"`),
-      }),
-    );
+    showSnackbar(outcome.queued ? SAVED_FOR_LATER : 'Task created', 2000);
     return true;
   };
 

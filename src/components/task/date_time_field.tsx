@@ -18,15 +18,12 @@ interface Props {
 
 registerToolkitTranslations();
 
-type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
-
 /**
  * A read-only field that picks a day, then hours and minutes. Cancelling either
  * step changes nothing; the clear button forgets the date.
  */
 export function DateTimeField({ label, moment, bounds, onConfirm, onClear }: Props) {
-  const [step, setStep] = useState<Step>({ kind: 'closed' });
-  const close = () => setStep({ kind: 'closed' });
+  const [open, setOpen] = useState(false);
 
   return (
     <View style={styles.wrap}>
@@ -35,7 +32,7 @@ export function DateTimeField({ label, moment, bounds, onConfirm, onClear }: Pro
         accessibilityLabel={label}
         onPress={() => {
           Keyboard.dismiss();
-          setStep({ kind: 'date' });
+          setOpen(true);
         }}
       >
         <View pointerEvents="none">
@@ -57,31 +54,59 @@ export function DateTimeField({ label, moment, bounds, onConfirm, onClear }: Pro
           style={styles.clear}
         />
       ) : null}
+      <DateTimePickers
+        visible={open}
+        bounds={bounds}
+        onDismiss={() => setOpen(false)}
+        onConfirm={(picked) => {
+          setOpen(false);
+          onConfirm(picked);
+        }}
+      />
+    </View>
+  );
+}
+
+interface PickersProps {
+  visible: boolean;
+  bounds: PickerBounds;
+  onDismiss(): void;
+  onConfirm(moment: Date): void;
+}
+
+/** A day, then hours and minutes; cancelling either step picks nothing. */
+export function DateTimePickers({ visible, bounds, onDismiss, onConfirm }: PickersProps) {
+  const [day, setDay] = useState<Date>();
+  const close = () => {
+    setDay(undefined);
+    onDismiss();
+  };
+  return (
+    <>
       <DatePickerModal
         locale={toolkitLocale()}
         mode="single"
-        visible={step.kind === 'date'}
+        visible={visible && day === undefined}
         date={bounds.opening}
         validRange={{ startDate: bounds.min, endDate: bounds.max }}
         onDismiss={close}
-        onConfirm={({ date }) => (date ? setStep({ kind: 'time', day: date }) : close())}
+        onConfirm={({ date }) => (date ? setDay(date) : close())}
       />
       <TimePickerModal
         locale={toolkitLocale()}
-        visible={step.kind === 'time'}
+        visible={visible && day !== undefined}
         hours={bounds.opening.getHours()}
         minutes={bounds.opening.getMinutes()}
         use24HourClock
         onDismiss={close}
         onConfirm={({ hours, minutes }) => {
-          if (step.kind !== 'time') return;
-          const { day } = step;
-          close();
+          if (day === undefined) return;
+          setDay(undefined);
           const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
           onConfirm(clampMoment(picked, bounds));
         }}
       />
-    </View>
+    </>
   );
 }
 

@@ -781,9 +781,9 @@ describe('KanbanPage', () => {
   });
 
   it.each([
-    ['project-member', 0, [MOVE_TO_NEXT]],
-    ['project-member', 1, [MOVE_TO_PREVIOUS, MOVE_TO_NEXT]],
-    ['project-member', 2, [MOVE_TO_PREVIOUS]],
+    ['project-member', 0, ['Card actions', MOVE_TO_NEXT]],
+    ['project-member', 1, ['Card actions', MOVE_TO_PREVIOUS, MOVE_TO_NEXT]],
+    ['project-member', 2, ['Card actions', MOVE_TO_PREVIOUS]],
     ['project-viewer', 1, []],
   ])('a card of a %s in list %i offers %j to screen readers', async (role, listIndex, labels) => {
     await open(role, taskList([['1', String(listIndex + 1), '1']]));
@@ -825,5 +825,68 @@ describe('KanbanPage', () => {
     expect(server.getColumns).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
     expect(board().lists[1]).toMatchObject({ badge: '3 / 2', alert: true });
     expect(shown()).toEqual({ '3': [], '1': ['1', '2', '3'], '2': ['4'] });
+  });
+
+  describe('adding and card actions', () => {
+    it('makes a task where "+ Add task" was and keeps the field open for the next one', async () => {
+      server.createTask.mockResolvedValue(31);
+      server.updateTask.mockResolvedValue(true);
+      await open();
+      const addRows = board().lists.map((list) => list.items.filter((row) => row.kind === 'add').length);
+      expect(addRows).toEqual([1, 1, 1]);
+      fireEvent.press(within(screen.getByTestId('board-list-1')).getByLabelText('Add task'));
+      const field = await screen.findByLabelText('Task title');
+      fireEvent.changeText(field, '  Write the release notes ');
+      await act(async () => {
+        fireEvent(field, 'submitEditing');
+      });
+      await waitFor(() =>
+        expect(server.createTask).toHaveBeenCalledWith(
+          {
+            projectId: '1',
+            fields: {
+              title: 'Write the release notes',
+              project_id: '1',
+              column_id: '1',
+              reference: expect.stringMatching(/^velora-/),
+            },
+          },
+          expect.anything(),
+        ),
+      );
+      expect(screen.getByLabelText('Task title').props.value).toBe('');
+
+      // A refused create keeps what was typed.
+      server.createTask.mockResolvedValue(false);
+      fireEvent.changeText(screen.getByLabelText('Task title'), 'Second');
+      await act(async () => {
+        fireEvent(screen.getByLabelText('Task title'), 'submitEditing');
+      });
+      await waitFor(() => expect(server.createTask).toHaveBeenCalledTimes(2));
+      expect(screen.getByLabelText('Task title').props.value).toBe('Second');
+    });
+
+    it('offers viewers neither "+ Add task" nor card actions', async () => {
+      await open('project-viewer');
+      expect(
+        board()
+          .lists.flatMap((list) => list.items)
+          .some((row) => row.kind === 'add'),
+      ).toBe(false);
+    });
+
+    it('"Assign to me" from the card menu gives the task to the user', async () => {
+      server.updateTask.mockResolvedValue(true);
+      await open();
+      const card = board().lists[0].items.find((row) => row.kind === 'card')!;
+      act(() => board().onItemAction?.(card, 0, 'menu'));
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Assign to me' }));
+      await waitFor(() =>
+        expect(server.updateTask).toHaveBeenCalledWith(
+          { taskId: '1', projectId: '1', fields: { owner_id: 2 } },
+          expect.anything(),
+        ),
+      );
+    });
   });
 });

@@ -7,6 +7,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { Loadable } from '../../components/loadable';
 import { updatePrefs, useAppData, usePrefs } from '../../data/app_data';
 import { useShownTasks } from '../../data/close_task';
+import { useCreateTask } from '../../data/create_task';
 import {
   queuedWrite,
   useChange,
@@ -29,6 +30,7 @@ import {
 import { scopeOf } from '../../data/query_keys';
 import { changeOf, type ChangeOutcome } from '../../data/run_change';
 import type { ColumnModel } from '../../models/column_model';
+import type { SwimlaneModel } from '../../models/swimlane_model';
 import type { TaskModel } from '../../models/task_model';
 import type { UserModel } from '../../models/user_model';
 import type { ScreenProps } from '../../navigation_types';
@@ -37,6 +39,7 @@ import { debugLog } from '../../utils/debug_log';
 import { Shimmer } from '../../utils/shimmer';
 import { showSnackbar } from '../../utils/utils';
 import { normalAppBar } from '../../utils/widgets_utils';
+import { SAVED_FOR_LATER } from '../../pages/task_form_page';
 import {
   applyLaneMove,
   boardRows,
@@ -56,7 +59,9 @@ import type { BoardItemAction, BoardItemDrop, BoardList, BoardListDrop, PlaceQue
 import { boardCardHeight } from './card_layout';
 import { BoardView } from './board_view';
 import { buildBoardLists, moveList } from './kanban_model';
-import { ADD_ROW_HEIGHT, AddTaskRow } from './quick_add';
+import { useCardActions } from './card_actions';
+import { CARD_ACTIONS } from './card_menu';
+import { ADD_ROW_HEIGHT, AddTaskRow, QUICK_ADD_HEIGHT, QuickAddField } from './quick_add';
 import { LANE_HEADING_HEIGHT, LaneHeading } from './lane_heading';
 import { useTaskFaces } from './task_faces';
 import { SwimlaneFilter } from './swimlane_filter';
@@ -70,6 +75,8 @@ const PLACEHOLDER_CARDS = 4;
 
 const NO_LISTS: BoardListObject[] = [];
 const NO_USERS: UserModel[] = [];
+const NO_LANES: SwimlaneModel[] = [];
+const NO_TASKS: TaskModel[] = [];
 
 export const MOVE_FAILED_MESSAGE = 'Could not move the task. It is back in its place.';
 export const COLUMN_MOVE_FAILED_MESSAGE = 'Could not move the column. It is back in its place.';
@@ -240,6 +247,8 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const lists = handedAgain?.of === built ? handedAgain.lists : built;
   const _putCardBack = useCallback(() => setHandedAgain({ of: built, lists: [...built] }), [built]);
 
+  // "+ Add task" opened as a title field: where the task goes.
+  const [adding, setAdding] = useState<{ key: string; columnId: string; laneId?: string }>();
   // One move at a time: a move is worked out from the board as it was dropped on.
   const moving = useRef(false);
   const movingColumn = useRef(false);
@@ -292,6 +301,14 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
     [runChange, prefs, queryClient, projectId, searching, query, _putCardBack],
   );
 
+  const { open: openCardMenu, dialogs: cardDialogs } = useCardActions({
+    projectId,
+    columns: content?.columns,
+    lanes: lanes ?? NO_LANES,
+    tasks: content?.tasks ?? NO_TASKS,
+    move: _move,
+  });
+
   const _onItemDrop = useCallback(
     (drop: BoardItemDrop) => {
       // A viewer's card snaps back, with the reason rather than without a word.
@@ -314,7 +331,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   const _itemActions = useCallback(
     (row: BoardRow, listIndex: number): readonly BoardItemAction[] => {
       if (row.kind !== 'card' || isViewer) return NO_ACTIONS;
-      const actions: BoardItemAction[] = [];
+      const actions: BoardItemAction[] = [{ name: 'menu', label: CARD_ACTIONS }];
       if (listIndex > 0) actions.push({ name: 'previous', label: MOVE_TO_PREVIOUS });
       if (listIndex < model.length - 1) actions.push({ name: 'next', label: MOVE_TO_NEXT });
       return actions;
@@ -323,13 +340,15 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   );
   const _onItemAction = useCallback(
     (row: BoardRow, listIndex: number, action: string) => {
-      if (row.kind !== 'card' || isViewer || moving.current) return;
+      if (row.kind !== 'card' || isViewer) return;
+      if (action === 'menu') return openCardMenu(row.item.task);
+      if (moving.current) return;
       const columnId = model[listIndex + (action === 'next' ? 1 : -1)]?.column?.id;
       const { task } = row.item;
       if (columnId === undefined || task.swimlaneId === undefined) return;
       return _move({ task, columnId, swimlaneId: task.swimlaneId, position: 1 });
     },
-    [isViewer, model, _move],
+    [isViewer, model, _move, openCardMenu],
   );
 
   const _onListDrop = useCallback(
@@ -369,18 +388,54 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   );
 
   const _onItemPress = useCallback(
-    (row: BoardRow) => {
+    (row: BoardRow, listIndex: number) => {
+      if (row.kind === 'add') {
+        const columnId = model[listIndex]?.column?.id;
+        if (columnId !== undefined) setAdding({ key: row.key, columnId, laneId: row.laneId });
+        return;
+      }
       if (row.kind !== 'card') return;
       Haptics.selectionAsync().catch(() => undefined);
       navigation.navigate('task', { taskId: row.item.task.id ?? '', projectId, name: title });
     },
-    [navigation, projectId, title],
+    [navigation, projectId, title, model],
   );
+
+  const createTask = useCreateTask(projectId);
+  const _quickCreate = useCallback(
+    async (typed: string) => {
+      if (adding === undefined) return false;
+      const lane = adding.laneId === undefined ? {} : { swimlane_id: adding.laneId };
+      const outcome = await createTask({
+        title: typed,
+        project_id: projectId,
+        column_id: adding.columnId,
+        ...lane,
+      });
+      if (outcome.ok && outcome.queued) showSnackbar(SAVED_FOR_LATER, 2000);
+      return outcome.ok;
+    },
+    [adding, createTask, projectId],
+  );
+  const _quickMore = useCallback(
+    (typed: string) => {
+      const place = adding && { columnId: adding.columnId, swimlaneId: adding.laneId };
+      setAdding(undefined);
+      navigation.navigate('taskForm', { projectId, name: title, title: typed, ...place });
+    },
+    [adding, navigation, projectId, title],
+  );
+  const _quickClose = useCallback(() => setAdding(undefined), []);
 
   const _renderRow = useCallback(
     (row: BoardRow, width: number) => {
       if (row.kind === 'lane') return <LaneHeading name={row.lane.name ?? ''} count={row.count} />;
-      if (row.kind === 'add') return <AddTaskRow />;
+      if (row.kind === 'add')
+        return adding?.key === row.key ? (
+          <QuickAddField onCreate={_quickCreate} onMore={_quickMore} onClose={_quickClose} />
+        ) : (
+          <AddTaskRow />
+        );
       return (
         <BoardTaskCard
           item={row.item}
@@ -388,10 +443,11 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
           width={width}
           face={faces.get(row.item.task.id ?? '')}
           pending={pending.has(`task:${row.item.task.id ?? ''}`)}
+          onActions={isViewer ? undefined : () => openCardMenu(row.item.task)}
         />
       );
     },
-    [users, pending, faces],
+    [users, pending, faces, adding, isViewer, openCardMenu, _quickCreate, _quickMore, _quickClose],
   );
   const _itemHeight = useCallback(
     (row: BoardRow, width: number) =>
@@ -399,8 +455,10 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
         ? boardCardHeight(row.item, width, faces.get(row.item.task.id ?? ''))
         : row.kind === 'lane'
           ? LANE_HEADING_HEIGHT
-          : ADD_ROW_HEIGHT,
-    [faces],
+          : adding?.key === row.key
+            ? QUICK_ADD_HEIGHT
+            : ADD_ROW_HEIGHT,
+    [faces, adding],
   );
   const _placeDrop = useCallback((query: PlaceQuery<BoardRow>) => placeCard(view, query), [view]);
   const listColor = theme.dark ? cardColor(true) : LIGHT_LIST_COLOR;
@@ -446,6 +504,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
           />
         )}
       </Loadable>
+      {cardDialogs}
     </View>
   );
 }
