@@ -97,24 +97,27 @@ export async function restingCentre(
     typeof thing === 'number'
       ? boardCard(page, listId, thing)
       : page.getByTestId(`board-list-${listId}`).getByText(thing, { exact: true });
-  return locator.evaluate((card, at) => {
-    const box = card.getBoundingClientRect();
-    let dx = 0;
-    let dy = 0;
-    for (
-      let el: Element | null = card;
-      el && el.getAttribute('data-testid') !== at.listTestId;
-      el = el.parentElement
-    ) {
-      const transform = getComputedStyle(el).transform;
-      if (transform && transform !== 'none') {
-        const m = new DOMMatrix(transform);
-        dx += m.m41;
-        dy += m.m42;
+  return locator.evaluate(
+    (card, at) => {
+      const box = card.getBoundingClientRect();
+      let dx = 0;
+      let dy = 0;
+      for (
+        let el: Element | null = card;
+        el && el.getAttribute('data-testid') !== at.listTestId;
+        el = el.parentElement
+      ) {
+        const transform = getComputedStyle(el).transform;
+        if (transform && transform !== 'none') {
+          const m = new DOMMatrix(transform);
+          dx += m.m41;
+          dy += m.m42;
+        }
       }
-    }
-    return { x: box.x - dx + box.width / 2, y: box.y - dy + box.height * at.share };
-  }, { listTestId: `board-list-${listId}`, share });
+      return { x: box.x - dx + box.width / 2, y: box.y - dy + box.height * at.share };
+    },
+    { listTestId: `board-list-${listId}`, share },
+  );
 }
 
 /** Ids of one column and swimlane on the server, top to bottom. */

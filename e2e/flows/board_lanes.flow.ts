@@ -39,7 +39,8 @@ async function chooseLane(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
-async function reopenBoard(ctx: FlowContext): Promise<void> {
+/** Back to the project screen and into its board again. */
+export async function reopenBoard(ctx: FlowContext): Promise<void> {
   const { page } = ctx;
   await page.getByLabel('Back').last().click();
   await seeText(page, 'Company website relaunch');

@@ -16,6 +16,7 @@ export interface ServerTask {
   column_id: number;
   position: number;
   swimlane_id: number;
+  owner_id: number;
   is_active: number;
 }
 

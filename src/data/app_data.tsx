@@ -131,7 +131,14 @@ export function useRunChange(): <T>(change: Change<T>) => Promise<ChangeOutcome<
 type SettingsChange = Partial<
   Pick<
     UserPreferences,
-    'firstTime' | 'newInstall' | 'darkTheme' | 'appRole' | 'authFlag' | 'userId' | 'swimlaneFilters'
+    | 'firstTime'
+    | 'newInstall'
+    | 'darkTheme'
+    | 'appRole'
+    | 'authFlag'
+    | 'userId'
+    | 'swimlaneFilters'
+    | 'oneColumnBoards'
   >
 >;
 

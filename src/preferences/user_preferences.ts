@@ -1,6 +1,14 @@
 import { settingsStorage } from './storage';
 
-const TEXT_KEYS = ['endpoint', 'url', 'username', 'appRole', 'buildNumber', 'swimlaneFilters'] as const;
+const TEXT_KEYS = [
+  'endpoint',
+  'url',
+  'username',
+  'appRole',
+  'buildNumber',
+  'swimlaneFilters',
+  'oneColumnBoards',
+] as const;
 const BOOL_KEYS = ['authFlag', 'darkTheme', 'newInstall', 'firstTime'] as const;
 const INT_KEYS = ['userId'] as const;
 const PLAIN_KEYS = [...TEXT_KEYS, ...BOOL_KEYS, ...INT_KEYS];
@@ -116,18 +124,32 @@ export class UserPreferences {
 
   /** The swimlane each project's board shows alone, by project id; absent: all lanes. */
   get swimlaneFilters(): Record<string, string> {
-    try {
-      const parsed: unknown = JSON.parse(this.text('swimlaneFilters') || '{}');
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-      return Object.fromEntries(
-        Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-      );
-    } catch {
-      return {};
-    }
+    const parsed = this.json('swimlaneFilters', {});
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
   }
   set swimlaneFilters(v: Record<string, string>) {
     this.write('swimlaneFilters', JSON.stringify(v));
+  }
+
+  /** The projects whose board shows one column at a time. */
+  get oneColumnBoards(): string[] {
+    const parsed = this.json('oneColumnBoards', []);
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  }
+  set oneColumnBoards(v: string[]) {
+    this.write('oneColumnBoards', JSON.stringify(v));
+  }
+
+  // A stored value that does not read as JSON counts as none.
+  private json(key: (typeof TEXT_KEYS)[number], none: unknown): unknown {
+    try {
+      return JSON.parse(this.text(key) || 'null') ?? none;
+    } catch {
+      return none;
+    }
   }
 
   /** Keys that hold a value (the password counts when non-empty); for tests and diagnostics. */

@@ -24,8 +24,10 @@ const SLOP = 10;
 // Held this close to an edge, the board (or the list) scrolls, faster nearer the edge.
 const EDGE = 48;
 const EDGE_SPEED = 16;
-// One list at a time: held at an edge this long, the next list comes.
+// One list at a time: held at an edge this long, the next list comes; held on, the one
+// after comes later, once the new list has been seen.
 const PAGE_DWELL_MS = 500;
+const NEXT_PAGE_DWELL_MS = 900;
 
 export type Held<T> =
   | {
@@ -315,7 +317,7 @@ export class BoardDrag<T> {
       if (dx === 0) this.dwellSince = undefined;
       else if (this.dwellSince === undefined) this.dwellSince = Date.now();
       else if (Date.now() - this.dwellSince >= PAGE_DWELL_MS) {
-        this.dwellSince = Date.now();
+        this.dwellSince = Date.now() + NEXT_PAGE_DWELL_MS - PAGE_DWELL_MS;
         const page = Math.round(this.scrollX / this.slot());
         moved = this.scrollRowTo((page + Math.sign(dx)) * this.slot(), true);
       }

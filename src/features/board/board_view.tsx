@@ -231,7 +231,7 @@ function ListStrip({ lists, page, onPick, color }: ListStripProps) {
         <Pressable
           key={list.key}
           accessibilityRole="tab"
-          accessibilityState={{ selected: index === page }}
+          aria-selected={index === page}
           onPress={() => onPick(index)}
           style={[styles.stripItem, index === page ? styles.stripChosen : null]}
         >

@@ -169,6 +169,7 @@ beforeEach(() => {
   server = fakeServer();
   queryClient = createQueryClient();
   new UserPreferences().swimlaneFilters = {};
+  new UserPreferences().oneColumnBoards = [];
   server.getAllTasks.mockResolvedValue(taskList());
   server.getColumns.mockResolvedValue(columns);
   server.getProjectUserRole.mockResolvedValue('project-member');
@@ -864,6 +865,18 @@ describe('KanbanPage', () => {
       });
       await waitFor(() => expect(server.createTask).toHaveBeenCalledTimes(2));
       expect(screen.getByLabelText('Task title').props.value).toBe('Second');
+    });
+
+    it('shows one column at a time once chosen, and keeps the choice per project', async () => {
+      new UserPreferences().oneColumnBoards = ['7'];
+      await open();
+      expect(board().oneList).toBe(false);
+      fireEvent.press(screen.getByLabelText('One column'));
+      await waitFor(() => expect(board().oneList).toBe(true));
+      expect(new UserPreferences().oneColumnBoards).toEqual(['7', '1']);
+      fireEvent.press(screen.getByLabelText('One column'));
+      await waitFor(() => expect(board().oneList).toBe(false));
+      expect(new UserPreferences().oneColumnBoards).toEqual(['7']);
     });
 
     it('offers viewers neither "+ Add task" nor card actions', async () => {

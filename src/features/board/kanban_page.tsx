@@ -2,7 +2,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { Loadable } from '../../components/loadable';
 import { updatePrefs, useAppData, usePrefs } from '../../data/app_data';
@@ -34,7 +34,8 @@ import type { SwimlaneModel } from '../../models/swimlane_model';
 import type { TaskModel } from '../../models/task_model';
 import type { UserModel } from '../../models/user_model';
 import type { ScreenProps } from '../../navigation_types';
-import { cardColor } from '../../utils/colors';
+import { materialIcon } from '../../components/material_icon';
+import { cardColor, white } from '../../utils/colors';
 import { debugLog } from '../../utils/debug_log';
 import { Shimmer } from '../../utils/shimmer';
 import { showSnackbar } from '../../utils/utils';
@@ -67,6 +68,7 @@ import { useTaskFaces } from './task_faces';
 import { SwimlaneFilter } from './swimlane_filter';
 
 const VIEWER_DROP_MESSAGE = 'Viewers cannot move tasks';
+export const ONE_COLUMN = 'One column';
 
 const LIGHT_LIST_COLOR = '#E0E0E0';
 const LIST_WIDTH = 280;
@@ -252,6 +254,15 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   // One move at a time: a move is worked out from the board as it was dropped on.
   const moving = useRef(false);
   const movingColumn = useRef(false);
+
+  // One column at a time at the full width, kept per project.
+  const [oneColumn, setOneColumn] = useState(() => prefs.oneColumnBoards.includes(projectId));
+  const _toggleOneColumn = useCallback(() => {
+    const on = !oneColumn;
+    setOneColumn(on);
+    const others = prefs.oneColumnBoards.filter((id) => id !== projectId);
+    updatePrefs(prefs, { oneColumnBoards: on ? [...others, projectId] : others });
+  }, [oneColumn, prefs, projectId]);
 
   const _chooseLane = useCallback(
     (laneId: string | undefined) => {
@@ -466,14 +477,25 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {normalAppBar(title, {
-        actions:
-          lanes !== undefined && lanes.length > 1 ? (
-            <SwimlaneFilter
-              lanes={lanes}
-              chosen={view.kind === 'single' ? view.laneId : undefined}
-              onChoose={_chooseLane}
+        actions: (
+          <>
+            <IconButton
+              icon={materialIcon(oneColumn ? 'view-week' : 'view-carousel')}
+              iconColor={white}
+              accessibilityLabel={ONE_COLUMN}
+              accessibilityRole="switch"
+              aria-checked={oneColumn}
+              onPress={_toggleOneColumn}
             />
-          ) : undefined,
+            {lanes !== undefined && lanes.length > 1 ? (
+              <SwimlaneFilter
+                lanes={lanes}
+                chosen={view.kind === 'single' ? view.laneId : undefined}
+                onChoose={_chooseLane}
+              />
+            ) : null}
+          </>
+        ),
       })}
       {searching ? (
         <Text style={[styles.filter, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
@@ -497,6 +519,7 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
             itemsDraggable
             listsDraggable={isManager}
             listWidth={LIST_WIDTH}
+            oneList={oneColumn}
             listBackgroundColor={listColor}
             headerBackgroundColor={listColor}
             headerTextColor={theme.colors.onSurface}
