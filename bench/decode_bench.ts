@@ -6,10 +6,10 @@
 // place of the engine's and a read takes the platform's text: measured in a real Hermes
 // VM (hermes-engine-cli) with the task records built, against JSON.parse there; and, as
 // notes, under `node --jitless` (no JIT) in a child process.
-import { transformSync } from '@babel/core';
+import { transformAsync, type TransformCaller } from '@babel/core';
 import { execFile, spawn, type ChildProcess } from 'child_process';
-import { buildSync } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { build, type Plugin } from 'esbuild';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import readline from 'readline';
@@ -122,11 +122,36 @@ function hermesBinary(): string | undefined {
 }
 
 /**
- * bench/hermes_read.ts bundled for Hermes (this one has no classes: they are turned
- * into functions, as the app's own build does for older engines), with the bodies.
+ * bench/hermes_read.ts bundled for Hermes, with the bodies. Each module goes through the
+ * app's own Babel config as Metro calls it for an Android release build; with no engine
+ * named, babel-preset-expo takes its profile for older Hermes versions (such as this VM,
+ * which has no classes), as Expo builds for them.
  */
-function hermesScript(dir: string): string {
-  const bundle = buildSync({
+async function hermesScript(dir: string): Promise<string> {
+  const root = path.join(__dirname, '..');
+  const appBabel: Plugin = {
+    name: 'app-babel',
+    setup(build) {
+      build.onLoad({ filter: /\.[jt]sx?$/ }, async (args) => {
+        const result = await transformAsync(readFileSync(args.path, 'utf8'), {
+          filename: args.path,
+          cwd: root,
+          caller: {
+            name: 'metro',
+            bundler: 'metro',
+            platform: 'android',
+            isDev: false,
+            projectRoot: root,
+            // esbuild puts the modules together, so they keep their imports.
+            supportsStaticESM: true,
+          } as TransformCaller,
+        });
+        if (!result?.code) throw new Error(`${args.path} could not be transformed`);
+        return { contents: result.code, loader: 'js' };
+      });
+    },
+  };
+  const bundle = await build({
     entryPoints: [path.join(__dirname, 'hermes_read.ts')],
     bundle: true,
     write: false,
@@ -134,32 +159,31 @@ function hermesScript(dir: string): string {
     target: 'es2017',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-  }).outputFiles[0]!.text;
-  const code = transformSync(bundle, {
-    babelrc: false,
-    configFile: false,
-    plugins: ['@babel/plugin-transform-classes'],
-    compact: true,
-  })?.code;
-  if (!code) throw new Error('the Hermes bundle could not be made');
+    plugins: [appBabel],
+  });
   const bodies = [false, true].map((accented) => ({
     tasks: ANDROID_TASKS,
     accented,
     text: tasksBody(ANDROID_TASKS, accented),
   }));
   const file = path.join(dir, 'hermes_read.js');
-  writeFileSync(file, `var BODIES = ${JSON.stringify(bodies)};\n${code}`);
+  writeFileSync(file, `var BODIES = ${JSON.stringify(bodies)};\n${bundle.outputFiles[0]!.text}`);
   return file;
 }
 
 function hermes(binary: string): Promise<HermesFigures[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velora-hermes-'));
-  return new Promise<HermesFigures[]>((resolve, reject) => {
-    execFile(binary, ['-O', hermesScript(dir)], { maxBuffer: 1 << 20 }, (error, stdout) => {
-      if (error) reject(error);
-      else resolve(JSON.parse(stdout) as HermesFigures[]);
-    });
-  }).finally(() => rmSync(dir, { recursive: true, force: true }));
+  return hermesScript(dir)
+    .then(
+      (script) =>
+        new Promise<HermesFigures[]>((resolve, reject) => {
+          execFile(binary, ['-O', script], { maxBuffer: 1 << 20 }, (error, stdout) => {
+            if (error) reject(error);
+            else resolve(JSON.parse(stdout) as HermesFigures[]);
+          });
+        }),
+    )
+    .finally(() => rmSync(dir, { recursive: true, force: true }));
 }
 
 function androidFigures(runs: readonly HermesFigures[]): Figure[] {

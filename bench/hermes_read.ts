@@ -9,7 +9,7 @@ import { platformAnswer } from '../src/providers/rpc_transport';
 declare const BODIES: { tasks: number; accented: boolean; text: string }[];
 declare function print(line: string): void;
 
-const RUNS = 21;
+const RUNS = 63;
 // Hermes' clock counts whole milliseconds: each sample is a batch of reads.
 const BATCH = 5;
 
@@ -18,15 +18,10 @@ function middle(samples: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-function time(fn: () => unknown): number {
-  for (let i = 0; i < 3; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = Date.now();
-    for (let j = 0; j < BATCH; j++) fn();
-    samples.push((Date.now() - start) / BATCH);
-  }
-  return middle(samples);
+function sample(fn: () => unknown): number {
+  const start = Date.now();
+  for (let j = 0; j < BATCH; j++) fn();
+  return (Date.now() - start) / BATCH;
 }
 
 const figures = BODIES.map(({ tasks, accented, text }) => {
@@ -36,13 +31,18 @@ const figures = BODIES.map(({ tasks, accented, text }) => {
     return getAllTasks.read(answer, { projectId: '1' });
   };
   if (read().length !== tasks) throw new Error('the records differ from the body');
-  // Interleaved rounds, so a busy moment weighs on both alike.
-  const parse: number[] = [];
-  const app: number[] = [];
-  for (let round = 0; round < 3; round++) {
-    parse.push(time(() => JSON.parse(text)));
-    app.push(time(read));
+  const parse = () => JSON.parse(text) as unknown;
+  for (let i = 0; i < 3; i++) {
+    parse();
+    read();
   }
-  return { tasks, accented, parse: middle(parse), app: middle(app) };
+  // Samples taken in turns, so a busy moment of the machine weighs on both alike.
+  const parses: number[] = [];
+  const reads: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    parses.push(sample(parse));
+    reads.push(sample(read));
+  }
+  return { tasks, accented, parse: middle(parses), app: middle(reads) };
 });
 print(JSON.stringify(figures));

@@ -112,7 +112,24 @@ describe.each(RECORDS)('%s', (_name, fromJson, allKeys, nonText) => {
     for (const [i, key] of keys.entries()) expect(json[key]).toBe(i % 2 ? 'true' : String(i + 0.5));
   });
 
-  it.each([[[]], [{}]])('fails on %j under any text key', (value) => {
-    for (const key of keys) expect(() => fromJson({ [key]: value })).toThrow(TypeError);
+  // Older servers send every member as a string.
+  it.each([
+    ['strings as sent', (i: number) => `0${i}`, (i: number) => `0${i}`],
+    ['null as absent', () => null, () => null],
+  ])('keeps %s under every text key', (_label, sent, written) => {
+    const input = Object.fromEntries(keys.map((key, i) => [key, sent(i)]));
+    const json = fromJson(input).toJson() as Record<string, unknown>;
+    for (const [i, key] of keys.entries()) expect(json[key]).toBe(written(i));
+  });
+
+  it.each([
+    [[], 'an array'],
+    [{}, 'an object'],
+  ])('fails on %j under any text key, naming the key', (value, kind) => {
+    for (const key of keys) {
+      const read = () => fromJson({ [key]: value });
+      expect(read).toThrow(TypeError);
+      expect(read).toThrow(`"${key}" must be a text, got ${kind}`);
+    }
   });
 });

@@ -18,7 +18,11 @@ function describe(value: unknown): string {
  * so both read alike. An object or array is malformed data.
  */
 export function readText(obj: JsonObject, key: string): string | undefined {
-  const value = obj[key];
+  return textOf(obj[key], key);
+}
+
+/** readText of a member already taken from its object; `key` names it in the failure. */
+export function textOf(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   switch (typeof value) {
     case 'string':

@@ -72,6 +72,12 @@ describe('TaskModel', () => {
     expect(TaskModel.fromJson(json)).toEqual(task);
   });
 
+  it('reads the record its constructor makes from the same members', () => {
+    const read = TaskModel.fromJson(fixtureResult<Obj>('getTask'));
+    expect(read).toBeInstanceOf(TaskModel);
+    expect(new TaskModel({ ...read })).toStrictEqual(read);
+  });
+
   it('is built from named fields, the rest absent', () => {
     const task = new TaskModel({ id: '5', colorId: 'blue' });
     expect(task.toJson()).toMatchObject({ id: '5', color_id: 'blue', title: null, url: null });

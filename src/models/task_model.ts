@@ -1,4 +1,4 @@
-import { readText, type FieldsOf, type JsonObject } from './json_fields';
+import { textOf, type FieldsOf, type JsonObject } from './json_fields';
 
 export type TaskFields = FieldsOf<TaskModel>;
 
@@ -71,39 +71,54 @@ export class TaskModel {
   }
 
   static fromJson(obj: JsonObject): TaskModel {
-    return new TaskModel({
-      id: readText(obj, 'id'),
-      title: readText(obj, 'title'),
-      description: readText(obj, 'description'),
-      dateCreation: readText(obj, 'date_creation'),
-      colorId: readText(obj, 'color_id'),
-      projectId: readText(obj, 'project_id'),
-      columnId: readText(obj, 'column_id'),
-      ownerId: readText(obj, 'owner_id'),
-      position: readText(obj, 'position'),
-      isActive: readText(obj, 'is_active'),
-      dateCompleted: readText(obj, 'date_completed'),
-      score: readText(obj, 'score'),
-      dateDue: readText(obj, 'date_due'),
-      categoryId: readText(obj, 'category_id'),
-      creatorId: readText(obj, 'creator_id'),
-      dateModification: readText(obj, 'date_modification'),
-      reference: readText(obj, 'reference'),
-      dateStarted: readText(obj, 'date_started'),
-      timeSpent: readText(obj, 'time_spent'),
-      timeEstimated: readText(obj, 'time_estimated'),
-      swimlaneId: readText(obj, 'swimlane_id'),
-      dateMoved: readText(obj, 'date_moved'),
-      recurrenceStatus: readText(obj, 'recurrence_status'),
-      recurrenceTrigger: readText(obj, 'recurrence_trigger'),
-      recurrenceFactor: readText(obj, 'recurrence_factor'),
-      recurrenceTimeframe: readText(obj, 'recurrence_timeframe'),
-      recurrenceBasedate: readText(obj, 'recurrence_basedate'),
-      recurrenceParent: readText(obj, 'recurrence_parent'),
-      recurrenceChild: readText(obj, 'recurrence_child'),
-      priority: readText(obj, 'priority'),
-      url: readText(obj, 'url'),
-    });
+    // A task list is thousands of these. Under Hermes a call per member and an object of
+    // fields for the constructor cost more than the record itself, so the record is one
+    // literal read straight from the row. Each member's usual kind (what Kanboard sends)
+    // is read in place; anything else goes through textOf, as readText would.
+    let v: unknown;
+    const record = {
+      __proto__: TaskModel.prototype,
+      id: typeof (v = obj.id) === 'number' ? '' + v : textOf(v, 'id'),
+      title: typeof (v = obj.title) === 'string' ? v : textOf(v, 'title'),
+      description: typeof (v = obj.description) === 'string' ? v : textOf(v, 'description'),
+      dateCreation: typeof (v = obj.date_creation) === 'number' ? '' + v : textOf(v, 'date_creation'),
+      colorId: typeof (v = obj.color_id) === 'string' ? v : textOf(v, 'color_id'),
+      projectId: typeof (v = obj.project_id) === 'number' ? '' + v : textOf(v, 'project_id'),
+      columnId: typeof (v = obj.column_id) === 'number' ? '' + v : textOf(v, 'column_id'),
+      ownerId: typeof (v = obj.owner_id) === 'number' ? '' + v : textOf(v, 'owner_id'),
+      position: typeof (v = obj.position) === 'number' ? '' + v : textOf(v, 'position'),
+      isActive: typeof (v = obj.is_active) === 'number' ? '' + v : textOf(v, 'is_active'),
+      dateCompleted: typeof (v = obj.date_completed) === 'number' ? '' + v : textOf(v, 'date_completed'),
+      score: typeof (v = obj.score) === 'number' ? '' + v : textOf(v, 'score'),
+      dateDue: typeof (v = obj.date_due) === 'number' ? '' + v : textOf(v, 'date_due'),
+      categoryId: typeof (v = obj.category_id) === 'number' ? '' + v : textOf(v, 'category_id'),
+      creatorId: typeof (v = obj.creator_id) === 'number' ? '' + v : textOf(v, 'creator_id'),
+      dateModification:
+        typeof (v = obj.date_modification) === 'number' ? '' + v : textOf(v, 'date_modification'),
+      reference: typeof (v = obj.reference) === 'string' ? v : textOf(v, 'reference'),
+      dateStarted: typeof (v = obj.date_started) === 'number' ? '' + v : textOf(v, 'date_started'),
+      timeSpent: typeof (v = obj.time_spent) === 'number' ? '' + v : textOf(v, 'time_spent'),
+      timeEstimated: typeof (v = obj.time_estimated) === 'number' ? '' + v : textOf(v, 'time_estimated'),
+      swimlaneId: typeof (v = obj.swimlane_id) === 'number' ? '' + v : textOf(v, 'swimlane_id'),
+      dateMoved: typeof (v = obj.date_moved) === 'number' ? '' + v : textOf(v, 'date_moved'),
+      recurrenceStatus:
+        typeof (v = obj.recurrence_status) === 'number' ? '' + v : textOf(v, 'recurrence_status'),
+      recurrenceTrigger:
+        typeof (v = obj.recurrence_trigger) === 'number' ? '' + v : textOf(v, 'recurrence_trigger'),
+      recurrenceFactor:
+        typeof (v = obj.recurrence_factor) === 'number' ? '' + v : textOf(v, 'recurrence_factor'),
+      recurrenceTimeframe:
+        typeof (v = obj.recurrence_timeframe) === 'number' ? '' + v : textOf(v, 'recurrence_timeframe'),
+      recurrenceBasedate:
+        typeof (v = obj.recurrence_basedate) === 'number' ? '' + v : textOf(v, 'recurrence_basedate'),
+      recurrenceParent:
+        typeof (v = obj.recurrence_parent) === 'number' ? '' + v : textOf(v, 'recurrence_parent'),
+      recurrenceChild:
+        typeof (v = obj.recurrence_child) === 'number' ? '' + v : textOf(v, 'recurrence_child'),
+      priority: typeof (v = obj.priority) === 'number' ? '' + v : textOf(v, 'priority'),
+      url: typeof (v = obj.url) === 'string' ? v : textOf(v, 'url'),
+    };
+    return record as unknown as TaskModel;
   }
 
   toJson(): Record<string, string | null> {

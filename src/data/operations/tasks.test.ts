@@ -3,6 +3,7 @@ import path from 'path';
 
 import { TaskModel } from '../../models/task_model';
 import { fixtureResult } from '../../test_support/fixtures';
+import { shareRecords } from '../sharing';
 import {
   answer,
   answerRows,
@@ -176,6 +177,23 @@ it('reads the recorded task list in the server order, numbers kept as text', asy
   const recorded = fixtureResult<{ id: number; title: string }[]>('getAllTasks');
   expect(list.map((t) => [t.id, t.title])).toEqual(recorded.map((t) => [String(t.id), t.title]));
   expect(list[0]).toMatchObject({ columnId: '2', timeSpent: '0', dateCompleted: undefined });
+});
+
+it('reads records that sharing keeps across reads and against copies with the same members', () => {
+  const text = fixtureBody('getAllTasks');
+  const read = () => getAllTasks.read({ body: JSON.parse(text) as unknown, text }, { projectId: 1 });
+  const first = read();
+  expect(shareRecords(first, read())).toBe(first);
+  // A card moved and moved back is a new record equal to the one read.
+  expect(
+    shareRecords(
+      first,
+      first.map((t) => new TaskModel({ ...t })),
+    ),
+  ).toBe(first);
+  const moved = shareRecords(first, [new TaskModel({ ...first[0], position: '9' }), ...first.slice(1)]);
+  expect(moved).not.toBe(first);
+  expect((moved as TaskModel[]).map((t, i) => t === first[i])).toEqual(first.map((_, i) => i > 0));
 });
 
 it('reads the recorded search answer, whose rows carry more members than a listing', async () => {
