@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { CARD, moreText, type Badge, type TagRow } from '../../features/board/card_layout';
+import { CARD, isFilled, moreText, type Badge, type TagRow } from '../../features/board/card_layout';
 import { argbToHex, getTaskColor } from '../../models/task_model';
 import { contrastRatio } from '../../utils/contrast';
 
@@ -85,7 +85,11 @@ function FaceBadge({ badge, colors }: { badge: Badge; colors: FaceColors }) {
   const icon = iconOf(badge);
   return (
     <View
-      style={[styles.badge, back ? { backgroundColor: back } : null]}
+      style={[
+        styles.badge,
+        { paddingHorizontal: isFilled(badge) ? CARD.badgePadH : CARD.plainPadH },
+        back ? { backgroundColor: back } : null,
+      ]}
       accessible
       accessibilityLabel={badge.label}
       testID={`card-badge-${badge.kind}`}
@@ -169,7 +173,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     flexShrink: 0,
-    paddingHorizontal: CARD.badgePadH,
     borderRadius: CARD.badgeRow / 2,
   },
   icon: { marginRight: CARD.badgeIconGap },

@@ -136,9 +136,9 @@ describe('badges', () => {
     const all = faceBadges(task({ dateDue: stamp(NOW) }), { ...face, category: 'Customer support' }, NOW);
     const kinds = (room: number) => fitBadges(all, room).map((b) => b.kind);
     expect(kinds(1000)).toEqual(['blocked', 'due', 'subtasks', 'comments', 'files', 'category']);
-    const short = fitBadges(all, 340).find((b) => b.kind === 'category');
+    const short = fitBadges(all, 300).find((b) => b.kind === 'category');
     expect(short?.maxWidth).toBeGreaterThanOrEqual(CARD.minShortened);
-    expect(kinds(300)).toEqual(['blocked', 'due', 'subtasks', 'comments', 'files']);
+    expect(kinds(280)).toEqual(['blocked', 'due', 'subtasks', 'comments', 'files']);
     expect(kinds(200)).toEqual(['blocked', 'due', 'subtasks']);
     expect(kinds(150)).toEqual(['blocked', 'due']);
     expect(kinds(10)).toEqual([]);

@@ -39,7 +39,9 @@ export const CARD = {
   rowGap: 6,
   badgeRow: 20,
   badgeSize: 12,
+  /** Inside a badge drawn on its own colour (blocked, category), and inside one that is not. */
   badgePadH: 5,
+  plainPadH: 2,
   badgeIcon: 12,
   badgeIconGap: 3,
   badgeGap: 4,
@@ -281,9 +283,13 @@ export function faceBadges(task: TaskModel, face: TaskFace | undefined, now: Dat
 
 const hasIcon = (badge: Badge) => badge.kind !== 'category';
 
+/** Whether the badge is drawn on a colour of its own. */
+export const isFilled = (badge: Badge) => badge.kind === 'blocked' || badge.kind === 'category';
+
 export function badgeWidth(badge: Badge): number {
   const text = Math.min(textWidth(badge.text, CARD.badgeSize), badge.maxWidth ?? Infinity);
-  return 2 * CARD.badgePadH + (hasIcon(badge) ? CARD.badgeIcon + CARD.badgeIconGap : 0) + text;
+  const pad = isFilled(badge) ? CARD.badgePadH : CARD.plainPadH;
+  return 2 * pad + (hasIcon(badge) ? CARD.badgeIcon + CARD.badgeIconGap : 0) + text;
 }
 
 // What goes first when the row is short: counts before the category (which is
