@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -28,6 +29,10 @@ function Board() {
       {`${tasks.query.data?.length ?? '-'} tasks; ${[...faces].map(([id, f]) => `${id}:${f.comments}`).join()}`}
     </Text>
   );
+}
+
+function cacheFaces(queryClient: QueryClient, updatedAt: number) {
+  queryClient.setQueryData(queryKeys.taskFaces(scope, '1'), { '7': { comments: 1 } }, { updatedAt });
 }
 
 const ROWS: FaceRows = { faces: { '5': { comments: 2 } }, linked: [] };
@@ -65,7 +70,7 @@ it('shows the cached faces at the first frame, before any answer', async () => {
   let answer: (tasks: TaskModel[]) => void = () => undefined;
   s.getAllTasks.mockReturnValue(new Promise((resolve) => (answer = resolve)));
   const queryClient = createQueryClient();
-  queryClient.setQueryData(queryKeys.taskFaces(scope, '1'), { '7': { comments: 1 } });
+  cacheFaces(queryClient, Date.now() - 60_000);
   renderWithProviders(<Board />, { prefs: PREFS, server: s, queryClient });
   expect(screen.getByTestId('board')).toHaveTextContent('- tasks; 7:1');
   expect(s.searchTasks).not.toHaveBeenCalled();
@@ -78,7 +83,7 @@ it('keeps the faces it has when reading them again fails', async () => {
   s.getAllTasks.mockResolvedValue([]);
   s.searchTasks.mockRejectedValue({ code: 500, message: 'Internal error' });
   const queryClient = createQueryClient();
-  queryClient.setQueryData(queryKeys.taskFaces(scope, '1'), { '7': { comments: 1 } });
+  cacheFaces(queryClient, Date.now() - 60_000);
   renderWithProviders(<Board />, { prefs: PREFS, server: s, queryClient });
   await waitFor(() => expect(s.searchTasks).toHaveBeenCalled());
   expect(screen.getByTestId('board')).toHaveTextContent('0 tasks; 7:1');

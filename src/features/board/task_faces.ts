@@ -61,7 +61,8 @@ export function useTaskFaces(projectId: string): ReadonlyMap<string, TaskFace> {
       if (projectId === '' || isTempId(projectId)) return;
       let stopWaiting: (() => void) | undefined;
       const stopPaint = afterPaint(() => {
-        stopWaiting = whenOthersDone(client, () => void refetch());
+        // A read already on its way (from the screen below) is joined, not started again.
+        stopWaiting = whenOthersDone(client, () => void refetch({ cancelRefetch: false }));
       });
       return () => {
         stopPaint();
