@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { readTaskFaces, type TaskFaces } from '../../src/data/operations/faces';
 import { run } from '../../src/data/operations/operation';
 import { BoardItemObject } from '../../src/features/board/board_item_object';
-import { boardCardHeight } from '../../src/features/board/card_layout';
+import { boardCardHeight, CARD } from '../../src/features/board/card_layout';
 import { TaskModel } from '../../src/models/task_model';
 import { eventually, type Flow, type FlowContext } from '../harness';
 import { board, openBoard } from './kanban.flow';
@@ -89,18 +89,21 @@ async function seeLabel(card: Locator, label: string | RegExp): Promise<void> {
   await card.getByLabel(label, { exact: true }).first().waitFor({ state: 'visible' });
 }
 
-/** Every card row on the page: its task id, size and whether its title is cut. */
-async function cardRows(page: Page) {
+/** Every card on the page: its task id, its list and that list's width, its frame, whether its title is cut. */
+async function cardFrames(page: Page) {
   return page.locator('[data-testid^="task-row-"]').evaluateAll((rows) =>
     rows.map((row) => {
-      const box = row.getBoundingClientRect();
+      const id = row.getAttribute('data-testid')!.slice('task-row-'.length);
+      const frame = row.querySelector(`[data-testid="task-card-${id}"]`)!.getBoundingClientRect();
+      const list = row.closest('[data-testid^="board-list-"]');
       const title = row.querySelector('[dir="auto"]') as HTMLElement | null;
       return {
-        id: Number(row.getAttribute('data-testid')!.slice('task-row-'.length)),
-        width: box.width,
-        height: box.height,
-        visible:
-          box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth,
+        id: Number(id),
+        list: list?.getAttribute('data-testid') ?? '',
+        listWidth: list?.getBoundingClientRect().width ?? 0,
+        top: frame.top,
+        height: frame.height,
+        visible: frame.bottom > 0 && frame.top < window.innerHeight && frame.left < window.innerWidth,
         cut: title ? title.scrollHeight > title.clientHeight + 1 : true,
       };
     }),
@@ -128,11 +131,11 @@ export const flows: Flow[] = [
       await seeLabel(overdue, plural(row.nb_comments, 'comment'));
       await seeLabel(overdue, plural(row.nb_files, 'file'));
       await seeLabel(overdue, `Overdue, due ${dueDay(row.date_due)}`);
-      await seeLabel(overdue, 'Tag billing');
+      await overdue.getByTestId('card-tag').getByText('billing', { exact: true }).waitFor();
       await overdue.getByText(`${row.nb_completed_subtasks}/${row.nb_subtasks}`, { exact: true }).waitFor();
       const three = page.getByTestId(`task-card-${b.n(3)}`).last();
       await seeLabel(three, 'Blocked');
-      await seeLabel(three, 'Category Bug');
+      await three.getByTestId('card-badge-category').getByText('Bug', { exact: true }).waitFor();
       assert.equal(
         await page
           .getByTestId(`task-card-${b.n(4)}`)
@@ -152,7 +155,7 @@ export const flows: Flow[] = [
         async () => (await three.getByLabel('Blocked', { exact: true }).count()) === 0,
         'the mark is gone',
       );
-      await seeLabel(three, 'Category Bug');
+      await three.getByTestId('card-badge-category').getByText('Bug', { exact: true }).waitFor();
     },
   },
   {
@@ -182,24 +185,38 @@ export const flows: Flow[] = [
         faces = await readTaskFaces((op, input) => run(target, op, input), b.project);
       }
 
-      const rows = (await cardRows(page)).filter((r) => r.visible);
-      assert.ok(rows.length >= 5, `cards on screen: ${rows.length}`);
-      for (const card of rows) {
+      // Each card is drawn as high as its row less the row's spacing, and the next card
+      // of its lane starts one row further down.
+      const cards = (await cardFrames(page)).filter((c) => c.visible);
+      assert.ok(cards.length >= 5, `cards on screen: ${cards.length}`);
+      const rowHeight = new Map<number, number>();
+      for (const card of cards) {
         const task = byId.get(card.id);
         assert.ok(task, `card ${card.id} is an open task`);
-        const expected = boardCardHeight(
+        const row = boardCardHeight(
           new BoardItemObject(task.title, task),
-          card.width,
+          card.listWidth,
           faces[String(card.id)],
         );
-        assert.equal(card.height, expected, `height of the card of "${task.title}" (${card.width} wide)`);
+        rowHeight.set(card.id, row);
+        assert.equal(card.height, row - 2 * CARD.rowPadV, `height of the card of "${task.title}"`);
         assert.equal(card.cut, false, `the title "${task.title}" is cut`);
       }
-      const long = rows.find((r) => r.id === b.n(5));
-      assert.ok(
-        long && long.height > rows.find((r) => r.id === b.n(4))!.height,
-        'a longer title, a taller card',
-      );
+      const place = (id: number) => byId.get(id)!;
+      const next = (a: (typeof cards)[number], b: (typeof cards)[number]) =>
+        a.list === b.list &&
+        place(a.id).swimlaneId === place(b.id).swimlaneId &&
+        Number(place(b.id).position) === Number(place(a.id).position) + 1;
+      let pairs = 0;
+      for (const a of cards) {
+        for (const b of cards.filter((c) => next(a, c))) {
+          assert.equal(Math.round(b.top - a.top), rowHeight.get(a.id), `from card ${a.id} to card ${b.id}`);
+          pairs += 1;
+        }
+      }
+      assert.ok(pairs >= 4, `neighbouring cards on screen: ${pairs}`);
+      const tall = (id: number) => cards.find((c) => c.id === id)?.height ?? 0;
+      assert.ok(tall(b.n(5)) > tall(b.n(4)), 'a longer title, a taller card');
       await ctx.screenshot('card-faces-board');
     },
   },

@@ -8,7 +8,8 @@ import { argbToHex, getTaskColor } from '../../models/task_model';
 import { contrastRatio } from '../../utils/contrast';
 
 // The small marks under a card's title. Each colour reads at 4.5:1 or better on the
-// card (or on its own chip) in both themes.
+// card (or on its own chip) in both themes. Labels never hold the user's own texts
+// (categories, tags): those are read as they are written.
 
 export interface FaceColors {
   plain: string;
@@ -90,7 +91,7 @@ function FaceBadge({ badge, colors }: { badge: Badge; colors: FaceColors }) {
         { paddingHorizontal: isFilled(badge) ? CARD.badgePadH : CARD.plainPadH },
         back ? { backgroundColor: back } : null,
       ]}
-      accessible
+      accessible={badge.label !== undefined}
       accessibilityLabel={badge.label}
       testID={`card-badge-${badge.kind}`}
     >
@@ -137,7 +138,7 @@ export function FaceTags({ row }: { row: TagRow }) {
   return (
     <View style={styles.row} testID="card-tags">
       {row.shown.map((tag) => (
-        <View key={tag.name} style={chip} accessible accessibilityLabel={`Tag ${tag.name}`}>
+        <View key={tag.name} style={chip} testID="card-tag">
           <Text numberOfLines={1} style={[text, tag.maxWidth ? { maxWidth: tag.maxWidth } : null]}>
             {tag.name}
           </Text>

@@ -58,6 +58,17 @@ describe('a board card', () => {
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({ height: lines * 20, lineHeight: 20 });
   });
 
+  it('leaves the spacing to a board that gives no width, and fits a 280 wide column', () => {
+    const card = item('Update the invoice export so that it keeps the names', { ownerId: '2' });
+    render(
+      <PaperProvider>
+        <BoardTaskCard item={card} users={USERS} />
+      </PaperProvider>,
+    );
+    const row = StyleSheet.flatten(screen.getByTestId('task-row-5').props.style);
+    expect(row).toEqual({ height: boardCardHeight(card, 280) - 8 });
+  });
+
   it('reads its badges and tags out plainly', () => {
     draw({ item: item('Overdue invoice fix', { ownerId: '2', dateDue: day(-1) }), face: FACE, width: 400 });
     const card = within(screen.getByTestId('task-card-5'));
@@ -71,13 +82,13 @@ describe('a board card', () => {
       expect(card.getByLabelText(label)).toBeOnTheScreen();
     }
     expect(card.getByLabelText(/^Overdue, due \d\d\/\d\d$/)).toBeOnTheScreen();
-    expect(card.getByLabelText('Tag backend')).toBeOnTheScreen();
+    expect(card.getByText('backend')).toBeOnTheScreen();
   });
 
   it('counts the tags that do not fit in their line', () => {
     draw({ item: item('Fix'), face: FACE });
     const card = within(screen.getByTestId('task-card-5'));
-    const shown = card.getAllByLabelText(/^Tag /).length;
+    const shown = card.getAllByTestId('card-tag').length;
     expect(shown).toBeLessThan(6);
     expect(within(card.getByTestId('card-tags-more')).getByText(`+${6 - shown}`)).toBeOnTheScreen();
   });

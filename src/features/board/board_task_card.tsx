@@ -13,8 +13,9 @@ import { wrapLongWords } from '../../utils/text_wrap';
 import type { BoardItemObject } from './board_item_object';
 import { CARD, cardGeometry, faceBadges, fitBadges, fitTags, isAssigned, type TaskFace } from './card_layout';
 
-// Without a width the row fills what it is given: a 280 wide column less 8 at each side.
-const FALLBACK_WIDTH = 264;
+// Without a width the card is in a board that spaces its rows itself (4 above and
+// below, 8 at the sides) in columns 280 wide: it draws only its card, that high.
+const SPACED_COLUMN_WIDTH = 280;
 
 const ACTIONS_SIZE = 24;
 const ACTIONS_SLOP = slopFor(ACTIONS_SIZE);
@@ -26,7 +27,10 @@ interface BoardTaskCardProps {
   /** A change of the task waits to be sent. */
   pending?: boolean;
   face?: TaskFace;
-  /** The column's width: the card's row is exactly this wide and `boardCardHeight` high. */
+  /**
+   * The column's width: the card's row is exactly this wide and `boardCardHeight` high,
+   * its spacing inside. Without it the board spaces its rows itself, in 280 wide columns.
+   */
   width?: number;
   /** Shows the "⋯" button, which calls this; keep it the same function from one draw to the next. */
   onActions?: () => void;
@@ -86,7 +90,7 @@ export const BoardTaskCard = memo(function BoardTaskCard({
 }: BoardTaskCardProps) {
   const theme = useTheme();
   const { task } = item;
-  const geometry = cardGeometry(item, width ?? FALLBACK_WIDTH, face);
+  const geometry = cardGeometry(item, width ?? SPACED_COLUMN_WIDTH, face);
   const assigned = isAssigned(task);
   // The pending mark sits in the badge row when there is one, else under the button.
   const pendingInRow = pending && geometry.hasBadges;
@@ -98,7 +102,11 @@ export const BoardTaskCard = memo(function BoardTaskCard({
   const tags = geometry.hasTags ? fitTags(face?.tags ?? [], geometry.rowWidth) : undefined;
   return (
     <View
-      style={[styles.row, width === undefined ? null : { width }, { height: geometry.height }]}
+      style={
+        width === undefined
+          ? { height: geometry.height - 2 * CARD.rowPadV }
+          : [styles.row, { width, height: geometry.height }]
+      }
       testID={`task-row-${task.id ?? ''}`}
     >
       <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`} style={styles.card}>

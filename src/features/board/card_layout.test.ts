@@ -122,7 +122,7 @@ describe('badges', () => {
       ['subtasks', '2/5', '2 of 5 subtasks done'],
       ['comments', '1', '1 comment'],
       ['files', '3', '3 files'],
-      ['category', 'Bug', 'Category Bug'],
+      ['category', 'Bug', undefined],
     ]);
     expect(faceBadges(task(), { subtasks: 1, comments: 2, files: 1 }, NOW).map((b) => b.label)).toEqual([
       '0 of 1 subtask done',

@@ -229,8 +229,8 @@ export interface Badge {
   kind: BadgeKind;
   /** What the badge reads. */
   text: string;
-  /** What a screen reader says. */
-  label: string;
+  /** What a screen reader says in place of the text; user texts (a category) have none. */
+  label?: string;
   due?: DueState;
   /** The category's colour name. */
   color?: string;
@@ -271,12 +271,8 @@ export function faceBadges(task: TaskModel, face: TaskFace | undefined, now: Dat
     badges.push({ kind: 'files', text: String(face.files), label: plural(face.files, 'file', 'files') });
   }
   if (face?.category) {
-    badges.push({
-      kind: 'category',
-      text: face.category,
-      label: `Category ${face.category}`,
-      color: face.categoryColor,
-    });
+    // Read out as its text: no label of its own.
+    badges.push({ kind: 'category', text: face.category, color: face.categoryColor });
   }
   return badges;
 }
