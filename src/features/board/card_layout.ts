@@ -91,7 +91,6 @@ const LATIN_SPECIAL: Record<string, number> = {
 };
 // Measured widths run a little wide, so a title that just fits is given its line.
 const SLACK = 1.04;
-const LONG_WORD_FILL = 0.8;
 
 function isWide(cp: number): boolean {
   return (
@@ -111,99 +110,131 @@ const isEmoji = (cp: number) => (cp >= 0x1f000 && cp <= 0x1faff) || (cp >= 0x260
 const isMark = (cp: number) =>
   (cp >= 0x300 && cp <= 0x36f) || cp === 0x200d || (cp >= 0xfe00 && cp <= 0xfe0f) || cp === 0x200b;
 
-/** One character's width in ems. */
-function charEm(ch: string): number {
-  const cp = ch.codePointAt(0) ?? 0;
-  if (cp >= 32 && cp <= 126) return ASCII[cp - 32] / 100;
-  if (cp >= 0x410 && cp <= 0x44f) return CYRILLIC[cp - 0x410] / 100;
+/** One character's width in ems, slack included (full-width characters take none). */
+function charEmSlow(cp: number): number {
+  if (cp >= 32 && cp <= 126) return (ASCII[cp - 32] / 100) * SLACK;
+  if (cp >= 0x410 && cp <= 0x44f) return (CYRILLIC[cp - 0x410] / 100) * SLACK;
   if (isMark(cp)) return 0;
   if (isWide(cp)) return 1;
-  if (isEmoji(cp)) return 1.25;
+  if (isEmoji(cp)) return 1.25 * SLACK;
+  const ch = String.fromCodePoint(cp);
   const special = LATIN_SPECIAL[ch];
-  if (special !== undefined) return special / 100;
+  if (special !== undefined) return (special / 100) * SLACK;
   // An accented letter is as wide as its letter.
   if (cp < 0x250) {
     const base = ch.normalize('NFD').codePointAt(0) ?? cp;
-    if (base !== cp && base >= 32 && base <= 126) return ASCII[base - 32] / 100;
+    if (base !== cp && base >= 32 && base <= 126) return (ASCII[base - 32] / 100) * SLACK;
   }
   // Other Cyrillic and Greek letters, and everything else: on the wide side.
-  return cp >= 0x370 && cp <= 0x4ff ? 0.75 : 0.8;
+  return (cp >= 0x370 && cp <= 0x4ff ? 0.75 : 0.8) * SLACK;
+}
+
+// Every height of a 10,000-task board is worked out at once: the common characters
+// come from a table.
+const TABLE_END = 0x500;
+const TABLE = new Float64Array(TABLE_END);
+for (let cp = 0; cp < TABLE_END; cp++) TABLE[cp] = charEmSlow(cp);
+const emOf = (cp: number) => (cp < TABLE_END ? TABLE[cp] : charEmSlow(cp));
+
+/** The code point at `i` of `text` and the index after it. */
+function codePointAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+    const d = text.charCodeAt(i + 1);
+    if (d >= 0xdc00 && d <= 0xdfff) return ((c - 0xd800) << 10) + (d - 0xdc00) + 0x10000;
+  }
+  return c;
 }
 
 /** The width of a text in one line at `fontSize`, a little generous. */
 export function textWidth(text: string, fontSize: number): number {
   let ems = 0;
-  let wide = 0;
-  for (const ch of text) {
-    if (isWide(ch.codePointAt(0) ?? 0)) wide += 1;
-    else ems += charEm(ch);
+  for (let i = 0; i < text.length; i++) {
+    const cp = codePointAt(text, i);
+    if (cp > 0xffff) i++;
+    ems += emOf(cp);
   }
-  // Full-width characters are a full em in every font that draws them.
-  return (ems * SLACK + wide) * fontSize;
+  return ems * fontSize;
 }
 
-// A line may break after a space and around each CJK character or emoji; a word longer
-// than a line breaks anywhere (as the card's text style lets it), though a browser
-// breaks it where it can first (after a dash, a slash), so its lines are taken fuller.
-function segments(text: string): string[] {
-  const out: string[] = [];
-  let word = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if (ch === ' ' || isWide(cp) || isEmoji(cp)) {
-      if (word) out.push(word);
-      word = '';
-      out.push(ch);
-    } else {
-      word += ch;
-    }
-  }
-  if (word) out.push(word);
-  return out;
-}
+// A word longer than its line is broken anywhere (as the card's text style lets it),
+// though a browser breaks it where it can first (after a dash, a slash): its lines
+// are taken as only this full, less a character.
+const LONG_WORD_FILL = 0.8;
 
-/** How many lines `text` takes in a box `width` wide, wrapped as a text view wraps it. */
+/**
+ * How many lines `text` takes in a box `width` wide, wrapped as a text view wraps it:
+ * after spaces and around each CJK character or emoji.
+ */
 export function linesOf(text: string, width: number, fontSize: number): number {
-  let lines = 0;
-  for (const paragraph of text.split('\n')) {
-    lines += 1;
-    let used = 0;
-    let pendingSpace = 0;
-    for (const piece of segments(paragraph)) {
-      if (piece === ' ') {
-        pendingSpace += textWidth(' ', fontSize);
-        continue;
-      }
-      const w = textWidth(piece, fontSize);
-      if (used > 0 && used + pendingSpace + w <= width) {
-        used += pendingSpace + w;
-      } else if (used === 0 && w <= width) {
-        used = w;
-      } else if (w <= width) {
+  // In ems: the common characters cost one table look-up each.
+  const room = width / fontSize;
+  const perLongLine = Math.max(1 / fontSize, room * LONG_WORD_FILL - 1.3);
+  const spaceEm = TABLE[32];
+  let lines = 1;
+  let used = 0;
+  let space = 0;
+  let word = 0;
+  const place = (w: number) => {
+    if (used > 0 && used + space + w <= room) {
+      used += space + w;
+    } else if (w <= room) {
+      if (used > 0) lines += 1;
+      used = w;
+    } else {
+      // From a fresh line, as many lines as it fills.
+      if (used > 0) lines += 1;
+      const extra = Math.ceil(w / perLongLine) - 1;
+      lines += extra;
+      used = w - extra * perLongLine;
+    }
+    space = 0;
+    word = 0;
+  };
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp < TABLE_END) {
+      if (cp === 32) {
+        if (word > 0) place(word);
+        space += spaceEm;
+      } else if (cp === 10) {
+        if (word > 0) place(word);
         lines += 1;
-        used = w;
-      } else {
-        // Too long for any line: filled character by character, from a fresh line.
-        if (used > 0) lines += 1;
         used = 0;
-        for (const ch of piece) {
-          const c = textWidth(ch, fontSize);
-          if (used + c > width * LONG_WORD_FILL && used > 0) {
-            lines += 1;
-            used = 0;
-          }
-          used += c;
-        }
+        space = 0;
+      } else {
+        word += TABLE[cp];
       }
-      pendingSpace = 0;
+      continue;
+    }
+    cp = codePointAt(text, i);
+    if (cp > 0xffff) i++;
+    if (isWide(cp) || isEmoji(cp)) {
+      if (word > 0) place(word);
+      place(emOf(cp));
+    } else {
+      word += emOf(cp);
     }
   }
+  if (word > 0) place(word);
   return lines;
 }
 
 /** The title's lines on a card, at most CARD.maxTitleLines. */
 export function titleLines(title: string, width: number): number {
   return Math.max(1, Math.min(CARD.maxTitleLines, linesOf(title, width, CARD.titleSize)));
+}
+
+// Boards work out every height again at each change; a task record kept from one
+// answer to the next (shared records) keeps its count.
+const counted = new WeakMap<object, { title: string; width: number; lines: number }>();
+
+function cardTitleLines(item: BoardItemObject, width: number): number {
+  const held = counted.get(item.task);
+  if (held && held.title === item.title && held.width === width) return held.lines;
+  const lines = titleLines(item.title, width);
+  counted.set(item.task, { title: item.title, width, lines });
+  return lines;
 }
 
 // ---------------------------------------------------------------------------
@@ -381,7 +412,7 @@ export function cardGeometry(item: BoardItemObject, width: number, face?: TaskFa
   const cardWidth = Math.max(0, width - 2 * CARD.rowPadH);
   const rowWidth = Math.max(0, cardWidth * (1 - CARD.stripeShare) - 2 * CARD.padding);
   const titleWidth = Math.max(1, rowWidth - CARD.sideRoom);
-  const lines = titleLines(item.title, titleWidth);
+  const lines = cardTitleLines(item, titleWidth);
   const hasBadges = showsBadges(item.task, face);
   const hasTags = (face?.tags?.length ?? 0) > 0;
   const rows = (hasBadges ? CARD.rowGap + CARD.badgeRow : 0) + (hasTags ? CARD.rowGap + CARD.badgeRow : 0);
