@@ -64,6 +64,25 @@ export const ProjectTaskCard = memo(function ProjectTaskCard({
   const room = (width - LIST_INSET) * (1 - CARD.stripeShare) - 2 * CARD.padding;
   const badges = fitBadges(faceBadges(task, face, new Date()), room);
   const tags = face?.tags?.length ? fitTags(face.tags, room) : undefined;
+  // A card with nothing more to show keeps its one row of views.
+  const hasFace = badges.length > 0 || tags !== undefined;
+  const main = (
+    <>
+      <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
+      <View style={styles.meta}>
+        <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
+        <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
+          {'Mod: ' + modified(task)}
+        </Text>
+        {/* Searches find closed tasks too. */}
+        {task.isActive === '0' ? (
+          <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
+        ) : null}
+      </View>
+      <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
+      {pending ? <PendingMark /> : null}
+    </>
+  );
 
   const _open = useCallback(() => onOpen(task), [onOpen, task]);
 
@@ -110,34 +129,22 @@ export const ProjectTaskCard = memo(function ProjectTaskCard({
           if (event.nativeEvent.actionName === 'activate') onOpen(task);
         }}
       >
-        <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
-          <View style={styles.content}>
-            <View style={styles.top}>
-              <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
-              <View style={styles.meta}>
-                <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
-                <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
-                  {'Mod: ' + modified(task)}
-                </Text>
-                {/* Searches find closed tasks too. */}
-                {task.isActive === '0' ? (
-                  <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
-                ) : null}
-              </View>
-              <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
-              {pending ? <PendingMark /> : null}
+        <TaskStripeCard
+          colorId={task.colorId}
+          testID={`task-card-${task.id ?? ''}`}
+          bodyStyle={hasFace ? styles.withFace : null}
+        >
+          {hasFace ? <View style={styles.top}>{main}</View> : main}
+          {badges.length > 0 ? (
+            <View style={styles.face}>
+              <FaceBadges badges={badges} />
             </View>
-            {badges.length > 0 ? (
-              <View style={styles.face}>
-                <FaceBadges badges={badges} />
-              </View>
-            ) : null}
-            {tags ? (
-              <View style={styles.face}>
-                <FaceTags row={tags} />
-              </View>
-            ) : null}
-          </View>
+          ) : null}
+          {tags ? (
+            <View style={styles.face}>
+              <FaceTags row={tags} />
+            </View>
+          ) : null}
         </TaskStripeCard>
       </View>
     </SlideActions>
@@ -155,7 +162,7 @@ export function ProjectTaskCardPlaceholder() {
 
 const styles = StyleSheet.create({
   swipe: { marginVertical: 6, overflow: 'visible' },
-  content: { flex: 1 },
+  withFace: { flexDirection: 'column', alignItems: 'stretch' },
   top: { flexDirection: 'row', alignItems: 'center' },
   face: { marginTop: CARD.rowGap },
   meta: { marginHorizontal: 10, maxWidth: 100, flexShrink: 0 },

@@ -100,6 +100,21 @@ export const BoardTaskCard = memo(function BoardTaskCard({
     ? fitBadges(faceBadges(task, face, new Date()), geometry.rowWidth - endRoom)
     : [];
   const tags = geometry.hasTags ? fitTags(face?.tags ?? [], geometry.rowWidth) : undefined;
+  // The room right of the title is drawn only when something is in it: a board draws
+  // many cards at once, each view costs.
+  const side = onActions !== undefined || (pending && !pendingInRow);
+  const title = (
+    <Text
+      numberOfLines={geometry.titleLines}
+      style={[
+        styles.title,
+        side ? null : styles.titleBeside,
+        { color: theme.colors.onSurface, height: geometry.titleLines * CARD.titleLine },
+      ]}
+    >
+      {item.title}
+    </Text>
+  );
   return (
     <View
       style={
@@ -109,18 +124,15 @@ export const BoardTaskCard = memo(function BoardTaskCard({
       }
       testID={`task-row-${task.id ?? ''}`}
     >
-      <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`} style={styles.card}>
-        <View style={styles.content}>
+      <TaskStripeCard
+        colorId={task.colorId}
+        testID={`task-card-${task.id ?? ''}`}
+        style={styles.card}
+        bodyStyle={styles.body}
+      >
+        {side ? (
           <View style={styles.top}>
-            <Text
-              numberOfLines={geometry.titleLines}
-              style={[
-                styles.title,
-                { color: theme.colors.onSurface, height: geometry.titleLines * CARD.titleLine },
-              ]}
-            >
-              {item.title}
-            </Text>
+            {title}
             <View style={styles.side}>
               {onActions ? (
                 <Pressable
@@ -137,27 +149,27 @@ export const BoardTaskCard = memo(function BoardTaskCard({
               {pending && !pendingInRow ? <PendingMark size={PENDING_SIZE} /> : null}
             </View>
           </View>
-          {geometry.hasBadges ? (
-            <View style={styles.gap}>
-              <FaceBadges
-                badges={badges}
-                end={
-                  <>
-                    {pendingInRow ? <PendingMark size={PENDING_SIZE} /> : null}
-                    {assigned ? (
-                      <OwnerAvatar ownerId={task.ownerId} users={users} size={CARD.avatar} />
-                    ) : null}
-                  </>
-                }
-              />
-            </View>
-          ) : null}
-          {tags ? (
-            <View style={styles.gap}>
-              <FaceTags row={tags} />
-            </View>
-          ) : null}
-        </View>
+        ) : (
+          title
+        )}
+        {geometry.hasBadges ? (
+          <View style={styles.gap}>
+            <FaceBadges
+              badges={badges}
+              end={
+                <>
+                  {pendingInRow ? <PendingMark size={PENDING_SIZE} /> : null}
+                  {assigned ? <OwnerAvatar ownerId={task.ownerId} users={users} size={CARD.avatar} /> : null}
+                </>
+              }
+            />
+          </View>
+        ) : null}
+        {tags ? (
+          <View style={styles.gap}>
+            <FaceTags row={tags} />
+          </View>
+        ) : null}
       </TaskStripeCard>
     </View>
   );
@@ -166,15 +178,17 @@ export const BoardTaskCard = memo(function BoardTaskCard({
 const styles = StyleSheet.create({
   row: { paddingVertical: CARD.rowPadV, paddingHorizontal: CARD.rowPadH, overflow: 'hidden' },
   card: { flex: 1 },
-  content: { flex: 1, alignSelf: 'stretch' },
+  body: { flexDirection: 'column', alignItems: 'stretch' },
   top: { flexDirection: 'row' },
   title: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     fontSize: CARD.titleSize,
     lineHeight: CARD.titleLine,
     fontFamily: 'opensans',
     ...wrapLongWords,
   },
+  titleBeside: { marginRight: CARD.sideRoom },
   side: { width: CARD.sideRoom, alignItems: 'flex-end' },
   actions: { width: ACTIONS_SIZE, height: 20, alignItems: 'center', justifyContent: 'center' },
   gap: { marginTop: CARD.rowGap },
