@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { OrderedObject } from './rpc';
 import {
   ActivityEvent,
+  Category,
   Column,
   Comment,
   Project,
@@ -13,6 +14,7 @@ import {
   Tag,
   Task,
   TaskFile,
+  TaskLink,
   User,
   byText,
   DEFAULT_SWIMLANE,
@@ -142,7 +144,7 @@ export class Answers {
       date_completed: t.dateCompleted,
       score: t.score,
       date_due: t.dateDue,
-      category_id: 0,
+      category_id: t.categoryId,
       creator_id: t.creatorId,
       date_modification: t.dateModification,
       reference: t.reference,
@@ -175,7 +177,7 @@ export class Answers {
     const creator = this.store.users.get(t.creatorId);
     return {
       ...this.taskCore(t),
-      category_name: null,
+      category_name: this.store.categories.get(t.categoryId)?.name ?? null,
       swimlane_name: this.store.swimlanes.get(t.swimlaneId)?.name ?? null,
       project_name: this.store.projects.get(t.projectId)?.name ?? null,
       column_title: column?.title ?? null,
@@ -183,7 +185,7 @@ export class Answers {
       assignee_name: owner?.name ?? null,
       creator_username: creator?.username ?? null,
       creator_name: creator?.name ?? null,
-      category_description: null,
+      category_description: this.store.categories.get(t.categoryId)?.description ?? null,
       column_position: column?.position ?? null,
     };
   }
@@ -207,14 +209,20 @@ export class Answers {
     const subtasks = this.store.subtasksOf(t.id);
     const owner = this.store.users.get(t.ownerId);
     const column = this.store.columns.get(t.columnId);
+    const category = this.store.categories.get(t.categoryId);
     return {
+      // Every comment, whoever may read it: the count is not filtered by visibility.
       nb_comments: this.store.commentsOf(t.id).length,
-      nb_files: 0,
+      nb_files: this.store.filesOf(t.id).length,
       nb_subtasks: subtasks.length,
       nb_completed_subtasks: subtasks.filter((s) => s.status === 2).length,
-      nb_links: 0,
+      nb_links: this.store.linksOf(t.id).length,
       nb_external_links: 0,
-      is_milestone: null,
+      is_milestone: this.store
+        .linksOf(t.id)
+        .some((l) => this.store.links.get(l.linkId)?.label === 'is a milestone of')
+        ? 1
+        : null,
       id: t.id,
       reference: t.reference,
       title: t.title,
@@ -233,7 +241,7 @@ export class Answers {
       position: t.position,
       is_active: t.isActive,
       score: t.score,
-      category_id: 0,
+      category_id: t.categoryId,
       priority: t.priority,
       date_moved: t.dateMoved,
       ...RECURRENCE,
@@ -243,13 +251,49 @@ export class Answers {
       assignee_name: owner?.name ?? null,
       assignee_email: owner?.email ?? null,
       assignee_avatar_path: null,
-      category_name: null,
-      category_description: null,
-      category_color_id: null,
+      category_name: category?.name ?? null,
+      category_description: category?.description ?? null,
+      category_color_id: category?.colorId ?? null,
       column_name: column?.title ?? null,
       column_position: column?.position ?? null,
       swimlane_name: this.store.swimlanes.get(t.swimlaneId)?.name ?? null,
       project_name: this.store.projects.get(t.projectId)?.name ?? null,
+    };
+  }
+
+  category(c: Category): Json {
+    return {
+      id: c.id,
+      name: c.name,
+      project_id: c.projectId,
+      description: c.description,
+      color_id: c.colorId,
+    };
+  }
+
+  /** One link of getAllTaskLinks: the row names the task at the other end. */
+  taskLink(l: TaskLink): Json {
+    const other = this.store.tasks.get(l.oppositeTaskId);
+    const owner = other ? this.store.users.get(other.ownerId) : undefined;
+    return {
+      id: l.id,
+      task_id: l.oppositeTaskId,
+      label: this.store.links.get(l.linkId)?.label ?? null,
+      title: other?.title ?? null,
+      is_active: other?.isActive ?? null,
+      project_id: other?.projectId ?? null,
+      column_id: other?.columnId ?? null,
+      color_id: other?.colorId ?? null,
+      date_completed: other?.dateCompleted ?? null,
+      date_started: other?.dateStarted ?? null,
+      date_due: other?.dateDue ?? null,
+      task_time_spent: other?.timeSpent ?? null,
+      task_time_estimated: other?.timeEstimated ?? null,
+      task_assignee_id: other?.ownerId ?? null,
+      task_assignee_username: owner?.username ?? null,
+      task_assignee_name: owner?.name ?? null,
+      column_title: other ? (this.store.columns.get(other.columnId)?.title ?? null) : null,
+      project_name: other ? (this.store.projects.get(other.projectId)?.name ?? null) : null,
     };
   }
 

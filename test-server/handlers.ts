@@ -154,6 +154,8 @@ function taskFields(ctx: Context, p: BoundParams, projectId: number): Partial<Ta
   for (const [key, field] of [
     ['score', 'score'],
     ['priority', 'priority'],
+    // Any integer: the real server does not check the category is the project's.
+    ['category_id', 'categoryId'],
   ] as const) {
     if (!given(p[key])) continue;
     const n = p[key] === '' ? 0 : toInt(p[key]);
@@ -653,6 +655,47 @@ export const METHODS: Record<string, MethodDef> = {
       const file = fileFor(ctx, p.file_id, 'project-member');
       ctx.store.files.delete(file.id);
       return true;
+    },
+  },
+
+  // Categories and links between tasks
+
+  getAllCategories: {
+    params: ['project_id'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-viewer');
+      return ctx.store.categoriesOf(project.id).map((c) => ctx.answers.category(c));
+    },
+  },
+
+  // Not called by the app; lets tests give tasks categories. Names are unique per project.
+  createCategory: {
+    params: ['project_id', 'name', 'color_id?'],
+    run(ctx, p) {
+      const project = projectFor(ctx, p.project_id, 'project-manager');
+      const name = toText(p.name);
+      if (name === '' || [...name].length > 191) return false;
+      const color = given(p.color_id) ? toText(p.color_id) : null;
+      return ctx.store.addCategory(project.id, name, color)?.id ?? false;
+    },
+  },
+
+  getAllTaskLinks: {
+    params: ['task_id'],
+    run(ctx, p) {
+      const task = taskFor(ctx, p.task_id, 'project-viewer');
+      return ctx.store.linksOf(task.id).map((l) => ctx.answers.taskLink(l));
+    },
+  },
+
+  // Not called by the app; lets tests link tasks. The other task must be one the user may see.
+  createTaskLink: {
+    params: ['task_id', 'opposite_task_id', 'link_id'],
+    run(ctx, p) {
+      const task = taskFor(ctx, p.task_id, 'project-member');
+      const other = ctx.store.tasks.get(toId(p.opposite_task_id));
+      if (!other || !ctx.store.projects.get(other.projectId)?.members.has(ctx.user.id)) return false;
+      return ctx.store.linkTasks(task.id, other.id, toId(p.link_id)) ?? false;
     },
   },
 

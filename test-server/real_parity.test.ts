@@ -584,6 +584,74 @@ describeReal('against the real Kanboard server', () => {
       ],
     ],
     [
+      'cards: categories, files and links show in the search rows',
+      [
+        {
+          as: 'admin',
+          method: 'createCategory',
+          params: (ids) => ({ project_id: project(ids), name: 'Bug', color_id: 'red' }),
+        },
+        { as: 'admin', method: 'createCategory', params: (ids) => [project(ids), 'bug'] },
+        { as: 'admin', method: 'createCategory', params: (ids) => ({ project_id: project(ids), name: '' }) },
+        { as: 'admin', method: 'createCategory', params: (ids) => [project(ids), 'Feature'] },
+        { as: 'alice', method: 'createCategory', params: (ids) => [project(ids), 'By a member'] },
+        { as: 'bob', method: 'getAllCategories', params: (ids) => [project(ids)] },
+        // The first category either server makes has the id 1.
+        { as: 'alice', method: 'updateTask', params: (ids) => ({ id: ids.tasks[OVERDUE], category_id: 1 }) },
+        { as: 'alice', method: 'updateTask', params: (ids) => ({ id: ids.tasks[DESIGN], category_id: 'x' }) },
+        { as: 'alice', method: 'getTask', params: (ids) => [ids.tasks[OVERDUE]] },
+        // "is blocked by", "relates to", "is a milestone of".
+        {
+          as: 'alice',
+          method: 'createTaskLink',
+          params: (ids) => [ids.tasks[OVERDUE], ids.tasks[DESIGN], 3],
+        },
+        {
+          as: 'alice',
+          method: 'createTaskLink',
+          params: (ids) => [ids.tasks[OVERDUE], ids.tasks[DESIGN], 3],
+        },
+        {
+          as: 'alice',
+          method: 'createTaskLink',
+          params: (ids) => [ids.tasks['Task number 3'], ids.tasks['Task number 5'], 1],
+        },
+        {
+          as: 'alice',
+          method: 'createTaskLink',
+          params: (ids) => [ids.tasks['Task number 6'], ids.tasks['Task number 3'], 9],
+        },
+        { as: 'bob', method: 'createTaskLink', params: (ids) => [ids.tasks[DESIGN], ids.tasks[OVERDUE], 1] },
+        {
+          as: 'alice',
+          method: 'createTaskFile',
+          params: (ids) => ({
+            project_id: project(ids),
+            task_id: ids.tasks[DESIGN],
+            filename: 'notes.txt',
+            blob: 'bm90ZXM=',
+          }),
+        },
+        { as: 'alice', method: 'getAllTaskLinks', params: (ids) => [ids.tasks[OVERDUE]] },
+        { as: 'bob', method: 'getAllTaskLinks', params: (ids) => ({ task_id: ids.tasks[DESIGN] }) },
+        { as: 'alice', method: 'getAllTaskLinks', params: (ids) => [ids.tasks['Task number 3']] },
+        { as: 'alice', method: 'getAllTaskLinks', params: (ids) => [ids.tasks['Task number 7']] },
+        { as: 'alice', method: 'getAllTaskLinks', params: [MISSING] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'status:open'] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'link:"is blocked by"'] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'link:"IS BLOCKED BY"'] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'status:open tag:"backend"'] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'tag:"ACK" tag:"ux"'] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'tag:none'] },
+        { as: 'alice', method: 'getMyDashboard' },
+        { as: 'alice', method: 'closeTask', params: (ids) => [ids.tasks[DESIGN]] },
+        { as: 'alice', method: 'getAllTaskLinks', params: (ids) => [ids.tasks[OVERDUE]] },
+        { as: 'alice', method: 'removeTask', params: (ids) => [ids.tasks[DESIGN]] },
+        { as: 'alice', method: 'getAllTaskLinks', params: (ids) => [ids.tasks[OVERDUE]] },
+        { as: 'alice', method: 'searchTasks', params: (ids) => [project(ids), 'status:open'] },
+      ],
+    ],
+    [
       'comments: only the author changes them',
       [
         {

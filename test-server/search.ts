@@ -210,6 +210,11 @@ function filters({ store, userId, now }: SearchScope): Record<string, Filter> {
     column: (t, v) => (isDigits(v) ? t.columnId === Number(v) : store.columns.get(t.columnId)?.title === v),
     swimlane: (t, v) => like(store.swimlanes.get(t.swimlaneId)?.name, v),
     comment: (t, v) => store.commentsOf(t.id).some((c) => contains(c.comment, v)),
+    // Any tag whose name holds the value, of whichever project.
+    tag: (t, v) =>
+      v === 'none' ? t.tagIds.length === 0 : t.tagIds.some((id) => contains(store.tags.get(id)?.name, v)),
+    // The label of one of the task's links, matched whole.
+    link: (t, v) => store.linksOf(t.id).some((l) => like(store.links.get(l.linkId)?.label, v)),
     id: (t, v) => taskIdIn(v) === t.id,
   };
 }

@@ -77,6 +77,8 @@ export interface Task {
   tagIds: number[];
   /** An outside reference; Kanboard finds a task by it (getTaskByReference). */
   reference: string;
+  /** 0: none. Kanboard takes any number, even a category of another project. */
+  categoryId: number;
 }
 
 export interface Subtask {
@@ -117,6 +119,46 @@ export interface Tag {
   projectId: number;
   name: string;
 }
+
+export interface Category {
+  id: number;
+  projectId: number;
+  name: string;
+  description: string | null;
+  /** A task colour name, or null. */
+  colorId: string | null;
+}
+
+/** A kind of link between tasks, with the kind the other task gets ("blocks" / "is blocked by"). */
+export interface LinkKind {
+  id: number;
+  label: string;
+  /** 0: the link is its own opposite ("relates to"). */
+  oppositeId: number;
+}
+
+/** One side of a link: Kanboard keeps a row for each of the two tasks. */
+export interface TaskLink {
+  id: number;
+  linkId: number;
+  taskId: number;
+  oppositeTaskId: number;
+}
+
+/** The links every Kanboard database starts with, by id. */
+export const DEFAULT_LINKS: readonly LinkKind[] = [
+  { id: 1, label: 'relates to', oppositeId: 0 },
+  { id: 2, label: 'blocks', oppositeId: 3 },
+  { id: 3, label: 'is blocked by', oppositeId: 2 },
+  { id: 4, label: 'duplicates', oppositeId: 5 },
+  { id: 5, label: 'is duplicated by', oppositeId: 4 },
+  { id: 6, label: 'is a child of', oppositeId: 7 },
+  { id: 7, label: 'is a parent of', oppositeId: 6 },
+  { id: 8, label: 'targets milestone', oppositeId: 9 },
+  { id: 9, label: 'is a milestone of', oppositeId: 8 },
+  { id: 10, label: 'fixes', oppositeId: 11 },
+  { id: 11, label: 'is fixed by', oppositeId: 10 },
+];
 
 export type EventName =
   | 'task.create'
@@ -177,6 +219,9 @@ export class Store {
   readonly comments = new Map<number, Comment>();
   readonly tags = new Map<number, Tag>();
   readonly files = new Map<number, TaskFile>();
+  readonly categories = new Map<number, Category>();
+  readonly links = new Map<number, LinkKind>(DEFAULT_LINKS.map((l) => [l.id, { ...l }]));
+  readonly taskLinks = new Map<number, TaskLink>();
   readonly events: ActivityEvent[] = [];
   /** Running subtask timers: "subtaskId:userId" to start time (epoch seconds). */
   readonly timers = new Map<string, number>();
@@ -190,6 +235,8 @@ export class Store {
     comment: 0,
     tag: 0,
     file: 0,
+    category: 0,
+    taskLink: 0,
     event: 0,
   };
 
@@ -313,6 +360,7 @@ export class Store {
     for (const c of this.columnsOf(projectId)) this.columns.delete(c.id);
     for (const s of this.swimlanesOf(projectId)) this.swimlanes.delete(s.id);
     for (const t of [...this.tags.values()]) if (t.projectId === projectId) this.tags.delete(t.id);
+    for (const c of this.categoriesOf(projectId)) this.categories.delete(c.id);
     this.projects.delete(projectId);
   }
 
@@ -373,6 +421,66 @@ export class Store {
       .sort((a, b) => byText(a.name, b.name));
   }
 
+  // Categories
+
+  /** A project's categories by name (case-folded as SQLite's NOCASE does, then byte-wise). */
+  categoriesOf(projectId: number): Category[] {
+    return [...this.categories.values()]
+      .filter((c) => c.projectId === projectId)
+      .sort((a, b) => byText(foldAscii(a.name), foldAscii(b.name)) || a.id - b.id);
+  }
+
+  /** Undefined when the project already has a category of that name (ASCII case folded). */
+  addCategory(projectId: number, name: string, colorId: string | null = null): Category | undefined {
+    const folded = foldAscii(name);
+    if (this.categoriesOf(projectId).some((c) => foldAscii(c.name) === folded)) return undefined;
+    const category = { id: this.nextId('category'), projectId, name, description: null, colorId };
+    this.categories.set(category.id, category);
+    return category;
+  }
+
+  // Links between tasks
+
+  /** A task's links, as getAllTaskLinks orders them. */
+  linksOf(taskId: number): TaskLink[] {
+    const column = (t: Task | undefined) => (t ? (this.columns.get(t.columnId)?.position ?? 0) : 0);
+    return [...this.taskLinks.values()]
+      .filter((l) => l.taskId === taskId)
+      .sort((a, b) => {
+        const [x, y] = [this.tasks.get(a.oppositeTaskId), this.tasks.get(b.oppositeTaskId)];
+        return (
+          a.linkId - b.linkId ||
+          column(y) - column(x) ||
+          (y?.isActive ?? 0) - (x?.isActive ?? 0) ||
+          (x?.position ?? 0) - (y?.position ?? 0) ||
+          a.oppositeTaskId - b.oppositeTaskId
+        );
+      });
+  }
+
+  /**
+   * Links two tasks both ways (the other task gets the opposite link); answers the
+   * first side's id, or undefined when the link exists already or the kind is unknown.
+   */
+  linkTasks(taskId: number, oppositeTaskId: number, linkId: number): number | undefined {
+    const kind = this.links.get(linkId);
+    if (!kind) return undefined;
+    const opposite = kind.oppositeId || kind.id;
+    const exists = (a: number, b: number, l: number) =>
+      [...this.taskLinks.values()].some((x) => x.taskId === a && x.oppositeTaskId === b && x.linkId === l);
+    if (exists(taskId, oppositeTaskId, linkId) || exists(oppositeTaskId, taskId, opposite)) return undefined;
+    const first = { id: this.nextId('taskLink'), linkId, taskId, oppositeTaskId };
+    this.taskLinks.set(first.id, first);
+    const second = {
+      id: this.nextId('taskLink'),
+      linkId: opposite,
+      taskId: oppositeTaskId,
+      oppositeTaskId: taskId,
+    };
+    this.taskLinks.set(second.id, second);
+    return first.id;
+  }
+
   // Tasks
 
   /** Open tasks of one column and swimlane, top to bottom. */
@@ -403,6 +511,7 @@ export class Store {
     timeEstimated?: number | null;
     tags?: string[];
     reference?: string;
+    categoryId?: number;
   }): Task {
     const now = this.now();
     const columnId = v.columnId || this.columnsOf(v.projectId)[0].id;
@@ -431,6 +540,7 @@ export class Store {
       timeEstimated: v.timeEstimated ?? null,
       tagIds: [],
       reference: v.reference ?? '',
+      categoryId: v.categoryId ?? 0,
     };
     this.tasks.set(task.id, task);
     if (v.tags) this.setTaskTags(task, v.tags);
@@ -523,6 +633,9 @@ export class Store {
     for (const s of this.subtasksOf(taskId)) this.dropSubtask(s);
     for (const c of this.commentsOf(taskId)) this.comments.delete(c.id);
     for (const f of this.filesOf(taskId)) this.files.delete(f.id);
+    for (const l of [...this.taskLinks.values()]) {
+      if (l.taskId === taskId || l.oppositeTaskId === taskId) this.taskLinks.delete(l.id);
+    }
     for (let i = this.events.length - 1; i >= 0; i--) {
       if (this.events[i].taskId === taskId) this.events.splice(i, 1);
     }
@@ -703,6 +816,11 @@ export class Store {
     const task = this.tasks.get(comment.taskId);
     if (task) this.record(eventName, creatorId, task, { comment: { ...comment } });
   }
+}
+
+/** SQLite's NOCASE: only ASCII letters fold. */
+function foldAscii(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 function round2(n: number): number {

@@ -57,7 +57,7 @@ export const flows: Flow[] = [
         .getByTestId(/^task-card-\d+$/)
         .first()
         .click();
-      await page.getByLabel('Subtasks').first().waitFor();
+      await page.getByLabel('Subtasks', { exact: true }).first().waitFor();
 
       const bundle = loaded.find((r) => r.type === 'script');
       assert.ok(bundle, 'the app script was loaded');

@@ -47,6 +47,7 @@ function oldestAnswer(queryClient: QueryClient): number {
     ...queryClient
       .getQueryCache()
       .getAll()
+      .filter((q) => q.state.data !== undefined)
       .map((q) => q.state.dataUpdatedAt),
   );
 }

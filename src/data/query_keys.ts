@@ -35,6 +35,8 @@ export const queryKeys = {
   projectRole: (s: KeyScope, projectId: Id) => [s, 'projectRole', String(projectId)] as const,
   columns: (s: KeyScope, projectId: Id) => [s, 'columns', String(projectId)] as const,
   swimlanes: (s: KeyScope, projectId: Id) => [s, 'swimlanes', String(projectId)] as const,
+  /** What a project's open cards show beyond their tasks (counts, category, tags, blocked). */
+  taskFaces: (s: KeyScope, projectId: Id) => [s, 'taskFaces', String(projectId)] as const,
   projectTags: (s: KeyScope, projectId: Id) => [s, 'projectTags', String(projectId)] as const,
   sharedTags: (s: KeyScope) => [s, 'sharedTags'] as const,
   task: (s: KeyScope, taskId: Id) => [s, 'task', String(taskId)] as const,

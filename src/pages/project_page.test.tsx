@@ -486,7 +486,9 @@ describe('ProjectPage', () => {
       await screen.findByText('Public site');
       await searchFor('first');
       await searchFor('second');
-      await waitFor(() => expect(server.searchTasks).toHaveBeenCalledTimes(2));
+      // The cards' faces are read by a search of their own, which names no query.
+      const searches = () => server.searchTasks.mock.calls.filter(([input]) => 'query' in input);
+      await waitFor(() => expect(searches()).toHaveLength(2));
       fireEvent(screen.getByLabelText('Search tasks'), 'focus');
       fireEvent.press(await screen.findByText('first'));
       await waitFor(() =>

@@ -22,6 +22,7 @@ import {
 } from '../data/operations';
 import { scopeOf } from '../data/query_keys';
 import { changeOf } from '../data/run_change';
+import { useTaskFaces } from '../features/board/task_faces';
 import { compareAsNumber } from '../features/board/task_order';
 import type { TaskModel } from '../models/task_model';
 import type { ScreenProps } from '../navigation_types';
@@ -144,18 +145,20 @@ export function ProjectPage({ navigation, route }: ScreenProps<'project'>) {
 
   const columnList = data?.columns;
   const userList = data?.users;
+  const faces = useTaskFaces(projectId);
   const renderTask = useCallback(
     ({ item }: { item: TaskModel }) => (
       <ListedTask
         task={item}
         columns={columnList ?? []}
         users={userList ?? []}
+        face={item.id === undefined ? undefined : faces.get(item.id)}
         onOpen={_openTask}
         onClose={canChange ? _closeTask : undefined}
         onRemove={canChange ? _removeTaskAsked : undefined}
       />
     ),
-    [columnList, userList, canChange, _openTask, _closeTask, _removeTaskAsked],
+    [columnList, userList, faces, canChange, _openTask, _closeTask, _removeTaskAsked],
   );
 
   const _openBoard = () => {

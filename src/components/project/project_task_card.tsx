@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { CARD, faceBadges, fitBadges, fitTags, type TaskFace } from '../../features/board/card_layout';
 import type { ColumnModel } from '../../models/column_model';
 import type { TaskModel } from '../../models/task_model';
 import type { UserModel } from '../../models/user_model';
@@ -11,6 +12,7 @@ import { getStringDateTimeFromEpoch } from '../../utils/datetime_utils';
 import { Shimmer } from '../../utils/shimmer';
 import { SlideActions, type ActThenClose } from '../slide_actions';
 import { slopFor } from '../touch_target';
+import { FaceBadges, FaceTags } from './card_badges';
 import { OwnerAvatar } from './owner_avatar';
 import { PendingMark } from './pending_mark';
 import { TaskStripeCard } from './task_stripe_card';
@@ -19,6 +21,8 @@ import { wrapLongWords } from '../../utils/text_wrap';
 const trashImage = require('../../../assets/images/trash.png');
 
 const TARGET_SLOP_40 = slopFor(40);
+// The list's side padding.
+const LIST_INSET = 24;
 
 interface ProjectTaskCardProps {
   task: TaskModel;
@@ -26,6 +30,8 @@ interface ProjectTaskCardProps {
   users: readonly UserModel[];
   /** A change of the task waits to be sent. */
   pending?: boolean;
+  /** What the card shows beyond the task: counts, category, tags, the blocked mark. */
+  face?: TaskFace;
   onOpen(task: TaskModel): void;
   /** Both undefined where the user may not change tasks: the card then does not slide. */
   onClose?: (task: TaskModel) => void;
@@ -46,12 +52,37 @@ export const ProjectTaskCard = memo(function ProjectTaskCard({
   columns,
   users,
   pending,
+  face,
   onOpen,
   onClose,
   onRemove,
 }: ProjectTaskCardProps) {
   const theme = useTheme();
+  const { width } = useWindowDimensions();
   const columnTitle = columns.find((column) => column.id === task.columnId)?.title ?? '';
+  // The board's badges and tags, fitted to the list's width; the owner is already shown.
+  const room = (width - LIST_INSET) * (1 - CARD.stripeShare) - 2 * CARD.padding;
+  const badges = fitBadges(faceBadges(task, face, new Date()), room);
+  const tags = face?.tags?.length ? fitTags(face.tags, room) : undefined;
+  // A card with nothing more to show keeps its one row of views.
+  const hasFace = badges.length > 0 || tags !== undefined;
+  const main = (
+    <>
+      <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
+      <View style={styles.meta}>
+        <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
+        <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
+          {'Mod: ' + modified(task)}
+        </Text>
+        {/* Searches find closed tasks too. */}
+        {task.isActive === '0' ? (
+          <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
+        ) : null}
+      </View>
+      <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
+      {pending ? <PendingMark /> : null}
+    </>
+  );
 
   const _open = useCallback(() => onOpen(task), [onOpen, task]);
 
@@ -98,20 +129,22 @@ export const ProjectTaskCard = memo(function ProjectTaskCard({
           if (event.nativeEvent.actionName === 'activate') onOpen(task);
         }}
       >
-        <TaskStripeCard colorId={task.colorId} testID={`task-card-${task.id ?? ''}`}>
-          <OwnerAvatar ownerId={task.ownerId} users={users} size={40} iconSize={26} />
-          <View style={styles.meta}>
-            <Text style={[styles.column, { color: theme.colors.onSurfaceVariant }]}>{columnTitle}</Text>
-            <Text style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
-              {'Mod: ' + modified(task)}
-            </Text>
-            {/* Searches find closed tasks too. */}
-            {task.isActive === '0' ? (
-              <Text style={[styles.closed, { color: theme.colors.error }]}>Closed</Text>
-            ) : null}
-          </View>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{task.title ?? ''}</Text>
-          {pending ? <PendingMark /> : null}
+        <TaskStripeCard
+          colorId={task.colorId}
+          testID={`task-card-${task.id ?? ''}`}
+          bodyStyle={hasFace ? styles.withFace : null}
+        >
+          {hasFace ? <View style={styles.top}>{main}</View> : main}
+          {badges.length > 0 ? (
+            <View style={styles.face}>
+              <FaceBadges badges={badges} />
+            </View>
+          ) : null}
+          {tags ? (
+            <View style={styles.face}>
+              <FaceTags row={tags} />
+            </View>
+          ) : null}
         </TaskStripeCard>
       </View>
     </SlideActions>
@@ -129,6 +162,9 @@ export function ProjectTaskCardPlaceholder() {
 
 const styles = StyleSheet.create({
   swipe: { marginVertical: 6, overflow: 'visible' },
+  withFace: { flexDirection: 'column', alignItems: 'stretch' },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  face: { marginTop: CARD.rowGap },
   meta: { marginHorizontal: 10, maxWidth: 100, flexShrink: 0 },
   column: { fontSize: 13 },
   date: { fontSize: 11, marginTop: 2 },

@@ -9,11 +9,13 @@ interface TaskStripeCardProps {
   colorId: string | undefined;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Over the body's own style (a row of centred children). */
+  bodyStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A task card's frame: the theme's card colour with the task's colour along the left edge. */
-export function TaskStripeCard({ colorId, children, style, testID }: TaskStripeCardProps) {
+export function TaskStripeCard({ colorId, children, style, bodyStyle, testID }: TaskStripeCardProps) {
   const theme = useTheme();
   const color = getTaskColor(colorId);
   return (
@@ -28,7 +30,7 @@ export function TaskStripeCard({ colorId, children, style, testID }: TaskStripeC
       {color === undefined ? null : (
         <View testID="task-color-stripe" style={[styles.stripe, { backgroundColor: argbToHex(color) }]} />
       )}
-      <View style={styles.body}>{children}</View>
+      <View style={[styles.body, bodyStyle]}>{children}</View>
     </View>
   );
 }

@@ -2,6 +2,7 @@
 export * from './account';
 export * from './board';
 export * from './comments';
+export * from './faces';
 export * from './files';
 export * from './projects';
 export * from './subtasks';

@@ -543,7 +543,13 @@ describe('KanbanPage', () => {
   });
 
   it('a board opened with a search shows it and reloads through the same search', async () => {
-    server.searchTasks.mockResolvedValueOnce(taskList()).mockResolvedValue(taskList([['3', '2', '1']]));
+    // The board's own search; the cards' faces come from a search of their own.
+    let reads = 0;
+    server.searchTasks.mockImplementation(async ({ query }: { query: string }) =>
+      query !== 'assignee:me' ? [] : reads++ === 0 ? taskList() : taskList([['3', '2', '1']]),
+    );
+    const boardSearches = () =>
+      server.searchTasks.mock.calls.filter(([input]) => input.query === 'assignee:me');
     const view = await open('project-member', undefined, undefined, 'assignee:me');
     expect(screen.getByText('Filter: assignee:me')).toBeTruthy();
     expect(shown()).toEqual({ '1': ['1', '2', '3'], '2': ['4'], '3': [] });
@@ -551,11 +557,7 @@ describe('KanbanPage', () => {
     await waitFor(() => expect(view.currentRoute()).toBe('task'));
     act(() => view.navigationRef.goBack());
     await waitFor(() => expect(shown()).toEqual({ '1': [], '2': ['3'], '3': [] }));
-    expect(server.searchTasks).toHaveBeenCalledTimes(2);
-    expect(server.searchTasks).toHaveBeenCalledWith(
-      { projectId: '1', query: 'assignee:me' },
-      expect.anything(),
-    );
+    expect(boardSearches()).toHaveLength(2);
     expect(server.getAllTasks).not.toHaveBeenCalled();
   });
 

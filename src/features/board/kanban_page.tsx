@@ -54,6 +54,7 @@ import {
   type LaneMove,
   type LaneView,
 } from './board_lanes';
+import type { BoardItemObject } from './board_item_object';
 import type { BoardListObject } from './board_list_object';
 import { BoardTaskCard } from './board_task_card';
 import type { BoardItemAction, BoardItemDrop, BoardList, BoardListDrop, PlaceQuery } from './board_types';
@@ -438,6 +439,8 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
   );
   const _quickClose = useCallback(() => setAdding(undefined), []);
 
+  const _openMenu = useCallback((item: BoardItemObject) => openCardMenu(item.task), [openCardMenu]);
+
   const _renderRow = useCallback(
     (row: BoardRow, width: number) => {
       if (row.kind === 'lane') return <LaneHeading name={row.lane.name ?? ''} count={row.count} />;
@@ -454,11 +457,11 @@ export function KanbanPage({ navigation, route }: ScreenProps<'kanban'>) {
           width={width}
           face={faces.get(row.item.task.id ?? '')}
           pending={pending.has(`task:${row.item.task.id ?? ''}`)}
-          onActions={isViewer ? undefined : () => openCardMenu(row.item.task)}
+          onActions={isViewer ? undefined : _openMenu}
         />
       );
     },
-    [users, pending, faces, adding, isViewer, openCardMenu, _quickCreate, _quickMore, _quickClose],
+    [users, pending, faces, adding, isViewer, _openMenu, _quickCreate, _quickMore, _quickClose],
   );
   const _itemHeight = useCallback(
     (row: BoardRow, width: number) =>
