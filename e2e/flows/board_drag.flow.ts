@@ -120,6 +120,29 @@ export async function restingCentre(
   );
 }
 
+/**
+ * Holds a card at `from` and lets it go over what `target` finds. The gap the held card
+ * opens pushes the rows under it down: the target is looked up again once the gap
+ * stands still, as an eye follows the row it aims at.
+ */
+export async function dragOnto(
+  page: Page,
+  from: { x: number; y: number },
+  target: () => Promise<{ x: number; y: number }>,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.waitForTimeout(LONG_PRESS_MS);
+  let at = from;
+  for (let round = 0; round < 3; round++) {
+    const to = await target();
+    await moveMouse(page, at, to);
+    at = to;
+    await page.waitForTimeout(150);
+  }
+  await page.mouse.up();
+}
+
 /** Ids of one column and swimlane on the server, top to bottom. */
 async function serverCell(ctx: FlowContext, columnId: number, swimlaneId: number): Promise<number[]> {
   return (await serverTasks(ctx))

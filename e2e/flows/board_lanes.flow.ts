@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { eventually, type Flow, type FlowContext } from '../harness';
-import { restingCentre } from './board_drag.flow';
+import { dragOnto, restingCentre } from './board_drag.flow';
 import {
   board,
   boardCard,
@@ -12,6 +12,7 @@ import {
   LONG_PRESS_MS,
   openBoard,
   task,
+  UPPER,
   VIEWPORT_WIDTH,
   waitForColumn,
 } from './kanban.flow';
@@ -84,13 +85,17 @@ export const flows: Flow[] = [
       await backlog.getByText('Urgent', { exact: true }).waitFor();
       assert.deepEqual(await boardColumn(page, b.backlog), [...inDefault, b.overdue]);
 
-      // "Design landing page" from Ready onto the only card of "Urgent": it takes its place.
+      // "Design landing page" from Ready onto the top of the only card of "Urgent": it takes its place.
       const urgent = (await task(ctx, b.overdue)).swimlane_id;
-      await mouseDrag(
-        page,
-        await inView(boardCard(page, b.ready, b.design)),
-        await restingCentre(page, b.backlog, b.overdue),
-        { holdMs: LONG_PRESS_MS, steps: 20 },
+      // Backlog scrolled to its end, so that its Urgent lane stays clear of the bottom edge,
+      // where a held card scrolls the list.
+      await backlog.evaluate((list) => {
+        const scroller = [...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1);
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+      await dragOnto(page, await inView(boardCard(page, b.ready, b.design)), () =>
+        restingCentre(page, b.backlog, b.overdue, UPPER),
       );
       await eventually(
         async () => (await task(ctx, b.design)).column_id === b.backlog,

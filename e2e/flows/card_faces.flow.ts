@@ -11,10 +11,6 @@ import { eventually, type Flow, type FlowContext } from '../harness';
 import { board, openBoard } from './kanban.flow';
 import { ADMIN, ALICE, openProject, website } from './project.flow';
 
-// The board draws its cards from the faces once it is handed them (the project list
-// already is): until then its cards are checked without them.
-const BOARD_SHOWS_FACES = false;
-
 // Kanboard's link ids: 3 is "is blocked by".
 const IS_BLOCKED_BY = 3;
 
@@ -174,16 +170,13 @@ export const flows: Flow[] = [
         status_id: 1,
       });
       const byId = new Map(tasks.map((t) => [Number(t.id), TaskModel.fromJson(t)]));
-      let faces: TaskFaces = {};
-      if (BOARD_SHOWS_FACES) {
-        const target = {
-          endpoint: ctx.server.directEndpoint,
-          username: ALICE[0],
-          password: ALICE[1],
-          userId: 0,
-        };
-        faces = await readTaskFaces((op, input) => run(target, op, input), b.project);
-      }
+      const target = {
+        endpoint: ctx.server.directEndpoint,
+        username: ALICE[0],
+        password: ALICE[1],
+        userId: 0,
+      };
+      const faces: TaskFaces = await readTaskFaces((op, input) => run(target, op, input), b.project);
 
       // Each card is drawn as high as its row less the row's spacing, and the next card
       // of its lane starts one row further down.
