@@ -19,14 +19,25 @@ const LONG_PRESS_MS = 600;
 
 const ADMIN = ['admin', 'admin'] as const;
 
-/** A project of its own with six columns and the tasks spread over them (and its lanes). */
-async function seedBoard(
-  session: BrowserSession,
+/** A JSON-RPC call to the server as its administrator. */
+export type AdminRpc = <T>(method: string, params: unknown) => Promise<T>;
+
+export const adminRpc =
+  (session: BrowserSession): AdminRpc =>
+  (method, params) =>
+    session.ctx.server.rpc(...ADMIN, method, params);
+
+/**
+ * A project of its own with six columns and the tasks spread over them (and its lanes),
+ * `batch` tasks created at once.
+ */
+export async function seedBoard(
+  rpc: AdminRpc,
   name: string,
   tasks: number,
   lanes = 1,
+  batch = 100,
 ): Promise<{ projectId: number; columnIds: number[] }> {
-  const rpc = <T>(method: string, params: unknown) => session.ctx.server.rpc<T>(...ADMIN, method, params);
   const projectId = await rpc<number>('createProject', { name, description: 'Benchmark' });
   const laneIds = [(await rpc<{ id: number }[]>('getActiveSwimlanes', [projectId]))[0].id];
   for (let n = 1; n < lanes; n++)
@@ -37,10 +48,9 @@ async function seedBoard(
   columns = await rpc<{ id: number }[]>('getColumns', { project_id: projectId });
   const columnIds = columns.map((c) => c.id);
   assert.equal(columnIds.length, COLUMNS);
-  const BATCH = 100;
-  for (let start = 0; start < tasks; start += BATCH) {
+  for (let start = 0; start < tasks; start += batch) {
     await Promise.all(
-      Array.from({ length: Math.min(BATCH, tasks - start) }, (_, k) => {
+      Array.from({ length: Math.min(batch, tasks - start) }, (_, k) => {
         const n = start + k;
         return rpc('createTask', {
           title: `Bench task ${n + 1}`,
@@ -86,7 +96,7 @@ async function firstCardId(page: Page, listId: number): Promise<string> {
 }
 
 /** Opens a project from the home list, past the first-run tutorial. */
-async function openProjectScreen(page: Page, projectId: number): Promise<void> {
+export async function openProjectScreen(page: Page, projectId: number): Promise<void> {
   await page.getByTestId(`project-entry-${projectId}`).click();
   const gotIt = page.getByText('Got it!', { exact: true });
   await gotIt.waitFor({ timeout: 5_000 }).then(
@@ -159,8 +169,8 @@ export const benchmark: Benchmark = {
     const session = await openBrowserSession();
     const { page, ctx } = session;
     try {
-      const small = await seedBoard(session, 'Big board', TASKS);
-      const big = await seedBoard(session, 'Huge board', BIG_TASKS, 2);
+      const small = await seedBoard(adminRpc(session), 'Big board', TASKS);
+      const big = await seedBoard(adminRpc(session), 'Huge board', BIG_TASKS, 2);
       await ctx.login(...ADMIN);
       await openProjectScreen(page, small.projectId);
       const renders = await measureRenders(page, small.columnIds);

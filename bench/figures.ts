@@ -36,8 +36,10 @@ export function withinBudget(figure: Figure): boolean {
   return figure.median <= figure.budget;
 }
 
+// Ratios below 1 keep a second decimal: 0.25 is not 0.3.
 function round(n: number): string {
-  return String(Math.round(n * 10) / 10);
+  const scale = Math.abs(n) < 1 ? 100 : 10;
+  return String(Math.round(n * scale) / scale);
 }
 
 /** `NAME: MEDIAN UNIT (budget BUDGET UNIT) ok|over` */

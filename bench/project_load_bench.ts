@@ -3,6 +3,7 @@
 // first task card. The four loads run together, so one latency is all they cost.
 //
 // The browser pieces here are shared with the board benchmark.
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, makeContext, PHONE_VIEWPORT, type FlowContext } from '../e2e/harness';
-import { exportWeb, startWebServer, type WebServer } from '../scripts/web_server';
+import { PROJECT_ROOT, startWebServer, type WebServer } from '../scripts/web_server';
 import { startTestServer, type TestServer } from '../test-server/server';
 import { median, type Benchmark } from './figures';
 
@@ -30,21 +31,51 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** The web export behind a test server, and a fresh phone-sized Chromium page. */
-export async function openBrowserSession(): Promise<BrowserSession> {
+// With source maps beside the scripts, so a CPU profile of the page can name the app's
+// functions (the scripts themselves are the same).
+function exportWithSourceMaps(dist: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--source-maps'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code}):\n${log}`)),
+    );
+  });
+}
+
+/** The benchmarks' own web export, made once per run; answers its folder. */
+export async function benchWebExport(): Promise<string> {
   if (!exported) {
-    exported = exportWeb(BENCH_DIST);
+    exported = exportWithSourceMaps(BENCH_DIST);
     process.once('exit', () => rmSync(BENCH_DIST, { recursive: true, force: true }));
   }
   await exported;
-  const server = await startTestServer({ seed: 'fixtures' });
-  const web = await startWebServer({ root: BENCH_DIST, forwardTo: server.endpoint });
-  const browser = await launchChromium();
+  return BENCH_DIST;
+}
+
+/** A phone-sized Chromium page that may run the benchmarks' page helpers. */
+export async function openPhonePage(browser: Browser): Promise<Page> {
   // The page helpers below are compiled from text in the page, which the app's
   // content security policy forbids; the figures are about the app, not the policy.
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, bypassCSP: true });
   context.setDefaultTimeout(30_000);
-  const page = await context.newPage();
+  return context.newPage();
+}
+
+/** The web export behind a test server, and a fresh phone-sized Chromium page. */
+export async function openBrowserSession(): Promise<BrowserSession> {
+  await benchWebExport();
+  const server = await startTestServer({ seed: 'fixtures' });
+  const web = await startWebServer({ root: BENCH_DIST, forwardTo: server.endpoint });
+  const browser = await launchChromium();
+  const page = await openPhonePage(browser);
   return {
     browser,
     page,
