@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -18,7 +18,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { BoardDrag, HEADER_HEIGHT, LIST_MARGIN, LONG_PRESS_MS, TAIL_HEIGHT, type Held } from './board_drag';
-import { listsInView, previewDrop, without } from './board_drop';
+import { listsInView, previewDrop, rowAt, without } from './board_drop';
 import type { BoardItemAction, BoardItemDrop, BoardList, BoardViewProps } from './board_types';
 
 // The board view: a row of lists, each a virtualized list whose rows sit where their
@@ -59,6 +59,11 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   );
 
   const [held, setHeld] = useState<Held<T>>();
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setWarm(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // Only the lists in view and their neighbours hold their rows.
   const [range, setRange] = useState(() => ({ ...listsInView(0, windowWidth, slot), page: 0 }));
   const ghostX = useSharedValue(0);
@@ -123,7 +128,9 @@ export function BoardView<T>(props: BoardViewProps<T>) {
   );
   /* eslint-disable react-hooks/refs -- `drag` is made once and never replaced: the lint
      takes the views it is attached to for refs read during render. */
-  const mounted = (index: number) => index >= range.first - 1 && index <= range.last + 1;
+  // The first frame draws only the lists in view; their neighbours come right after.
+  const near = warm ? 1 : 0;
+  const mounted = (index: number) => index >= range.first - near && index <= range.last + near;
   const native = Platform.OS !== 'web';
 
   return (
@@ -370,7 +377,9 @@ const BoardColumn = memo(function BoardColumn({
     [handlers, listKey],
   );
   // Enough rows for the list's height, of the shortest cards.
-  const initial = Math.ceil(height / 56) + 2;
+  // The rows that fill the list's height, and one more.
+  const lastShown = rowAt(tops, height);
+  const initial = lastShown < 0 ? data.length : lastShown + 2;
 
   return (
     <View
@@ -405,7 +414,8 @@ const BoardColumn = memo(function BoardColumn({
           getItemLayout={getItemLayout}
           extraData={extraData}
           initialNumToRender={initial}
-          maxToRenderPerBatch={initial}
+          // Small batches while scrolling: a long frame mounts fewer rows.
+          maxToRenderPerBatch={8}
           windowSize={5}
           onScroll={onScroll}
           scrollEventThrottle={16}

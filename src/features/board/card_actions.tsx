@@ -71,31 +71,34 @@ export function useCardActions({ projectId, columns, lanes, tasks, move }: CardA
   };
 
   const task = step?.task;
+  // Drawn only while in use: the board's first frame has better things to draw.
   const dialogs = (
     <>
-      <CardMenu
-        title={menuTask?.title ?? (menuTask ? '' : undefined)}
-        onDismiss={() => setMenuTask(undefined)}
-        onAction={act}
-      />
-      <DateTimePickers
-        visible={step?.kind === 'due'}
-        bounds={{ opening: (Number(task?.dateDue) > 0 ? readEpoch(task?.dateDue) : undefined) ?? new Date() }}
-        onDismiss={() => setStep(undefined)}
-        onConfirm={(moment) => {
-          setStep(undefined);
-          if (task) change(task, { date_due: formatSentDate(moment) }, 'Due date of');
-        }}
-      />
-      <MoveTaskDialog
-        visible={step?.kind === 'move'}
-        columns={columns}
-        swimlanes={lanes}
-        currentColumnId={task?.columnId}
-        currentSwimlaneId={task?.swimlaneId}
-        onDismiss={() => setStep(undefined)}
-        onMove={(choice) => task && moveTo(task, choice)}
-      />
+      {menuTask ? (
+        <CardMenu title={menuTask.title ?? ''} onDismiss={() => setMenuTask(undefined)} onAction={act} />
+      ) : null}
+      {task && step?.kind === 'due' ? (
+        <DateTimePickers
+          visible
+          bounds={{ opening: (Number(task.dateDue) > 0 ? readEpoch(task.dateDue) : undefined) ?? new Date() }}
+          onDismiss={() => setStep(undefined)}
+          onConfirm={(moment) => {
+            setStep(undefined);
+            change(task, { date_due: formatSentDate(moment) }, 'Due date of');
+          }}
+        />
+      ) : null}
+      {task && step?.kind === 'move' ? (
+        <MoveTaskDialog
+          visible
+          columns={columns}
+          swimlanes={lanes}
+          currentColumnId={task.columnId}
+          currentSwimlaneId={task.swimlaneId}
+          onDismiss={() => setStep(undefined)}
+          onMove={(choice) => moveTo(task, choice)}
+        />
+      ) : null}
     </>
   );
   return { open: setMenuTask, dialogs };
