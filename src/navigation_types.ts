@@ -23,7 +23,8 @@ export type RootStackParamList = {
   subtask: { taskId: string; projectId: string };
   newSubtask: { taskId: string; projectId: string };
   welcome: undefined;
-  login: undefined;
+  /** `add`: another account, logged in beside the one in use (the fields start empty). */
+  login: { add?: boolean } | undefined;
   newProject: undefined;
   kanban: {
     projectId: string;

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { CREDENTIALS_MESSAGE, ENDPOINT_MESSAGE } from '../data/login';
+import { scopeOf } from '../data/query_keys';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
 import { resetPlainHttpNotices } from '../utils/plain_http';
@@ -184,11 +185,12 @@ describe('LoginPage', () => {
     probe.mockResolvedValue(LISTED);
     const { appData, currentRoute } = renderLogin();
     appData.session.lock();
-    appData.queryClient.setQueryData(['kept'], 'an answer of the last session');
+    const kept = [scopeOf(appData.prefs), 'kept'];
+    appData.queryClient.setQueryData(kept, 'an answer of the last session');
     pressLogin();
     await waitFor(() => expect(currentRoute()).toBe('home'));
     expect(appData.session.locked).toBe(false);
-    expect(appData.queryClient.getQueryData(['kept'])).toBeUndefined();
+    expect(appData.queryClient.getQueryData(kept)).toBeUndefined();
     expect([appData.prefs.userId, appData.prefs.appRole, appData.prefs.authFlag]).toEqual([
       2,
       'app-user',
