@@ -17,6 +17,8 @@ export type RootStackParamList = {
     taskId?: string;
     name?: string;
     title?: string;
+    /** A new task's description to start from (a share from another app). */
+    description?: string;
     columnId?: string;
     swimlaneId?: string;
   };
@@ -37,6 +39,8 @@ export type RootStackParamList = {
   attachments: { taskId: string; projectId: string };
   changelog: undefined;
   search: undefined;
+  /** What another app shared, held until it is a task or an attachment. */
+  share: undefined;
   /** The changes waiting in the outbox. */
   pendingChanges: undefined;
   /** A queued change held for the user's choice, by its outbox entry id. */

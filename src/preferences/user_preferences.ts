@@ -19,6 +19,7 @@ export const ACCOUNT_FIELDS = [
   'appRole',
   'swimlaneFilters',
   'oneColumnBoards',
+  'lastSharedProject',
 ] as const;
 type AccountField = (typeof ACCOUNT_FIELDS)[number];
 
@@ -286,6 +287,14 @@ export class UserPreferences {
   }
   set oneColumnBoards(v: string[]) {
     this.writeOwn('oneColumnBoards', JSON.stringify(v));
+  }
+
+  /** The project a share went into last: chosen first the next time. */
+  get lastSharedProject(): string {
+    return this.own('lastSharedProject') ?? '';
+  }
+  set lastSharedProject(v: string) {
+    this.writeOwn('lastSharedProject', v);
   }
 
   // A stored value that does not read as JSON counts as none.

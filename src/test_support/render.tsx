@@ -24,6 +24,7 @@ export interface PrefValues {
   authFlag?: boolean;
   userId?: number;
   appRole?: string;
+  lastSharedProject?: string;
   darkTheme?: boolean;
   firstTime?: boolean;
   newInstall?: boolean;
