@@ -107,7 +107,7 @@ function NormalAppBar({ title, actions, onMenu, subtitle }: { title: string } & 
             >
               {title}
             </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text style={styles.subtitle} numberOfLines={1} testID="app-bar-subtitle">
               {subtitle}
             </Text>
           </View>
