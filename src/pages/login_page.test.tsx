@@ -197,4 +197,36 @@ describe('LoginPage', () => {
       true,
     ]);
   });
+
+  it('"Add account" starts empty, keeps the account in use on Cancel, and adds the new one beside it', async () => {
+    probe.mockResolvedValue(LISTED);
+    const { appData, currentRoute, navigationRef } = renderWithProviders(<Text>below</Text>, {
+      prefs: { ...STORED, authFlag: true },
+      server,
+    });
+    const { prefs } = appData;
+    const first = prefs.currentAccountId;
+    act(() => navigationRef.navigate('login', { add: true }));
+    expect(['Kanboard URL', 'Username', 'Password'].map((label) => field(label).props.value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(currentRoute()).not.toBe('login');
+    expect([prefs.currentAccountId, prefs.accounts().length]).toEqual([first, 1]);
+
+    act(() => navigationRef.navigate('login', { add: true }));
+    fireEvent.changeText(field('Kanboard URL'), 'https://home.example');
+    fireEvent.changeText(field('Username'), 'bob');
+    fireEvent.changeText(field('Password'), 'bob-password');
+    pressLogin();
+    await waitFor(() => expect(currentRoute()).toBe('home'));
+    expect(prefs.accounts().map((a) => [a.username, a.endpoint, a.authFlag])).toEqual([
+      ['alice', STORED.endpoint, true],
+      ['bob', 'https://home.example/jsonrpc.php', true],
+    ]);
+    expect(prefs.currentAccountId).not.toBe(first);
+    expect(prefs.passwordOf(first ?? '')).toBe('alice-password');
+  });
 });
