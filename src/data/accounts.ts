@@ -1,3 +1,4 @@
+import { forgetQueuedFiles } from '../components/attachment/queued_upload';
 import type { Account } from '../preferences/user_preferences';
 import { forgetSearchHistory } from '../search/search_history';
 import { navigationRef } from '../utils/utils';
@@ -54,6 +55,7 @@ export async function removeAccount(data: AppData, id: string): Promise<void> {
   const wasCurrent = prefs.currentAccountId === id;
   if (wasCurrent) session.switchAway(true);
   await outboxes.forget(scope);
+  await forgetQueuedFiles(scope).catch(() => undefined);
   session.clearAccountCache(scope);
   await forgetSearchHistory({ endpoint: account.endpoint, username: account.username });
   await prefs.removeAccount(id);

@@ -5,6 +5,8 @@ import type { Target } from '../data/api';
 import { TransportFailure } from '../data/failures';
 import { scopeOf } from '../data/query_keys';
 import { ProjectModel, Url } from '../models/project_model';
+import { keepQueuedFile, queuedFileKeys } from '../components/attachment/queued_files';
+import { queuedFileKey } from '../components/attachment/queued_upload';
 import { rememberQuery } from '../search/search_history';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { queuedEntry, storeQueue } from '../test_support/queued';
@@ -93,6 +95,8 @@ describe('several accounts', () => {
     const bob = scopeOf(HOME);
     await storeQueue(bob, [queuedEntry('createProject', { name: 'Garden' })]);
     await rememberQuery({ endpoint: HOME.endpoint, username: HOME.username }, 'tomatoes');
+    await keepQueuedFile(queuedFileKey(bob), 'iVBORw0KGgo=');
+    await keepQueuedFile(queuedFileKey(scopeOf(WORK)), 'iVBORw0KGgo=');
     await openDrawer();
     fireEvent.press(screen.getByLabelText('Switch to bob on home.example', inDrawer));
     await screen.findByText('Home chores');
@@ -114,6 +118,8 @@ describe('several accounts', () => {
     expect(cached.filter((k) => k.includes('home.example'))).toEqual([]);
     const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(JSON.stringify(stored)).not.toMatch(/home\.example|bob|Garden|tomatoes/);
+    // Files kept for its queued uploads go too; alice's stay.
+    expect(await queuedFileKeys()).toHaveLength(1);
     // The subtitle goes with the second account.
     expect(screen.queryByText('work.example')).toBeNull();
   });
