@@ -134,8 +134,12 @@ export class UserPreferences {
 
   // ---- accounts
 
+  // Read on every setting of the account in use: parsed once per stored list.
+  private parsedIds?: { text: string | undefined; ids: string[] };
   private get ids(): string[] {
-    return parseIds(this.values.accounts);
+    const text = this.values.accounts;
+    if (!this.parsedIds || this.parsedIds.text !== text) this.parsedIds = { text, ids: parseIds(text) };
+    return this.parsedIds.ids;
   }
 
   /** The account in use; undefined before the first login. */
