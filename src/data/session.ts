@@ -138,6 +138,10 @@ export class SessionOwner {
     const predicate = (query: { queryKey: readonly unknown[] }) => isOfScope(query.queryKey, scope);
     void this.queryClient.cancelQueries({ predicate });
     this.queryClient.removeQueries({ predicate });
+    // Nothing of any account left: the stored copy goes at once rather than at the next save.
+    if (this.queryClient.getQueryCache().getAll().length === 0) {
+      void Promise.resolve(this.persister?.removeClient()).catch(() => undefined);
+    }
     for (const clear of localStores) clear();
   }
 
