@@ -21,6 +21,19 @@ async function main() {
   );
   const application = manifest.manifest.application?.[0]?.$ ?? {};
   const perm = (name) => `android.permission.${name}`;
+  // What the main activity takes from the share sheet, by action: the mime types it lists.
+  const activity = (manifest.manifest.application?.[0]?.activity ?? []).find(
+    (a) => a.$['android:name'] === '.MainActivity',
+  );
+  const shareTypes = (action) =>
+    (activity?.['intent-filter'] ?? [])
+      .filter(
+        (f) =>
+          (f.action ?? []).some((a) => a.$['android:name'] === `android.intent.action.${action}`) &&
+          (f.category ?? []).some((c) => c.$['android:name'] === 'android.intent.category.DEFAULT'),
+      )
+      .flatMap((f) => (f.data ?? []).map((d) => d.$['android:mimeType']));
+  const takes = (action, types) => types.every((t) => shareTypes(action).includes(t));
 
   const checks = [
     ['prebuild ran without warnings', warned === '0'],
@@ -36,6 +49,8 @@ async function main() {
     ['does not ask to draw over other apps', !asked.has(perm('SYSTEM_ALERT_WINDOW'))],
     ['does not ask for the microphone', !asked.has(perm('RECORD_AUDIO'))],
     ['allows plain HTTP', application['android:usesCleartextTraffic'] === 'true'],
+    ['takes a shared text, image or file', takes('SEND', ['text/*', 'image/*', '*/*'])],
+    ['takes several shared texts, images or files', takes('SEND_MULTIPLE', ['text/*', 'image/*', '*/*'])],
   ];
 
   let failed = 0;

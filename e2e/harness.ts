@@ -95,12 +95,26 @@ export interface FlowContext {
   login(user: string, password: string, opts?: LoginOptions): Promise<void>;
   /** Saves the page as e2e/artifacts/<name>.png. */
   screenshot(name: string): Promise<void>;
+  /**
+   * A second server of the same kind, started for the flows that declare `servers: 2`,
+   * reached by the app at `address` on the same origin.
+   */
+  second?: SecondServer;
+}
+
+export interface SecondServer {
+  /** What the login screen is given for it: the app's origin and "/second". */
+  address: string;
+  server: FlowServer;
+  seed: SeedIds;
 }
 
 export interface Flow {
   name: string;
   /** 'test-server': the flow injects faults, so it runs against the test server only. */
   needs?: 'test-server';
+  /** 2: the flow talks to two servers at once (several accounts). */
+  servers?: 2;
   run(ctx: FlowContext): Promise<void>;
 }
 
@@ -403,6 +417,7 @@ export function makeContext(
   server: TestServer | FlowServer,
   seed: SeedIds = testServerSeedIds('fixtures'),
   shotSuffix = '',
+  second?: SecondServer,
 ): FlowContext {
   const flow = 'kind' in server ? server : flowServer(server, appUrl);
   return {
@@ -410,6 +425,7 @@ export function makeContext(
     appUrl,
     server: flow,
     seed,
+    second,
     login: (user, password, opts) => login(page, appUrl, user, password, opts),
     screenshot: async (name) => {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });

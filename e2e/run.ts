@@ -38,6 +38,7 @@ import {
   type Flow,
   type FlowServer,
   type RecordedRequest,
+  type SecondServer,
   type SeedIds,
   type ServerKind,
 } from './harness';
@@ -103,7 +104,34 @@ interface Backend {
   seed: SeedIds;
   /** Back to the seeded state, with no requests recorded. */
   prepare(): Promise<void>;
+  /** A second server of the same kind behind the same web server, started on first use. */
+  second(): Promise<SecondServer>;
   close(): Promise<void>;
+}
+
+/** The path under the app's origin that leads to the second server. */
+const SECOND_PREFIX = '/second';
+
+interface OpenedSecond {
+  flow: SecondServer;
+  prepare(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the second server once, and puts it back to its seed before each flow that uses it. */
+function secondServer(open: () => Promise<OpenedSecond>) {
+  let opened: Promise<OpenedSecond> | undefined;
+  return {
+    get: async () => {
+      opened ??= open();
+      const second = await opened;
+      await second.prepare();
+      return second.flow;
+    },
+    close: async () => {
+      if (opened) await (await opened.catch(() => undefined))?.close();
+    },
+  };
 }
 
 function recorder() {
@@ -120,8 +148,24 @@ function recorder() {
 async function openTestServer(): Promise<Backend> {
   const server = await startTestServer({ seed: 'fixtures' });
   const rec = recorder();
-  const web = await startWebServer({ root: DIST_DIR, forwardTo: server.endpoint, onForward: rec.record });
+  const alsoForward = new Map<string, string>();
+  const web = await startWebServer({
+    root: DIST_DIR,
+    forwardTo: server.endpoint,
+    onForward: rec.record,
+    alsoForward,
+  });
   const flow = flowServer(server, web.url, rec.requests);
+  const second = secondServer(async () => {
+    const other = await startTestServer({ seed: 'fixtures' });
+    alsoForward.set(SECOND_PREFIX, other.endpoint);
+    const otherFlow = flowServer(other, web.url + SECOND_PREFIX);
+    return {
+      flow: { address: web.url + SECOND_PREFIX, server: otherFlow, seed: testServerSeedIds('fixtures') },
+      prepare: () => otherFlow.reset('fixtures'),
+      close: () => other.close(),
+    };
+  });
   return {
     kind: 'test-server',
     web,
@@ -131,11 +175,39 @@ async function openTestServer(): Promise<Backend> {
       await flow.reset('fixtures');
       rec.clear();
     },
+    second: second.get,
     close: async () => {
       await web.close();
+      await second.close();
       await server.close();
     },
   };
+}
+
+// The second real server: started, seeded and snapshotted like the first, on a port of its own.
+async function openSecondReal(serverDir: string, appUrl: string, alsoForward: Map<string, string>) {
+  const kb = await startRealKanboard({ serverDir });
+  try {
+    const seed = await seedRealKanboard(kb, 'fixtures');
+    await kb.snapshot();
+    alsoForward.set(SECOND_PREFIX, kb.endpoint);
+    let fresh = true;
+    return {
+      flow: {
+        address: appUrl + SECOND_PREFIX,
+        server: realFlowServer(kb, appUrl + SECOND_PREFIX, () => []),
+        seed,
+      },
+      prepare: async () => {
+        if (!fresh) await kb.restore();
+        fresh = false;
+      },
+      close: () => kb.stop(),
+    };
+  } catch (err) {
+    await kb.stop();
+    throw err;
+  }
 }
 
 // Seeded once; every flow after the first starts from a copy of the seeded database.
@@ -145,8 +217,15 @@ async function openRealServer(serverDir: string): Promise<Backend> {
     const seed = await seedRealKanboard(kb, 'fixtures');
     await kb.snapshot();
     const rec = recorder();
-    const web = await startWebServer({ root: DIST_DIR, forwardTo: kb.endpoint, onForward: rec.record });
+    const alsoForward = new Map<string, string>();
+    const web = await startWebServer({
+      root: DIST_DIR,
+      forwardTo: kb.endpoint,
+      onForward: rec.record,
+      alsoForward,
+    });
     const flow = realFlowServer(kb, web.url, rec.requests);
+    const second = secondServer(() => openSecondReal(serverDir, web.url, alsoForward));
     let fresh = true;
     return {
       kind: 'kanboard',
@@ -158,8 +237,10 @@ async function openRealServer(serverDir: string): Promise<Backend> {
         fresh = false;
         rec.clear();
       },
+      second: second.get,
       close: async () => {
         await web.close();
+        await second.close();
         await kb.stop();
       },
     };
@@ -221,7 +302,17 @@ async function runFlow(browser: Browser, backend: Backend, flow: Flow): Promise<
   });
   let error: string | undefined;
   const suffix = backend.kind === 'kanboard' ? ' kanboard' : '';
-  const run = flow.run(makeContext(page, backend.web.url, backend.server, backend.seed, suffix));
+  let second: SecondServer | undefined;
+  if (flow.servers === 2) {
+    try {
+      second = await backend.second();
+    } catch (err) {
+      await context.close().catch(() => undefined);
+      const error = `could not start the second server: ${describe(err)}`;
+      return { name: flow.name, server: backend.kind, ok: false, error, ms: Date.now() - started };
+    }
+  }
+  const run = flow.run(makeContext(page, backend.web.url, backend.server, backend.seed, suffix, second));
   run.catch(() => undefined); // it may still reject after the race is decided
   try {
     await Promise.race([run, limit, crash]);

@@ -188,6 +188,21 @@ describe('endpoint forwarding', () => {
     }
   });
 
+  it('sends an endpoint under an added prefix to its own server, and the rest to the first', async () => {
+    const alsoForward = new Map<string, string>();
+    const both = await startWebServer({ root, forwardTo: upstreamUrl, alsoForward });
+    try {
+      // Added once the web server runs: read at each request.
+      alsoForward.set('/second', upstreamUrl.replace('/kanboard/', '/other/'));
+      await fetch(`${both.url}/second/jsonrpc.php`, { method: 'POST', body: '{}' });
+      expect(seen.url).toBe('/other/jsonrpc.php');
+      await fetch(`${both.url}/secondary/jsonrpc.php`, { method: 'POST', body: '{}' });
+      expect(seen.url).toBe('/kanboard/jsonrpc.php');
+    } finally {
+      await both.close();
+    }
+  });
+
   it('answers 502 with a text that does not name the server when it cannot be reached', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

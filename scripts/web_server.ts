@@ -21,6 +21,12 @@ export interface WebServerOptions {
   host?: string; // default 127.0.0.1
   /** How long to wait for the upstream's answer before giving up with a 504. */
   upstreamTimeoutMs?: number;
+  /**
+   * More servers behind the same origin, by path prefix ("/second" → its endpoint): an
+   * address typed as `origin/second` reaches that one. Read at each request, so a server
+   * may be added once this one runs.
+   */
+  alsoForward?: Map<string, string>;
   /** Sees each forwarded request once its body has arrived (tests record what the app sent). */
   onForward?: (request: ForwardedRequest) => void;
 }
@@ -370,7 +376,9 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
   const server = http.createServer((req, res) => {
     const { pathname, search } = splitUrl(req.url ?? '/');
     if (isEndpointPath(pathname)) {
-      forward(req, res, target, search, opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS, opts.onForward);
+      const other = [...(opts.alsoForward ?? [])].find(([prefix]) => pathname.startsWith(prefix + '/'));
+      const to = other ? new URL(other[1]) : target;
+      forward(req, res, to, search, opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS, opts.onForward);
     } else serveStatic(req, res, root, pathname);
   });
   await new Promise<void>((resolve, reject) => {

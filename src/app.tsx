@@ -25,6 +25,8 @@ import { ConflictPage } from './pages/conflict_page';
 import { PendingChangesPage } from './pages/pending_changes_page';
 import { ProjectPage } from './pages/project_page';
 import { SearchPage } from './pages/search_page';
+import { SharePage } from './pages/share_page';
+import { ShareListener } from './share/share_listener';
 import { SubtaskPage } from './pages/subtask_page';
 import { TaskPage } from './pages/task_page';
 import { WelcomePage } from './pages/welcome_page';
@@ -96,6 +98,7 @@ export const routeTable: readonly RouteEntry[] = [
   { name: 'search', component: SearchPage },
   { name: 'pendingChanges', component: PendingChangesPage },
   { name: 'conflict', component: ConflictPage },
+  { name: 'share', component: SharePage },
 ];
 
 /** Wraps every screen of a navigator: a screen that fails to render shows its own error page. */
@@ -143,6 +146,7 @@ export function MaterialAppWithTheme() {
       >
         {routeTable.map(stackScreen)}
       </Stack.Navigator>
+      <ShareListener />
     </AppFrame>
   );
 }

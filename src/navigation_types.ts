@@ -17,13 +17,16 @@ export type RootStackParamList = {
     taskId?: string;
     name?: string;
     title?: string;
+    /** A new task's description to start from (a share from another app). */
+    description?: string;
     columnId?: string;
     swimlaneId?: string;
   };
   subtask: { taskId: string; projectId: string };
   newSubtask: { taskId: string; projectId: string };
   welcome: undefined;
-  login: undefined;
+  /** `add`: another account, logged in beside the one in use (the fields start empty). */
+  login: { add?: boolean } | undefined;
   newProject: undefined;
   kanban: {
     projectId: string;
@@ -36,6 +39,8 @@ export type RootStackParamList = {
   attachments: { taskId: string; projectId: string };
   changelog: undefined;
   search: undefined;
+  /** What another app shared, held until it is a task or an attachment. */
+  share: undefined;
   /** The changes waiting in the outbox. */
   pendingChanges: undefined;
   /** A queued change held for the user's choice, by its outbox entry id. */

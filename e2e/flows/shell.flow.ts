@@ -149,7 +149,10 @@ export const flows: Flow[] = [
       await address.fill(ctx.appUrl + '/');
       await page.getByText('Login', { exact: true }).click();
       await waitForHome(page);
-      const endpoint = await page.evaluate(() => window.localStorage.getItem('endpoint'));
+      // Stored as the account in use's.
+      const endpoint = await page.evaluate(() =>
+        window.localStorage.getItem(`account.${window.localStorage.getItem('currentAccount')}.endpoint`),
+      );
       assert.equal(endpoint, ctx.appUrl + '//jsonrpc.php');
     },
   },

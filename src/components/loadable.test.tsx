@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native';
 
 import type { ReadState } from '../data/hooks';
 import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
+import { scopeOf } from '../data/query_keys';
 import { UserPreferences } from '../preferences/user_preferences';
 import { queuedEntry, storeQueue } from '../test_support/queued';
 import { renderWithProviders } from '../test_support/render';
@@ -17,6 +18,8 @@ function FailsOnPress({ error }: { error: unknown }) {
   const [failed, setFailed] = useState(false);
   return failed ? <FailurePage error={error} /> : <Button title="Load" onPress={() => setFailed(true)} />;
 }
+
+const OTHER_ACCOUNT = { server: 'https://other.example/jsonrpc.php', user: 'carol' };
 
 describe('failure page', () => {
   it.each([
@@ -37,18 +40,21 @@ describe('failure page', () => {
     ['any error once authFlag is false', { code: 500, message: 'Internal error' }, false],
   ])('%s ends the session: the login screen alone, the cache emptied', async (_name, error, authFlag) => {
     const queryClient = new QueryClient();
-    queryClient.setQueryData(['kept'], 'an answer of the ended session');
     const { currentRoute, navigationRef } = renderWithProviders(<FailsOnPress error={error} />, {
       prefs: { authFlag },
       queryClient,
     });
+    queryClient.setQueryData([scopeOf(new UserPreferences()), 'kept'], 'an answer of the ended session');
+    // Another account's answers are no part of this session.
+    queryClient.setQueryData([OTHER_ACCOUNT, 'kept'], 'an answer of another account');
     fireEvent.press(screen.getByText('Load'));
     await waitFor(() => expect(currentRoute()).toBe('login'));
     expect(new UserPreferences().authFlag).toBe(false);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['login']);
     expect(screen.getByText('Login Failed!')).toBeTruthy();
     expect(screen.queryByText('Error 401')).toBeNull();
-    expect(queryClient.getQueryData(['kept'])).toBeUndefined();
+    expect(queryClient.getQueryData([scopeOf(new UserPreferences()), 'kept'])).toBeUndefined();
+    expect(queryClient.getQueryData([OTHER_ACCOUNT, 'kept'])).toBe('an answer of another account');
   });
 });
 

@@ -139,6 +139,7 @@ type SettingsChange = Partial<
     | 'userId'
     | 'swimlaneFilters'
     | 'oneColumnBoards'
+    | 'lastSharedProject'
   >
 >;
 

@@ -1,3 +1,4 @@
+import { memoryStorage } from '../preferences/storage';
 import { UserPreferences } from '../preferences/user_preferences';
 import { isTransportFailure } from '../providers/json_rpc';
 import {
@@ -55,7 +56,10 @@ describe('login', () => {
   const logIn = (address: string, username: string, password: string) =>
     login(run, h.prefs, address, username, password);
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A store of its own per test: the accounts one test adds never meet the next.
+    h.prefs = new UserPreferences(memoryStorage());
+    await h.prefs.initPrefs();
     // A different user is still stored: the login must not use these.
     h.prefs.username = 'bob';
     h.prefs.password = 'bob-password';
@@ -143,17 +147,12 @@ describe('login', () => {
     ],
     ['a JSON null body', NULL_BODY, { failure: 'message', error: { message: CREDENTIALS_MESSAGE } }, {}],
     ['an error', ERROR_BODY, { failure: 'server', error: FORBIDDEN }, {}],
-    [
-      'a null result',
-      result(null),
-      { failure: 'message', error: { message: CREDENTIALS_MESSAGE } },
-      { authFlag: false },
-    ],
+    ['a null result', result(null), { failure: 'message', error: { message: CREDENTIALS_MESSAGE } }, {}],
     [
       'no result',
       '{"jsonrpc":"2.0","id":1}',
       { failure: 'message', error: { message: CREDENTIALS_MESSAGE } },
-      { authFlag: false },
+      {},
     ],
     ['a result that is not a list', result({}), TRANSPORT, {}],
     ['a body that is a list', '[]', TRANSPORT, {}],
@@ -218,14 +217,19 @@ describe('login', () => {
   ])('getMe answered with %s', async (_label, body, expected, changes) => {
     answer(h, 'getMe', body);
     expect(await outcome(logIn(h.server.url, 'alice', 'alice-password'))).toEqual(expected);
-    // The address and credentials stay stored even when getMe fails.
-    expect(stored(h.prefs)).toEqual({
-      ...UNCHANGED,
-      url: h.server.url,
-      endpoint: h.server.url + '/jsonrpc.php',
-      username: 'alice',
-      password: 'alice-password',
-      ...changes,
-    });
+    // A login that fails halfway adds no account: the one in use stays as it was.
+    const success = Object.keys(changes).length > 0;
+    expect(stored(h.prefs)).toEqual(
+      success
+        ? {
+            url: h.server.url,
+            endpoint: h.server.url + '/jsonrpc.php',
+            username: 'alice',
+            password: 'alice-password',
+            ...changes,
+          }
+        : UNCHANGED,
+    );
+    expect(h.prefs.accounts().map((a) => a.username)).toEqual(success ? ['bob', 'alice'] : ['bob']);
   });
 });

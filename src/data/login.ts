@@ -66,8 +66,8 @@ function roleOf(me: unknown): string {
 }
 
 /**
- * Checks the typed address and credentials with a project listing, stores them,
- * then reads the user's id and role. Resolves to true or fails with a message
+ * Checks the typed address and credentials with a project listing, reads the user's
+ * id and role, then stores them all as that account, now the one in use. Resolves to true or fails with a message
  * map, the server's error object, getMe's failure or a transport failure.
  */
 export async function login(
@@ -89,19 +89,25 @@ export async function login(
     throw e;
   }
   if (!probe.listed) {
-    prefs.authFlag = false;
+    // Only the account typed is marked; any other keeps its login.
+    const known = prefs.findAccount(endpoint, username);
+    if (known && known.id === prefs.currentAccountId) prefs.authFlag = false;
     throw messageMap(CREDENTIALS_MESSAGE);
   }
 
+  const me = await transport({ endpoint, username, password, userId: 0 }, getMe, undefined);
+  // Both read before anything is stored: a malformed user leaves every account as it was.
+  const userId = userIdOf(me);
+  const role = roleOf(me);
+
+  // The same server and user is the same account; anyone else is added beside the others.
+  const known = prefs.findAccount(endpoint, username);
+  if (known) prefs.selectAccount(known.id);
+  else prefs.addAccount();
   prefs.url = address;
   prefs.endpoint = endpoint;
   prefs.username = username;
   prefs.password = password;
-
-  const me = await transport({ endpoint, username, password, userId: 0 }, getMe, undefined);
-  // Both read before either is stored: a malformed user leaves the stored one whole.
-  const userId = userIdOf(me);
-  const role = roleOf(me);
   prefs.userId = userId;
   prefs.appRole = role;
   prefs.authFlag = true;

@@ -118,8 +118,8 @@ const OUTCOMES: Outcome[] = [
   unavailable(504),
 ];
 
-// A cached resource the optimistic change shows itself on.
-const SHOWN: QueryKey = ['shown'];
+// A cached resource the optimistic change shows itself on, read as the account in use.
+const SHOWN: QueryKey = [scopeOf(ALICE), 'shown'];
 
 const caches: QueryClient[] = [];
 

@@ -5,7 +5,16 @@ import type { Persister } from '@tanstack/react-query-persist-client';
 import type { UserPreferences } from '../preferences/user_preferences';
 import { isUnauthorized } from '../providers/json_rpc';
 import { closeAllDialogs, navigationRef, showSnackbar } from '../utils/utils';
+import { scopeOf, type KeyScope } from './query_keys';
 import { dropUndoables, flushUndoables } from './undoable';
+
+/** Whether a cache key was read as this account: every key starts with its scope. */
+export function isOfScope(queryKey: readonly unknown[], scope: KeyScope): boolean {
+  const head = queryKey[0] as Partial<KeyScope> | null | undefined;
+  return (
+    typeof head === 'object' && head !== null && head.server === scope.server && head.user === scope.user
+  );
+}
 
 // What the session keeps outside the cache (downloaded files): emptied with it.
 const localStores = new Set<() => void>();
@@ -61,7 +70,8 @@ export class SessionOwner {
     this.lock();
     // Changes still in their Undo window stay queued for this user's next login.
     dropUndoables();
-    this.clearCache();
+    // The other accounts keep their answers and their logins.
+    this.clearAccountCache(scopeOf(this.prefs));
     if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'login') return;
     showSnackbar('Login Failed!', 5000);
     navigationRef.dispatch(StackActions.replace('login'));
@@ -75,7 +85,7 @@ export class SessionOwner {
     closeAllDialogs();
     this.prefs.authFlag = false;
     this.prefs.userId = 0;
-    this.clearCache();
+    this.clearAccountCache(scopeOf(this.prefs));
     this.end();
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'login' }] });
   }
@@ -90,13 +100,49 @@ export class SessionOwner {
     for (const stop of [...this.endings]) stop();
   }
 
-  /** A login, whoever it is for, starts from an empty cache: no user sees another's answers. */
+  /**
+   * A login starts from an empty cache for its account: no user sees answers read before
+   * it. Other accounts' answers stay: every key names the account it was read as.
+   */
   startSession(): void {
     // Nothing left over from before is ever sent as the new user.
     dropUndoables();
-    this.clearCache();
+    this.clearAccountCache(scopeOf(this.prefs));
     this.end();
     this._locked = false;
+  }
+
+  /**
+   * Puts another account in use: what the one before still had to send stays in its
+   * own queue, its answers stay cached, and the next screens read as the new account.
+   */
+  switchTo(id: string): void {
+    this.switchAway();
+    this.prefs.selectAccount(id);
+    this._locked = false;
+  }
+
+  /**
+   * Leaves the account in use: its dialogs go, its queue stops sending. Changes in their
+   * Undo window are queued for it, or dropped with it when it is being removed.
+   */
+  switchAway(removing = false): void {
+    if (removing) dropUndoables();
+    else void flushUndoables();
+    closeAllDialogs();
+    this.end();
+  }
+
+  /** Drops every answer read as the account. */
+  clearAccountCache(scope: KeyScope): void {
+    const predicate = (query: { queryKey: readonly unknown[] }) => isOfScope(query.queryKey, scope);
+    void this.queryClient.cancelQueries({ predicate });
+    this.queryClient.removeQueries({ predicate });
+    // Nothing of any account left: the stored copy goes at once rather than at the next save.
+    if (this.queryClient.getQueryCache().getAll().length === 0) {
+      void Promise.resolve(this.persister?.removeClient()).catch(() => undefined);
+    }
+    for (const clear of localStores) clear();
   }
 
   clearCache(): void {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { onlineManager } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, List, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import {
   cachedImageUri,
   openAttachment,
   pickAttachment,
+  pickedFromUri,
   PICK_SOURCES,
   shareCached,
   type PickedFile,
@@ -44,7 +45,8 @@ import { isImageFile, type FileModel } from '../models/file_model';
 import { base64ByteLength } from '../utils/base64';
 import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
-import { mostrarAlerta, showLoaderDialog } from '../utils/utils';
+import { takeFilesFor } from '../share/incoming_share';
+import { confirmAction, mostrarAlerta, showLoaderDialog } from '../utils/utils';
 import { materialIcon } from '../components/material_icon';
 
 const VIEWER = 'project-viewer';
@@ -222,6 +224,34 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
     else mostrarAlerta(UPLOAD_REFUSED);
   };
 
+  // Files shared from another app for this task: uploaded one after the other, each as if
+  // picked here (the size question, the failures); one failing leaves the others.
+  const [sharedProgress, setSharedProgress] = useState<string>();
+  const uploadShared = useRef(_upload);
+  useEffect(() => {
+    uploadShared.current = _upload;
+  });
+  const sharedFor = route.params.taskId;
+  useEffect(() => {
+    const files = takeFilesFor(sharedFor);
+    if (files.length === 0) return;
+    void (async () => {
+      for (const [index, file] of files.entries()) {
+        setSharedProgress(`Uploading ${index + 1} of ${files.length}: ${shownFileName(file.name)}`);
+        const picked = pickedFromUri(file.uri, file.name, file.size);
+        const large =
+          picked.size > LARGE_FILE_BYTES &&
+          !(await confirmAction(
+            'Large file',
+            `"${shownFileName(picked.name)}" is ${formatSize(picked.size)}. Uploading it takes a while, and the server may refuse a file this large. Upload it anyway?`,
+            'Upload',
+          ));
+        if (!large) await uploadShared.current(picked);
+      }
+      setSharedProgress(undefined);
+    })();
+  }, [sharedFor]);
+
   const _pickFrom = async (source: PickSource) => {
     setAsk(undefined);
     let outcome;
@@ -311,6 +341,11 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
 
   const overlay = (
     <>
+      {sharedProgress !== undefined ? (
+        <Text style={styles.sharedProgress} accessibilityLiveRegion="polite" testID="shared-upload-progress">
+          {sharedProgress}
+        </Text>
+      ) : null}
       {canChange ? (
         <FAB
           icon={materialIcon('attach-file')}
@@ -409,6 +444,7 @@ export function AttachmentsPage({ route }: ScreenProps<'attachments'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  sharedProgress: { position: 'absolute', left: 16, right: 88, bottom: 28 },
   errorArea: { flex: 1, marginTop: 20 },
   empty: { flex: 1, justifyContent: 'center' },
   listContent: { paddingTop: 16, paddingBottom: 110 },

@@ -8,7 +8,8 @@ import { HomeDrawer } from '../components/home/home_drawer';
 import { LogoutQuestion } from '../components/home/logout_question';
 import { changeCount, OutboxNotices, sendWhatWaits } from '../components/home/outbox_notices';
 import { ProjectListTab } from '../components/home/project_list_tab';
-import { updatePrefs, useOutbox, usePrefs, useSession } from '../data/app_data';
+import { hostOf, removeAccount, switchAccount, waitingChanges } from '../data/accounts';
+import { updatePrefs, useAppData, useOutbox, usePrefs, useSession } from '../data/app_data';
 import { useOutboxEntries } from '../data/hooks';
 import type { ScreenProps } from '../navigation_types';
 import { darkTheme, lightTheme, useThemeChanger, type AppTheme } from '../theme/dark_theme_provider';
@@ -63,6 +64,7 @@ function TabContent({ index }: { index: number }) {
 }
 
 export function HomePage({ navigation }: ScreenProps<'home'>) {
+  const data = useAppData();
   const prefs = usePrefs();
   const session = useSession();
   const themeChanger = useThemeChanger();
@@ -100,6 +102,35 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
   const _openFromDrawer = (route: 'changelog' | 'about' | 'pendingChanges') => {
     setDrawerOpen(false);
     navigation.navigate(route);
+  };
+
+  const accounts = prefs.accounts();
+  const current = accounts.find((a) => a.id === prefs.currentAccountId);
+  const asShown = (a: (typeof accounts)[number]) => ({ id: a.id, username: a.username, host: hostOf(a) });
+
+  const _switchAccount = (id: string) => {
+    setDrawerOpen(false);
+    switchAccount(data, id);
+  };
+
+  const _addAccount = () => {
+    setDrawerOpen(false);
+    navigation.navigate('login', { add: true });
+  };
+
+  const _removeAccount = async () => {
+    setDrawerOpen(false);
+    if (!current) return;
+    const waitingHere = await waitingChanges(data, current);
+    const sure = await confirmAction(
+      'Remove account?',
+      waitingHere > 0
+        ? `${changeCount(waitingHere)} not sent yet will never reach the server. ` +
+            `${current.username} on ${hostOf(current)} is forgotten on this device.`
+        : `${current.username} on ${hostOf(current)}, its saved data, searches and settings are forgotten on this device.`,
+      'Remove',
+    );
+    if (sure) await removeAccount(data, current.id);
   };
 
   const _logout = () => {
@@ -149,6 +180,11 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
       drawerStyle={[styles.drawer, { backgroundColor: theme.colors.surface }]}
       renderDrawerContent={() => (
         <HomeDrawer
+          account={current && asShown(current)}
+          otherAccounts={accounts.filter((a) => a !== current).map(asShown)}
+          onSwitchAccount={_switchAccount}
+          onAddAccount={_addAccount}
+          onRemoveAccount={() => void _removeAccount()}
           dark={dark}
           onDarkChange={_setDarkMode}
           onChangelog={() => _openFromDrawer('changelog')}
@@ -162,6 +198,8 @@ export function HomePage({ navigation }: ScreenProps<'home'>) {
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         {normalAppBar('Velora', {
           onMenu: () => setDrawerOpen(true),
+          // Which server this is, once there is more than one to confuse.
+          subtitle: accounts.length > 1 && current ? hostOf(current) : undefined,
           actions: (
             <IconButton
               icon={SearchIcon}

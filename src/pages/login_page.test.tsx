@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { TRANSPORT_FAILURE_MESSAGE, TransportFailure } from '../data/failures';
 import { CREDENTIALS_MESSAGE, ENDPOINT_MESSAGE } from '../data/login';
+import { scopeOf } from '../data/query_keys';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
 import { resetPlainHttpNotices } from '../utils/plain_http';
@@ -184,15 +185,48 @@ describe('LoginPage', () => {
     probe.mockResolvedValue(LISTED);
     const { appData, currentRoute } = renderLogin();
     appData.session.lock();
-    appData.queryClient.setQueryData(['kept'], 'an answer of the last session');
+    const kept = [scopeOf(appData.prefs), 'kept'];
+    appData.queryClient.setQueryData(kept, 'an answer of the last session');
     pressLogin();
     await waitFor(() => expect(currentRoute()).toBe('home'));
     expect(appData.session.locked).toBe(false);
-    expect(appData.queryClient.getQueryData(['kept'])).toBeUndefined();
+    expect(appData.queryClient.getQueryData(kept)).toBeUndefined();
     expect([appData.prefs.userId, appData.prefs.appRole, appData.prefs.authFlag]).toEqual([
       2,
       'app-user',
       true,
     ]);
+  });
+
+  it('"Add account" starts empty, keeps the account in use on Cancel, and adds the new one beside it', async () => {
+    probe.mockResolvedValue(LISTED);
+    const { appData, currentRoute, navigationRef } = renderWithProviders(<Text>below</Text>, {
+      prefs: { ...STORED, authFlag: true },
+      server,
+    });
+    const { prefs } = appData;
+    const first = prefs.currentAccountId;
+    act(() => navigationRef.navigate('login', { add: true }));
+    expect(['Kanboard URL', 'Username', 'Password'].map((label) => field(label).props.value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(currentRoute()).not.toBe('login');
+    expect([prefs.currentAccountId, prefs.accounts().length]).toEqual([first, 1]);
+
+    act(() => navigationRef.navigate('login', { add: true }));
+    fireEvent.changeText(field('Kanboard URL'), 'https://home.example');
+    fireEvent.changeText(field('Username'), 'bob');
+    fireEvent.changeText(field('Password'), 'bob-password');
+    pressLogin();
+    await waitFor(() => expect(currentRoute()).toBe('home'));
+    expect(prefs.accounts().map((a) => [a.username, a.endpoint, a.authFlag])).toEqual([
+      ['alice', STORED.endpoint, true],
+      ['bob', 'https://home.example/jsonrpc.php', true],
+    ]);
+    expect(prefs.currentAccountId).not.toBe(first);
+    expect(prefs.passwordOf(first ?? '')).toBe('alice-password');
   });
 });

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Dialog, HelperText, Portal, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { hostOf, switchAccount } from '../data/accounts';
 import { useAppData } from '../data/app_data';
 import { isTransportFailure, TRANSPORT_FAILURE_MESSAGE } from '../data/failures';
 import { login } from '../data/login';
@@ -70,18 +71,25 @@ function fieldIcon(name: IconName) {
   );
 }
 
-export function LoginPage({ navigation }: ScreenProps<'login'>) {
-  const { prefs, session, transport, api } = useAppData();
+export function LoginPage({ navigation, route }: ScreenProps<'login'>) {
+  const data = useAppData();
+  const { prefs, session, transport, api } = data;
+  // Another account: the one in use stays as it is until this login succeeds.
+  const adding = route.params?.add === true;
+  // The values an untouched field stands for.
+  const [stored] = useState<FieldTexts>(() =>
+    adding
+      ? { url: '', username: '', password: '' }
+      : { url: prefs.url, username: prefs.username, password: prefs.password },
+  );
+  // Other accounts still logged in: a refused login here leaves them a tap away.
+  const others = adding ? [] : prefs.accounts().filter((a) => a.id !== prefs.currentAccountId && a.authFlag);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
 
   // What the fields show: the stored values until edited.
-  const [shown, setShown] = useState<FieldTexts>(() => ({
-    url: prefs.url,
-    username: prefs.username,
-    password: prefs.password,
-  }));
+  const [shown, setShown] = useState<FieldTexts>(stored);
   // What the user typed; "" for a field never edited.
   const [typed, setTyped] = useState<FieldTexts>({ url: '', username: '', password: '' });
   const [errors, setErrors] = useState<Partial<FieldTexts>>({});
@@ -103,7 +111,7 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
       return;
     }
     const t = typed;
-    const url = t.url !== '' ? t.url : prefs.url;
+    const url = t.url !== '' ? t.url : stored.url;
     const host = plainHttpNoticeFor(url);
     if (host !== undefined) {
       setPlainHttpHost(host);
@@ -123,8 +131,8 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
     busy.current = true;
     const loader = showLoaderDialog();
     const t = typed;
-    const username = t.username !== '' ? t.username : prefs.username;
-    const password = t.password !== '' ? t.password : prefs.password;
+    const username = t.username !== '' ? t.username : stored.username;
+    const password = t.password !== '' ? t.password : stored.password;
     let failure: { value: unknown } | undefined;
     try {
       await login(transport, prefs, url, username, password);
@@ -229,6 +237,16 @@ export function LoginPage({ navigation }: ScreenProps<'login'>) {
               Login
             </Button>
           </Surface>
+          {adding && navigation.canGoBack() && (
+            <Button onPress={() => navigation.goBack()} style={styles.secondary}>
+              Cancel
+            </Button>
+          )}
+          {others.map((other) => (
+            <Button key={other.id} onPress={() => switchAccount(data, other.id)} style={styles.secondary}>
+              {`Use ${other.username} on ${hostOf(other)}`}
+            </Button>
+          ))}
         </Surface>
         <View style={styles.bottomSpace} />
       </ScrollView>
@@ -275,4 +293,5 @@ const styles = StyleSheet.create({
   buttonFace: { alignSelf: 'center', borderRadius: 20 },
   buttonLabel: { marginHorizontal: 80, marginVertical: 15, fontSize: 16 },
   bottomSpace: { height: 100 },
+  secondary: { marginTop: 12, alignSelf: 'center' },
 });

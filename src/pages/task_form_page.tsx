@@ -204,8 +204,10 @@ export function TaskFormPage({ navigation, route }: ScreenProps<'taskForm'>) {
   if (opened === undefined && lists.data !== undefined) {
     const shown = lists.data.edited;
     // A new task may come with a title and a place, from the board's quick field.
-    const { title: given, columnId, swimlaneId } = route.params;
-    const blank = shown.task ? undefined : { title: given ?? '', columnId: columnId ?? '0', swimlaneId };
+    const { title: given, description: givenDescription, columnId, swimlaneId } = route.params;
+    const blank = shown.task
+      ? undefined
+      : { title: given ?? '', description: givenDescription ?? '', columnId: columnId ?? '0', swimlaneId };
     const values = { ...initialValues(shown.task, shown.tags), ...blank };
     setOpened({ task: shown.task, values });
     setValues(values);

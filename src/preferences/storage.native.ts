@@ -1,19 +1,21 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { plainKeys } from './plain_keys';
+import { passwordKey } from './password_key';
 import type { SettingsStorage } from './storage';
 
 export type { SettingsStorage } from './storage';
 
-const PASSWORD_KEY = 'velora.password';
-
-// The password only in the platform's protected store.
+// The passwords only in the platform's protected store.
 export const settingsStorage: SettingsStorage = {
   ...plainKeys,
-  async loadPassword() {
-    return SecureStore.getItemAsync(PASSWORD_KEY);
+  async loadPassword(slot) {
+    return SecureStore.getItemAsync(passwordKey(slot));
   },
-  async savePassword(value) {
-    await SecureStore.setItemAsync(PASSWORD_KEY, value);
+  async savePassword(slot, value) {
+    await SecureStore.setItemAsync(passwordKey(slot), value);
+  },
+  async removePassword(slot) {
+    await SecureStore.deleteItemAsync(passwordKey(slot));
   },
 };

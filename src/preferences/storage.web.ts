@@ -1,18 +1,20 @@
 import { plainKeys } from './plain_keys';
+import { passwordKey } from './password_key';
 import type { SettingsStorage } from './storage';
 
 export type { SettingsStorage } from './storage';
 
-const PASSWORD_KEY = 'velora.password';
-
-// A browser has no protected store: the password stays in this tab's session only,
+// A browser has no protected store: the passwords stay in this tab's session only,
 // never in localStorage.
 export const settingsStorage: SettingsStorage = {
   ...plainKeys,
-  async loadPassword() {
-    return globalThis.sessionStorage?.getItem(PASSWORD_KEY) ?? null;
+  async loadPassword(slot) {
+    return globalThis.sessionStorage?.getItem(passwordKey(slot)) ?? null;
   },
-  async savePassword(value) {
-    globalThis.sessionStorage?.setItem(PASSWORD_KEY, value);
+  async savePassword(slot, value) {
+    globalThis.sessionStorage?.setItem(passwordKey(slot), value);
+  },
+  async removePassword(slot) {
+    globalThis.sessionStorage?.removeItem(passwordKey(slot));
   },
 };

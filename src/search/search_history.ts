@@ -67,6 +67,13 @@ export async function rememberQuery(owner: HistoryOwner, query: string): Promise
   return next;
 }
 
+/** Forgets the owner's history, stored and read. */
+export async function forgetSearchHistory(owner: HistoryOwner): Promise<void> {
+  const key = keyOf(owner);
+  loaded.delete(key);
+  await AsyncStorage.removeItem(key);
+}
+
 /** Forgets what was read, as after a restart; for tests. */
 export function forgetLoadedHistories(): void {
   loaded.clear();

@@ -24,6 +24,7 @@ export interface PrefValues {
   authFlag?: boolean;
   userId?: number;
   appRole?: string;
+  lastSharedProject?: string;
   darkTheme?: boolean;
   firstTime?: boolean;
   newInstall?: boolean;
@@ -71,6 +72,10 @@ export function renderWithProviders(ui?: ReactElement | null, options: RenderOpt
   closeAllDialogs();
   dropUndoables();
   const prefs = new UserPreferences();
+  // One account, as before any test added others: the settings it holds carry on as they were.
+  for (const account of prefs.accounts()) {
+    if (account.id !== prefs.currentAccountId) void prefs.removeAccount(account.id);
+  }
   Object.assign(prefs, options.prefs ?? {});
 
   const asScreen: ComponentType<object> | undefined = ui

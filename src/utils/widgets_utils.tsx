@@ -46,9 +46,11 @@ export interface AppBarOptions {
   actions?: ReactNode;
   /** Shows a menu button instead of the back arrow. */
   onMenu?: () => void;
+  /** A second, smaller line under the title. */
+  subtitle?: string;
 }
 
-function NormalAppBar({ title, actions, onMenu }: { title: string } & AppBarOptions) {
+function NormalAppBar({ title, actions, onMenu, subtitle }: { title: string } & AppBarOptions) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const canGoBack = navigation.canGoBack();
@@ -92,9 +94,24 @@ function NormalAppBar({ title, actions, onMenu }: { title: string } & AppBarOpti
       </View>
       <View style={styles.row}>
         {leading ?? <View style={styles.noLeading} />}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        {subtitle === undefined ? (
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          <View style={styles.titles}>
+            <Text
+              style={[styles.title, styles.titleOverSubtitle]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {title}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1} testID="app-bar-subtitle">
+              {subtitle}
+            </Text>
+          </View>
+        )}
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
     </LinearGradient>
@@ -106,7 +123,14 @@ function NormalAppBar({ title, actions, onMenu }: { title: string } & AppBarOpti
 const targetStyle = { width: MIN_TARGET, height: MIN_TARGET, margin: 0 };
 
 export function normalAppBar(title: string, options: AppBarOptions = {}): ReactElement {
-  return <NormalAppBar title={title} actions={options.actions} onMenu={options.onMenu} />;
+  return (
+    <NormalAppBar
+      title={title}
+      actions={options.actions}
+      onMenu={options.onMenu}
+      subtitle={options.subtitle}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -117,5 +141,8 @@ const styles = StyleSheet.create({
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   noLeading: { width: 12 },
   title: { flex: 1, color: white, fontSize: 25, fontFamily: 'opensans-semibold', marginLeft: 4 },
+  titles: { flex: 1 },
+  titleOverSubtitle: { flex: 0, fontSize: 21 },
+  subtitle: { color: white, fontSize: 13, fontFamily: 'opensans', marginLeft: 4, opacity: 0.9 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -24,7 +24,8 @@ export const CAMERA_REFUSED =
 export const LIBRARY_REFUSED =
   'Velora may not read your photos. Allow it in the system settings to attach them.';
 
-function fromUri(uri: string, name: string, size: number | undefined): PickedFile {
+/** A file at a device address (picked, or shared from another app), read when sent. */
+export function pickedFromUri(uri: string, name: string, size: number | undefined): PickedFile {
   const file = new File(uri);
   let bytes = size ?? 0;
   if (!bytes) {
@@ -43,7 +44,7 @@ export async function pickAttachment(source: PickSource): Promise<PickOutcome> {
     const result = await DocumentPicker.getDocumentAsync({ copyToCacheDirectory: true, multiple: false });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return { kind: 'cancelled' };
-    return { kind: 'picked', file: fromUri(asset.uri, asset.name, asset.size) };
+    return { kind: 'picked', file: pickedFromUri(asset.uri, asset.name, asset.size) };
   }
   const ImagePicker = await import('expo-image-picker');
   // Asked when first needed; a refusal is said plainly instead of an empty picker.
@@ -63,7 +64,7 @@ export async function pickAttachment(source: PickSource): Promise<PickOutcome> {
   if (!asset) return { kind: 'cancelled' };
   const extension = asset.mimeType === 'image/png' ? 'png' : 'jpg';
   const name = asset.fileName || photoName(new Date(), extension);
-  return { kind: 'picked', file: fromUri(asset.uri, name, asset.fileSize) };
+  return { kind: 'picked', file: pickedFromUri(asset.uri, name, asset.fileSize) };
 }
 
 // Downloaded pictures, and files handed to the share sheet.

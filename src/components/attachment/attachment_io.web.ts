@@ -104,3 +104,15 @@ export function clearAttachmentCache(): void {
 }
 
 clearWithSession(clearAttachmentCache);
+
+/** A browser gets no files from other apps; an address is fetched when the file is sent. */
+export function pickedFromUri(uri: string, name: string, size: number | undefined): PickedFile {
+  return {
+    name,
+    size: size ?? 0,
+    async readBase64() {
+      const response = await fetch(uri);
+      return encodeBase64InSlices(new Uint8Array(await response.arrayBuffer()));
+    },
+  };
+}

@@ -67,3 +67,9 @@ export async function sweepQueuedFiles(
     await dropQueuedFile(key);
   }
 }
+
+/** Drops every file kept for the account's queued uploads (the account is being forgotten). */
+export async function forgetQueuedFiles(scope: KeyScope): Promise<void> {
+  const tag = `${accountTag(scope)}-`;
+  for (const key of await queuedFileKeys()) if (key.startsWith(tag)) await dropQueuedFile(key);
+}

@@ -36,7 +36,20 @@ export async function openExternalPage(url: string | undefined): Promise<void> {
   debugLog('Could not launch ' + url);
 }
 
+/** An account as the drawer shows it. */
+export interface DrawerAccount {
+  id: string;
+  username: string;
+  host: string;
+}
+
 interface HomeDrawerProps {
+  /** The account in use; the others listed under it, each a tap away. */
+  account?: DrawerAccount;
+  otherAccounts?: readonly DrawerAccount[];
+  onSwitchAccount?(id: string): void;
+  onAddAccount?(): void;
+  onRemoveAccount?(): void;
   dark: boolean;
   onDarkChange(value: boolean): void;
   onChangelog(): void;
@@ -75,8 +88,84 @@ function DrawerRow({
   );
 }
 
+function LetterAvatar({ name, size }: { name: string; size: number }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[
+        styles.avatar,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: theme.colors.primary },
+      ]}
+    >
+      <Text style={[styles.avatarLetter, { fontSize: size / 2, color: theme.colors.onPrimary }]}>
+        {(name.trim()[0] ?? '?').toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+function AccountSection({
+  account,
+  others,
+  onSwitch,
+  onAdd,
+  onRemove,
+}: {
+  account: DrawerAccount;
+  others: readonly DrawerAccount[];
+  onSwitch?(id: string): void;
+  onAdd?(): void;
+  onRemove?(): void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.accounts, { borderBottomColor: theme.colors.outlineVariant }]}>
+      <View style={styles.current} testID="current-account">
+        <LetterAvatar name={account.username} size={40} />
+        <View style={styles.accountText}>
+          <Text style={[styles.accountName, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            {account.username}
+          </Text>
+          <Text style={[styles.accountHost, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+            {account.host}
+          </Text>
+        </View>
+      </View>
+      {others.map((other) => (
+        <Pressable
+          key={other.id}
+          accessibilityRole="button"
+          accessibilityLabel={`Switch to ${other.username} on ${other.host}`}
+          onPress={() => onSwitch?.(other.id)}
+          style={({ pressed }) => [
+            styles.other,
+            pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+          ]}
+        >
+          <LetterAvatar name={other.username} size={28} />
+          <View style={styles.accountText}>
+            <Text style={[styles.rowLabel, { color: theme.colors.onSurface }]} numberOfLines={1}>
+              {other.username}
+            </Text>
+            <Text style={[styles.accountHost, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+              {other.host}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+      <DrawerRow icon="person-add" label="Add account" onPress={onAdd} />
+      <DrawerRow icon="person-remove" label="Remove account" onPress={onRemove} />
+    </View>
+  );
+}
+
 /** The home screen's side drawer. */
 export function HomeDrawer({
+  account,
+  otherAccounts = [],
+  onSwitchAccount,
+  onAddAccount,
+  onRemoveAccount,
   dark,
   onDarkChange,
   onChangelog,
@@ -102,6 +191,15 @@ export function HomeDrawer({
         </View>
         <Text style={styles.title}>Velora</Text>
       </LinearGradient>
+      {account && (
+        <AccountSection
+          account={account}
+          others={otherAccounts}
+          onSwitch={onSwitchAccount}
+          onAdd={onAddAccount}
+          onRemove={onRemoveAccount}
+        />
+      )}
       <DrawerRow
         icon="brightness-4"
         label="Dark Mode"
@@ -166,6 +264,27 @@ const styles = StyleSheet.create({
     gap: 24,
   },
   rowLabel: { flex: 1, fontSize: 15 },
+  accounts: { borderBottomWidth: StyleSheet.hairlineWidth, paddingBottom: 4 },
+  current: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  other: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 20,
+    minHeight: 52,
+    paddingHorizontal: 26,
+    paddingVertical: 6,
+  },
+  accountText: { flex: 1 },
+  accountName: { fontSize: 16, fontFamily: 'opensans-semibold' },
+  accountHost: { fontSize: 13 },
+  avatar: { alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { fontFamily: 'opensans-semibold' },
   switch: { marginLeft: 'auto' },
   count: {
     minWidth: 24,

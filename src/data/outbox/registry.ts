@@ -9,7 +9,14 @@ import type { KeyScope } from '../query_keys';
 import { Outbox, type SendChecks } from './outbox';
 import { applyPending } from './overlays';
 import { QUEUE_POLICIES } from './policies';
-import { outboxKey, processLocks, webLocks, type KeyValueStorage, type QueueLocks } from './store';
+import {
+  outboxKey,
+  parseOutbox,
+  processLocks,
+  webLocks,
+  type KeyValueStorage,
+  type QueueLocks,
+} from './store';
 
 /** Every write row, by its method name: what a stored entry is sent with. */
 export const WRITE_ROWS: Readonly<Record<string, AnyWrite>> = Object.fromEntries(
@@ -93,6 +100,24 @@ export class OutboxRegistry {
       },
     };
     return outbox;
+  }
+
+  /** Forgets the account's queue, and any unreadable one put aside: nothing of it is left stored. */
+  async forget(scope: KeyScope): Promise<void> {
+    const key = outboxKey(scope);
+    if (this.current?.key === key) this.close();
+    const storage = this.deps.storage ?? AsyncStorage;
+    const all = storage.getAllKeys ? await storage.getAllKeys() : [key];
+    for (const stored of all)
+      if (stored === key || stored.startsWith(key + ':')) await storage.removeItem(stored);
+  }
+
+  /** How many changes the account has waiting, read from storage when it is not the one in use. */
+  async waitingFor(scope: KeyScope): Promise<number> {
+    const key = outboxKey(scope);
+    if (this.current?.key === key) return this.current.outbox.entries.length;
+    const text = await (this.deps.storage ?? AsyncStorage).getItem(key);
+    return text === null ? 0 : (parseOutbox(text)?.entries.length ?? 0);
   }
 
   /** Stops sending (logout, another login); the stored queue stays for its owner. */

@@ -8,6 +8,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key held; lets an account's queues be found and forgotten. */
+  getAllKeys?(): Promise<readonly string[]>;
 }
 
 export interface OutboxState {
