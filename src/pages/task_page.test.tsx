@@ -67,6 +67,9 @@ function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
     timeSpent: '1.5',
     dateStarted: epoch(started),
     dateDue: epoch(due),
+    priority: '2',
+    score: '5',
+    reference: 'KB-7',
     ...fields,
   });
 }
@@ -133,10 +136,13 @@ describe('details', () => {
       `Modified: ${shown(created)}`,
       'admin',
       'Alice Example',
-      'Swimlane: Urgent',
+      'Website › Ready › Urgent',
+      'Priority: 2',
+      'Complexity: 5',
       'Estimated: 2 hours',
       'Spent: 1.5 hours',
       `Start: ${shown(started)}`,
+      'Reference: KB-7',
       `Due: ${shown(due)}`,
       'Tags',
       'backend',
@@ -154,7 +160,13 @@ describe('details', () => {
   it.each([
     ['no creator or owner', { creatorId: '0', ownerId: '0' }, ['N/A', 'N/A'], []],
     ['people outside the project', { creatorId: '8', ownerId: '9' }, ['N/A', 'N/A'], ['admin']],
-    ['an unknown swimlane', { swimlaneId: '42' }, ['Swimlane: N/A'], []],
+    ['an unknown swimlane and column', { swimlaneId: '42', columnId: '42' }, ['Website'], [/›/]],
+    [
+      'numbers Kanboard keeps as 0, an empty reference',
+      { priority: '0', score: '0', timeEstimated: '0', timeSpent: '0.0', reference: '' },
+      [],
+      [/^Priority/, /^Complexity/, /^Estimated/, /^Spent/, /^Reference/],
+    ],
     ['dates of "0"', { dateStarted: '0', dateDue: '0' }, [], [/^Start: /, /^Due: /]],
     [
       'absent dates',
@@ -540,7 +552,7 @@ describe('moving', () => {
     serve();
     server.moveTaskPosition.mockResolvedValue(true);
     await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     await pressMove();
     expect(await screen.findByLabelText('Current column')).toBeTruthy();
     for (const label of ['Backlog', 'Ready', 'Done', 'Default swimlane', 'Top', 'Bottom']) {
@@ -549,7 +561,7 @@ describe('moving', () => {
     server.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
     fireEvent.press(screen.getByText('Done'));
     fireEvent.press(screen.getByText('Move'));
-    await screen.findByText('Column: Done');
+    await screen.findByText(/› Done ›/);
     expect(server.moveTaskPosition).toHaveBeenCalledWith(
       { taskId: '5', projectId: '1', columnId: '3', position: 1, swimlaneId: '3' },
       anything,
@@ -598,7 +610,7 @@ describe('moving', () => {
     fireEvent.press(await screen.findByText('Done'));
     fireEvent.press(screen.getByText('Move'));
     await screen.findByText('Something went Wront!');
-    expect(screen.getByText('Column: Ready')).toBeTruthy();
+    expect(screen.getByText(/› Ready ›/)).toBeTruthy();
   });
 
   it.each<[string, () => void]>([
@@ -607,12 +619,12 @@ describe('moving', () => {
   ])('with %s: the move is kept for later and shown at once, marked as waiting', async (_label, fault) => {
     serve();
     const view = await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     act(fault);
     await pressMove();
     fireEvent.press(await screen.findByText('Done'));
     fireEvent.press(screen.getByText('Move'));
-    expect(await screen.findByText('Column: Done')).toBeOnTheScreen();
+    expect(await screen.findByText(/› Done ›/)).toBeOnTheScreen();
     expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
     const [entry] = view.appData.outboxes.for(SCOPE).entries;
     expect(entry).toMatchObject({
@@ -631,7 +643,7 @@ describe('moving', () => {
   ])('offline, the bottom of a lane is counted from the project tasks %s', async (_, cached, position) => {
     serve();
     const view = await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     if (cached) view.appData.queryClient.setQueryData(queryKeys.projectTasks(SCOPE, '1'), cached);
     act(() => onlineManager.setOnline(false));
     await pressMove();
@@ -647,7 +659,7 @@ describe('moving', () => {
   it('offline, a move to where the task is already queues nothing', async () => {
     serve();
     const view = await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     act(() => onlineManager.setOnline(false));
     await pressMove();
     fireEvent.press(await screen.findByText('Move'));
@@ -685,8 +697,8 @@ describe('a task made offline', () => {
   it('shows from the queue, marked as waiting, and never asks the server about its temporary id', async () => {
     await openMadeOffline();
     expect(await screen.findByText('Task #… - Made offline')).toBeOnTheScreen();
-    expect(screen.getByText('Column: Ready')).toBeOnTheScreen();
-    expect(screen.getByText('Swimlane: Urgent')).toBeOnTheScreen();
+    expect(screen.getByText(/› Ready ›/)).toBeOnTheScreen();
+    expect(screen.getByText(/› Urgent$/)).toBeOnTheScreen();
     expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
     expect(await screen.findByText('No Tags')).toBeOnTheScreen();
     // Back online (its create not answered yet), the screen's reads still leave it out.
@@ -701,7 +713,7 @@ describe('a task made offline', () => {
     const view = await openMadeOffline();
     await screen.findByText('Task #… - Made offline');
     await pressMoveTo('Done');
-    expect(await screen.findByText('Column: Done')).toBeOnTheScreen();
+    expect(await screen.findByText(/› Done ›/)).toBeOnTheScreen();
     const outbox = view.appData.outboxes.for(SCOPE);
     expect(outbox.entries.map((e) => e.method)).toEqual(['createTask', 'moveTaskPosition']);
 

@@ -31,6 +31,7 @@ import {
   getAllTaskFiles,
   getAllTasks,
   getColumns,
+  getMyProjects,
   getProjectUserRole,
   getProjectUsers,
   getTask,
@@ -61,6 +62,11 @@ const DATE_PATTERN = 'dd/MM/yy - HH:mm';
 function _formatEpoch(ts: string | undefined): string | undefined {
   const moment = ts === undefined || Number(ts) === 0 ? undefined : readEpoch(ts);
   return moment === undefined ? undefined : formatDate(DATE_PATTERN, moment);
+}
+
+// Kanboard stores 0 for a number nobody gave; such a value is not shown.
+function _setValue(value: string | undefined): string | undefined {
+  return value === undefined || value === '' || Number(value) === 0 ? undefined : value;
 }
 
 function _userName(users: readonly UserModel[], id: string | undefined): string | undefined {
@@ -105,6 +111,8 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   // For the column row and the move dialog; without them the row stays out.
   const columns = useRead(getColumns, { projectId });
   const role = useRead(getProjectUserRole, { projectId });
+  // For the project's name on the place row; the route's name stands in until then.
+  const projectList = useRead(getMyProjects, undefined).query.data;
   const [moveOpen, setMoveOpen] = useState(false);
   // The tag list and the role only ever lead back to the login screen, never to the
   // error page; once the details failed they handle that.
@@ -178,6 +186,14 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     const swimlane = swimlanes.find((s) => s.id === shown.swimlaneId)?.name;
     const column = columnList?.find((c) => c.id === shown.columnId)?.title;
     const started = _formatEpoch(shown.dateStarted);
+    const project = projectList?.find((p) => p.id === (shown.projectId ?? projectId))?.name ?? name;
+    // Where the task is, as far as it is known: project › column › swimlane.
+    const place = [project, column, swimlane].filter((part) => part !== undefined && part !== '').join(' › ');
+    const priority = _setValue(shown.priority);
+    const score = _setValue(shown.score);
+    const estimated = _setValue(shown.timeEstimated);
+    const spent = _setValue(shown.timeSpent);
+    const reference = shown.reference?.trim() ? shown.reference : undefined;
     const due = _formatEpoch(shown.dateDue);
     return (
       <>
@@ -207,11 +223,15 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <DetailRow icon="person">
             <PersonLine label="Assigned to" name={owner} />
           </DetailRow>
-          <DetailRow icon="table-rows">{`Swimlane: ${swimlane ?? 'N/A'}`}</DetailRow>
-          {column === undefined ? null : <DetailRow icon="view-column">{`Column: ${column}`}</DetailRow>}
-          <DetailRow icon="access-time">{`Estimated: ${shown.timeEstimated ?? '0'} hours`}</DetailRow>
-          <DetailRow icon="access-time">{`Spent: ${shown.timeSpent ?? '0'} hours`}</DetailRow>
+          {place === '' ? null : <DetailRow icon="view-column">{place}</DetailRow>}
+          {priority === undefined ? null : <DetailRow icon="flag">{`Priority: ${priority}`}</DetailRow>}
+          {score === undefined ? null : <DetailRow icon="speed">{`Complexity: ${score}`}</DetailRow>}
+          {estimated === undefined ? null : (
+            <DetailRow icon="access-time">{`Estimated: ${estimated} hours`}</DetailRow>
+          )}
+          {spent === undefined ? null : <DetailRow icon="access-time">{`Spent: ${spent} hours`}</DetailRow>}
           {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
+          {reference === undefined ? null : <DetailRow icon="tag">{`Reference: ${reference}`}</DetailRow>}
           {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Tags</Text>
           <TaskTags tags={tagList} failed={tagsFailed} onRetry={tags.reload} />
