@@ -12,6 +12,7 @@ import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
+import { WebLinkModel } from '../models/web_link_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
@@ -87,6 +88,7 @@ function serve(
   server.getAllTaskFiles.mockResolvedValue(files);
   server.getColumns.mockResolvedValue(boardColumns);
   server.getProjectUserRole.mockResolvedValue(role);
+  server.getAllExternalTaskLinks.mockResolvedValue([]);
 }
 
 const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true };
@@ -529,6 +531,88 @@ describe('links in the description', () => {
     expect(screen.UNSAFE_queryAllByProps({ source: { uri: 'https://tracker.example/p.gif' } })).toHaveLength(
       0,
     );
+  });
+});
+
+describe('web links', () => {
+  const spec = new WebLinkModel({ id: '7', title: 'Spec', url: 'https://docs.example.com/spec?v=2' });
+
+  it('lists each link with its title and site; a tap opens it in the browser', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    serve();
+    server.getAllExternalTaskLinks.mockResolvedValue([spec]);
+    await open('project-member');
+    expect(await screen.findByText('docs.example.com')).toBeOnTheScreen();
+    expect(server.getAllExternalTaskLinks).toHaveBeenCalledWith({ taskId: '5' }, anything);
+    fireEvent.press(screen.getByLabelText('Open Spec'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://docs.example.com/spec?v=2'));
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'Only web addresses can be added'],
+    ['ftp://example.com/f', 'Only web addresses can be added'],
+  ])('refuses %s with a clear message, sending nothing', async (url, message) => {
+    serve();
+    await open('project-member');
+    fireEvent.press(await screen.findByLabelText('Add web link'));
+    fireEvent.changeText(await screen.findByLabelText('Web address'), url);
+    fireEvent.press(screen.getByLabelText('Add the web link'));
+    expect(await screen.findByText(new RegExp(message))).toBeOnTheScreen();
+    expect(server.createExternalTaskLink).not.toHaveBeenCalled();
+  });
+
+  it('adds an http(s) link, named from its address without a title, and reads the list again', async () => {
+    serve();
+    server.createExternalTaskLink.mockResolvedValue(3);
+    await open('project-member');
+    await screen.findByText('No web links');
+    fireEvent.press(screen.getByLabelText('Add web link'));
+    fireEvent.changeText(await screen.findByLabelText('Web address'), ' https://example.com/a ');
+    server.getAllExternalTaskLinks.mockResolvedValue([
+      new WebLinkModel({ id: '3', title: 'example.com/a', url: 'https://example.com/a' }),
+    ]);
+    fireEvent.press(screen.getByLabelText('Add the web link'));
+    await waitFor(() =>
+      expect(server.createExternalTaskLink).toHaveBeenCalledWith(
+        { taskId: '5', url: 'https://example.com/a', title: 'example.com/a' },
+        anything,
+      ),
+    );
+    expect(await screen.findByText('example.com/a')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Web address')).toBeNull();
+  });
+
+  it('keeps the form filled and says why when Kanboard refuses', async () => {
+    serve();
+    server.createExternalTaskLink.mockResolvedValue(0);
+    await open('project-member');
+    fireEvent.press(await screen.findByLabelText('Add web link'));
+    fireEvent.changeText(await screen.findByLabelText('Web address'), 'https://example.com/');
+    fireEvent.press(screen.getByLabelText('Add the web link'));
+    expect(await screen.findByText(/Kanboard did not add the web link/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Web address').props.value).toBe('https://example.com/');
+  });
+
+  it('removes a link after asking', async () => {
+    serve();
+    server.getAllExternalTaskLinks.mockResolvedValue([spec]);
+    server.removeExternalTaskLink.mockResolvedValue(true);
+    await open('project-member');
+    fireEvent.press(await screen.findByLabelText('Remove web link Spec'));
+    fireEvent.press(await screen.findByText('Remove'));
+    await waitFor(() =>
+      expect(server.removeExternalTaskLink).toHaveBeenCalledWith({ taskId: '5', linkId: '7' }, anything),
+    );
+  });
+
+  it('offers a viewer neither adding nor removing', async () => {
+    serve();
+    server.getAllExternalTaskLinks.mockResolvedValue([spec]);
+    await open('project-viewer');
+    expect(await screen.findByText('Spec')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Add web link')).toBeNull();
+    expect(screen.queryByLabelText('Remove web link Spec')).toBeNull();
   });
 });
 

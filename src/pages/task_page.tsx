@@ -11,6 +11,7 @@ import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_di
 import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
+import { WebLinksSection } from '../components/task/web_links_section';
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 
 import { PendingMark } from '../components/project/pending_mark';
@@ -235,6 +236,10 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Tags</Text>
           <TaskTags tags={tagList} failed={tagsFailed} onRetry={tags.reload} />
+          <WebLinksSection
+            taskId={shown.id ?? taskId}
+            canChange={canChange && !isTempId(shown.id ?? taskId)}
+          />
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Description</Text>
           {shown.description ? (
             <TaskDescription description={shown.description} />
