@@ -7,6 +7,7 @@ import { flushUndoables, undoWindow } from '../data/undoable';
 import { PENDING_LABEL } from '../components/project/pending_mark';
 import { queryKeys } from '../data/query_keys';
 import { ColumnModel } from '../models/column_model';
+import { ProjectModel } from '../models/project_model';
 import { FileModel } from '../models/file_model';
 import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
@@ -613,6 +614,158 @@ describe('web links', () => {
     expect(await screen.findByText('Spec')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Add web link')).toBeNull();
     expect(screen.queryByLabelText('Remove web link Spec')).toBeNull();
+  });
+});
+
+describe('to another project', () => {
+  const projects = [
+    new ProjectModel({ id: '1', name: 'Website' }),
+    new ProjectModel({ id: '3', name: 'Mobile app' }),
+    new ProjectModel({ id: '4', name: 'Read only' }),
+    new ProjectModel({ id: '6', name: 'Empty board' }),
+  ];
+  const roles: Record<string, string> = {
+    '1': 'project-member',
+    '3': 'project-manager',
+    '4': 'project-viewer',
+    '6': 'project-member',
+  };
+  const mobileColumns = [
+    new ColumnModel({ id: '21', title: 'Todo' }),
+    new ColumnModel({ id: '22', title: 'Doing' }),
+  ];
+  const mobileLanes = [
+    new SwimlaneModel({ id: '9', name: 'Default swimlane' }),
+    new SwimlaneModel({ id: '10', name: 'Bugs' }),
+  ];
+
+  function serveProjects() {
+    serve();
+    server.getMyProjects.mockResolvedValue(projects);
+    server.getProjectUserRole.mockImplementation(
+      async ({ projectId }: { projectId: string }) => roles[projectId],
+    );
+    server.getColumns.mockImplementation(async ({ projectId }: { projectId: string }) =>
+      projectId === '3' ? mobileColumns : projectId === '6' ? [] : boardColumns,
+    );
+    server.getActiveSwimlanes.mockImplementation(async ({ projectId }: { projectId: string }) =>
+      projectId === '3' ? mobileLanes : lanes,
+    );
+  }
+
+  // The button waits for the project's columns and swimlanes.
+  async function pressWhenReady(label: string) {
+    const button = await screen.findByLabelText(label);
+    await waitFor(() => expect(button).not.toBeDisabled());
+    fireEvent.press(button);
+  }
+
+  async function choose(kind: 'Move' | 'Copy', project: string) {
+    fireEvent.press(await screen.findByLabelText('Move or copy to another project'));
+    if (kind === 'Copy') fireEvent.press(await screen.findByLabelText('Copy the task'));
+    fireEvent.press(await screen.findByLabelText(`Project ${project}`));
+  }
+
+  it('offers only the other projects where I may make tasks', async () => {
+    serveProjects();
+    await open();
+    fireEvent.press(await screen.findByLabelText('Move or copy to another project'));
+    expect(await screen.findByLabelText('Project Mobile app')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Project Empty board')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Project Read only')).toBeNull();
+    expect(screen.queryByLabelText('Project Website')).toBeNull();
+  });
+
+  it('moves to the column and swimlane chosen, checks the task is there, and shows it in its new project', async () => {
+    serveProjects();
+    server.moveTaskToProject.mockResolvedValue(true);
+    const view = await open();
+    await choose('Move', 'Mobile app');
+    fireEvent.press(await screen.findByText('Doing'));
+    fireEvent.press(screen.getByText('Bugs'));
+    server.getTask.mockResolvedValue(makeTask({ projectId: '3', columnId: '22', swimlaneId: '10' }));
+    fireEvent.press(screen.getByLabelText('Move it there'));
+    await waitFor(() =>
+      expect(server.moveTaskToProject).toHaveBeenCalledWith(
+        { taskId: '5', fromProjectId: '1', projectId: '3', columnId: '22', swimlaneId: '10' },
+        anything,
+      ),
+    );
+    await waitFor(() =>
+      expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+        taskId: '5',
+        projectId: '3',
+        name: 'Mobile app',
+      }),
+    );
+  });
+
+  it('says so when the task did not land in the project, though Kanboard answered true', async () => {
+    serveProjects();
+    server.moveTaskToProject.mockResolvedValue(true);
+    const view = await open();
+    await choose('Move', 'Mobile app');
+    await pressWhenReady('Move it there');
+    expect(
+      await screen.findByText('Kanboard did not move the task to "Mobile app". Nothing was changed.'),
+    ).toBeOnTheScreen();
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+      taskId: '5',
+      projectId: '1',
+      name: 'Website',
+    });
+  });
+
+  it('copies and opens the copy', async () => {
+    serveProjects();
+    server.duplicateTaskToProject.mockResolvedValue(42);
+    const view = await open();
+    await choose('Copy', 'Mobile app');
+    await pressWhenReady('Copy it there');
+    await waitFor(() =>
+      expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+        taskId: '42',
+        projectId: '3',
+        name: 'Mobile app',
+      }),
+    );
+    expect(server.duplicateTaskToProject).toHaveBeenCalledWith(
+      { taskId: '5', fromProjectId: '1', projectId: '3', columnId: '21', swimlaneId: '9' },
+      anything,
+    );
+    expect(server.moveTaskToProject).not.toHaveBeenCalled();
+  });
+
+  it('refuses a project without columns before sending anything', async () => {
+    serveProjects();
+    await open();
+    await choose('Move', 'Empty board');
+    expect(
+      await screen.findByText(
+        '"Empty board" has no columns, so the task cannot go there. Nothing was changed.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Move it there')).toBeDisabled();
+    expect(server.moveTaskToProject).not.toHaveBeenCalled();
+  });
+
+  it('says what Kanboard refused', async () => {
+    serveProjects();
+    server.duplicateTaskToProject.mockRejectedValue({ code: 403, message: 'Forbidden' });
+    await open();
+    await choose('Copy', 'Mobile app');
+    await pressWhenReady('Copy it there');
+    expect(
+      await screen.findByText(/Kanboard refused to copy to "Mobile app": you may not make tasks there/),
+    ).toBeOnTheScreen();
+  });
+
+  it('is not offered to a viewer', async () => {
+    serveProjects();
+    server.getProjectUserRole.mockResolvedValue('project-viewer');
+    await open();
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.queryByLabelText('Move or copy to another project')).toBeNull();
   });
 });
 

@@ -3,11 +3,12 @@ import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, Button, Chip, FAB, Text, useTheme } from 'react-native-paper';
+import { Badge, Button, Chip, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
 import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_dialog';
+import { ProjectMoveDialog, type ProjectMoveChoice } from '../components/task/project_move_dialog';
 import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
@@ -31,8 +32,10 @@ import {
   getActiveSwimlanes,
   getAllTaskFiles,
   getAllTasks,
+  duplicateTaskToProject,
   getColumns,
   getMyProjects,
+  moveTaskToProject,
   getProjectUserRole,
   getProjectUsers,
   getTask,
@@ -41,6 +44,7 @@ import {
   openTask,
   type TaskMove,
 } from '../data/operations';
+import { isServerError } from '../data/failures';
 import { scopeOf } from '../data/query_keys';
 import type { SwimlaneModel } from '../models/swimlane_model';
 import type { TagModel } from '../models/tag_model';
@@ -50,6 +54,7 @@ import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { wrapLongWords } from '../utils/text_wrap';
+import { mostrarAlerta } from '../utils/utils';
 import { materialIcon } from '../components/material_icon';
 
 export const TAGS_LOAD_FAILED = 'The tags could not be loaded.';
@@ -115,6 +120,7 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   // For the project's name on the place row; the route's name stands in until then.
   const projectList = useRead(getMyProjects, undefined).query.data;
   const [moveOpen, setMoveOpen] = useState(false);
+  const [projectMoveOpen, setProjectMoveOpen] = useState(false);
   // The tag list and the role only ever lead back to the login screen, never to the
   // error page; once the details failed they handle that.
   useLoginCheck(tags.query, info.status !== 'error');
@@ -179,6 +185,54 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
       stales: moveTaskPosition.stales(scopeOf(prefs), move),
       queue: queuedWrite(moveTaskPosition, queued, `Move task "${shown.title ?? ''}"`),
     });
+  };
+
+  // Moved: the screen shows the task in its new project. Copied: the copy opens.
+  const _toProject = async (shown: TaskModel, { kind, project, columnId, swimlaneId }: ProjectMoveChoice) => {
+    setProjectMoveOpen(false);
+    const move = {
+      taskId: shown.id ?? taskId,
+      fromProjectId: shown.projectId ?? projectId,
+      projectId: project.id ?? '',
+      columnId,
+      swimlaneId,
+    };
+    const scope = scopeOf(prefs);
+    const outcome = await runChange<number | boolean>(
+      kind === 'move'
+        ? {
+            // Kanboard answers true whatever it stored: the task read again tells.
+            run: async (api) => {
+              if (!(await api.run(moveTaskToProject, move))) return false;
+              const after = await api.run(getTask, { taskId: move.taskId });
+              return after?.projectId === String(move.projectId);
+            },
+            stales: moveTaskToProject.stales(scope, move),
+          }
+        : {
+            run: (api) => api.run(duplicateTaskToProject, move),
+            accepted: (id) => typeof id === 'number' && id > 0,
+            stales: duplicateTaskToProject.stales(scope, move),
+          },
+    );
+    const where = `"${project.name ?? ''}"`;
+    if (outcome.ok) {
+      const target = kind === 'move' ? String(move.taskId) : String(outcome.value);
+      navigation.replace('task', { taskId: target, projectId: String(move.projectId), name: project.name });
+      return;
+    }
+    const verb = kind === 'move' ? 'move the task to' : 'copy the task to';
+    if (outcome.reason === 'refused') {
+      mostrarAlerta(`Kanboard did not ${verb} ${where}. Nothing was changed.`);
+    } else if (outcome.reason === 'failed') {
+      const failure = outcome.failure;
+      const said = isServerError(failure) && typeof failure['message'] === 'string' ? failure['message'] : '';
+      mostrarAlerta(
+        said === 'Forbidden'
+          ? `Kanboard refused to ${verb.replace(' the task', '')} ${where}: you may not make tasks there, or not change this one.`
+          : `Kanboard could not ${verb} ${where}${said ? `: ${said}` : '.'}`,
+      );
+    }
   };
 
   const _details = ({ task: shown, users, swimlanes }: TaskContent) => {
@@ -280,6 +334,12 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
             />
           ) : null}
         </View>
+        <ProjectMoveDialog
+          visible={projectMoveOpen}
+          currentProjectId={shown.projectId ?? projectId}
+          onDismiss={() => setProjectMoveOpen(false)}
+          onChoose={(choice) => void _toProject(shown, choice)}
+        />
         <MoveTaskDialog
           visible={moveOpen}
           columns={columnList}
@@ -294,7 +354,23 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   };
 
   return (
-    <ScreenFrame title={name ?? ''}>
+    <ScreenFrame
+      title={name ?? ''}
+      appBar={
+        canChange && !isTempId(taskId) && info.data !== undefined
+          ? {
+              actions: (
+                <IconButton
+                  icon={materialIcon('drive-file-move')}
+                  iconColor={white}
+                  accessibilityLabel="Move or copy to another project"
+                  onPress={() => setProjectMoveOpen(true)}
+                />
+              ),
+            }
+          : undefined
+      }
+    >
       <Loadable query={info} placeholder={<TaskPlaceholder />}>
         {_details}
       </Loadable>
