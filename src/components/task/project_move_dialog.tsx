@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -139,15 +139,15 @@ function Place({
   const projectId = project.id ?? '';
   const columns = useRead(getColumns, { projectId }).query;
   const swimlanes = useRead(getActiveSwimlanes, { projectId }).query;
-  const [columnId, setColumnId] = useState('');
-  const [swimlaneId, setSwimlaneId] = useState('');
-  // The first column and swimlane, once they are known.
-  useEffect(() => {
-    if (columnId === '' && columns.data?.[0]?.id) setColumnId(columns.data[0].id);
-  }, [columns.data, columnId]);
-  useEffect(() => {
-    if (swimlaneId === '' && swimlanes.data?.[0]?.id) setSwimlaneId(swimlanes.data[0].id);
-  }, [swimlanes.data, swimlaneId]);
+  const [pickedColumn, setColumnId] = useState('');
+  const [pickedLane, setSwimlaneId] = useState('');
+  // The first column and swimlane until another is picked.
+  const columnId = columns.data?.some((c) => c.id === pickedColumn)
+    ? pickedColumn
+    : (columns.data?.[0]?.id ?? '');
+  const swimlaneId = swimlanes.data?.some((l) => l.id === pickedLane)
+    ? pickedLane
+    : (swimlanes.data?.[0]?.id ?? '');
 
   const failed = columns.status === 'error' || swimlanes.status === 'error';
   const loaded = columns.data !== undefined && swimlanes.data !== undefined;
