@@ -75,7 +75,7 @@ export function WebLinksSection({ taskId, canChange }: { taskId: string; canChan
         </View>
       ) : list === undefined ? (
         <Text variant="bodyLarge" style={text}>
-          Loading...
+          Loading web links...
         </Text>
       ) : list.length === 0 ? (
         <Text variant="bodyLarge" style={text}>
