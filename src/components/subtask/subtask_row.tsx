@@ -173,6 +173,9 @@ function RowBody({
               accessibilityLabel={`Edit subtask ${subtask.title ?? ''}`}
               onPressIn={edit.onPressIn}
               onPress={edit.onPress}
+              // Holding the title still lifts the row to reorder it.
+              onLongPress={onLongPress}
+              disabled={isActive}
               hitSlop={TARGET_SLOP}
               style={styles.titlePress}
             >
