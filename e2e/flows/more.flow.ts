@@ -47,7 +47,17 @@ async function openMyTask(ctx: FlowContext, title: string): Promise<number> {
   return id;
 }
 
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).last();
+// A dialog on its way out may still hold its fields: only the shown ones are typed into.
+const textbox = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).last();
+
+async function type(page: Page, name: string, text: string): Promise<void> {
+  const field = textbox(page, name);
+  await eventually(async () => {
+    await field.fill(text);
+    return (await field.inputValue()) === text;
+  }, `"${name}" holds what was typed`);
+}
 
 async function links(ctx: FlowContext, id: number): Promise<ServerLink[]> {
   return rpc<ServerLink[]>(ctx, 'getAllExternalTaskLinks', { task_id: id });
@@ -96,8 +106,8 @@ export const flows: Flow[] = [
       const add = async (url: string, title = '') => {
         await page.getByLabel('Add web link', { exact: true }).last().click();
         await seeText(page, 'Add web link');
-        await textbox(page, 'Web address').fill(url);
-        if (title) await textbox(page, 'Link title').fill(title);
+        await type(page, 'Web address', url);
+        if (title) await type(page, 'Link title', title);
         await page.getByLabel('Add the web link', { exact: true }).last().click();
       };
       const added = async (url: string, title = '') => {
@@ -106,8 +116,8 @@ export const flows: Flow[] = [
       };
       await add('javascript:alert(document.cookie)', 'Bad');
       await seeText(page, /Only web addresses can be added/);
-      await textbox(page, 'Link title').fill('x'.repeat(2000));
-      await textbox(page, 'Web address').fill('https://example.com/spec');
+      await type(page, 'Link title', 'x'.repeat(2000));
+      await type(page, 'Web address', 'https://example.com/spec');
       await page.getByLabel('Add the web link', { exact: true }).last().click();
       await seeText(page, 'A title can have at most 255 characters; this one has 2000.');
       assert.deepEqual(await links(ctx, id), [], 'nothing was sent for refused input');

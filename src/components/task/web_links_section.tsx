@@ -111,16 +111,17 @@ export function WebLinksSection({ taskId, canChange }: { taskId: string; canChan
           </View>
         ))
       )}
-      <AddWebLinkDialog visible={adding} taskId={taskId} onDone={() => setAdding(false)} />
+      {/* Made afresh at each opening and gone at once on closing: no fields of a closing dialog linger. */}
+      {adding ? <AddWebLinkDialog taskId={taskId} onDone={() => setAdding(false)} /> : null}
     </View>
   );
 }
 
-function AddWebLinkDialog({ visible, taskId, onDone }: { visible: boolean; taskId: string; onDone(): void }) {
+function AddWebLinkDialog({ taskId, onDone }: { taskId: string; onDone(): void }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDone}>
-        {visible ? <AddWebLinkFields taskId={taskId} onDone={onDone} /> : null}
+      <Dialog visible onDismiss={onDone}>
+        <AddWebLinkFields taskId={taskId} onDone={onDone} />
       </Dialog>
     </Portal>
   );
