@@ -764,6 +764,139 @@ describeReal('against the real Kanboard server', () => {
     ],
   ];
 
+  // Web links and moving or copying a task to another project.
+  const OVERDUE_LANE = 'Overdue invoice fix';
+  const link = (title: string, url: string, as: 'alice' | 'bob' = 'alice', type = 'weblink'): Step => ({
+    as,
+    method: 'createExternalTaskLink',
+    params: (ids) => ({ task_id: ids.tasks[DESIGN], url, dependency: 'related', type, title }),
+  });
+  const links = (as: 'alice' | 'bob' = 'alice', task = DESIGN): Step => ({
+    as,
+    method: 'getAllExternalTaskLinks',
+    params: (ids) => ({ task_id: ids.tasks[task] }),
+  });
+  const toProject = (
+    method: 'moveTaskToProject' | 'duplicateTaskToProject',
+    as: 'alice' | 'bob' | 'admin',
+    task: string,
+    to: string,
+    place: (ids: SeedIds) => Record<string, unknown> = () => ({}),
+  ): Step => ({
+    as,
+    method,
+    params: (ids) => ({ task_id: ids.tasks[task], project_id: project(ids, to), ...place(ids) }),
+  });
+  const tasksOf = (name: string, as: 'alice' | 'admin' = 'alice'): Step => ({
+    as,
+    method: 'getAllTasks',
+    params: (ids) => ({ project_id: project(ids, name), status_id: 1 }),
+  });
+  const MORE_WRITES: [string, Step[]][] = [
+    [
+      'web links: http(s) only, any title length up to the column, removed by their task',
+      [
+        links(),
+        link('Spec', 'https://example.com/spec?x=1'),
+        link('x'.repeat(2000), 'http://example.com/'),
+        link('', 'http://127.0.0.1/private/page'),
+        link('Script', 'javascript:alert(1)'),
+        link('Files', 'ftp://example.com/file'),
+        link('Spaces', 'https://exa mple.com/'),
+        link('Auto', 'https://example.org/auto', 'alice', 'auto'),
+        link('Viewer', 'https://example.com/', 'bob'),
+        links(),
+        links('bob'),
+        {
+          as: 'alice',
+          method: 'removeExternalTaskLink',
+          params: (ids) => ({ task_id: ids.tasks[OVERDUE_LANE], link_id: 1 }),
+        },
+        {
+          as: 'bob',
+          method: 'removeExternalTaskLink',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], link_id: 1 }),
+        },
+        {
+          as: 'alice',
+          method: 'removeExternalTaskLink',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], link_id: 1 }),
+        },
+        {
+          as: 'alice',
+          method: 'removeExternalTaskLink',
+          params: (ids) => ({ task_id: ids.tasks[DESIGN], link_id: 1 }),
+        },
+        links(),
+        { as: 'alice', method: 'getAllExternalTaskLinks', params: { task_id: MISSING } },
+        {
+          as: 'alice',
+          method: 'getAllExternalTaskLinks',
+          params: (ids) => ({ task_id: ids.tasks['Task number 3'] }),
+        },
+      ],
+    ],
+    [
+      'a task moved to another project lands in the column and swimlane given, its tags follow',
+      [
+        toProject('moveTaskToProject', 'bob', DESIGN, PRIVATE),
+        toProject('moveTaskToProject', 'alice', DESIGN, OTHER),
+        toProject('moveTaskToProject', 'alice', DESIGN, PRIVATE, (ids) => ({
+          column_id: column(ids, 'Work in progress', PRIVATE),
+          swimlane_id: ids.projects[PRIVATE].swimlanes['Default swimlane'],
+        })),
+        { as: 'alice', method: 'getTask', params: (ids) => ({ task_id: ids.tasks[DESIGN] }) },
+        { as: 'alice', method: 'getTaskTags', params: (ids) => ({ task_id: ids.tasks[DESIGN] }) },
+        { as: 'alice', method: 'getTagsByProject', params: (ids) => ({ project_id: project(ids, PRIVATE) }) },
+        // Without a place: the column of the same name, the first swimlane for one not there.
+        toProject('moveTaskToProject', 'alice', OVERDUE_LANE, PRIVATE),
+        { as: 'alice', method: 'getTask', params: (ids) => ({ task_id: ids.tasks[OVERDUE_LANE] }) },
+        tasksOf(PRIVATE),
+        tasksOf(WEBSITE),
+        { as: 'alice', method: 'moveTaskToProject', params: { task_id: MISSING, project_id: 1 } },
+      ],
+    ],
+    [
+      'a copy in another project: its id, subtasks, tags and web links, the original left',
+      [
+        link('Spec', 'https://example.com/spec'),
+        toProject('duplicateTaskToProject', 'bob', DESIGN, PRIVATE),
+        toProject('duplicateTaskToProject', 'alice', DESIGN, PRIVATE, (ids) => ({
+          column_id: column(ids, 'Ready', PRIVATE),
+          swimlane_id: ids.projects[PRIVATE].swimlanes['Default swimlane'],
+        })),
+        tasksOf(PRIVATE),
+        {
+          as: 'alice',
+          method: 'getAllSubtasks',
+          params: (ids) => ({ task_id: ids.tasks['Task number 11'] + 1 }),
+        },
+        {
+          as: 'alice',
+          method: 'getAllExternalTaskLinks',
+          params: (ids) => ({ task_id: ids.tasks['Task number 11'] + 1 }),
+        },
+        {
+          as: 'alice',
+          method: 'getTaskTags',
+          params: (ids) => ({ task_id: ids.tasks['Task number 11'] + 1 }),
+        },
+        { as: 'alice', method: 'getTask', params: (ids) => ({ task_id: ids.tasks[DESIGN] }) },
+        // Kanboard also links the copy to its original ("is a duplicate of"), which shows in
+        // the activity stream: compared once the test server keeps task links.
+      ],
+    ],
+  ];
+
+  it.each(MORE_WRITES)(
+    '%s',
+    async (_name, steps) => {
+      await both.reset();
+      expect(await compareSteps(both, steps)).toEqual([]);
+    },
+    60_000,
+  );
+
   it.each(WRITES)(
     '%s',
     async (_name, steps) => {

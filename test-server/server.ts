@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Answers } from './answers';
 import { Context, METHODS } from './handlers';
+import { MORE_METHODS } from './handlers_more';
 import {
   RpcError,
   bindParams,
@@ -451,7 +452,7 @@ function rewriteAnswer(answer: unknown, rewrite: AnswerRewrite): unknown {
 
 // PHP finds methods whatever the case of their names.
 const METHODS_BY_LOWER_NAME = new Map(
-  Object.entries(METHODS).map(([name, def]) => [name.toLowerCase(), def]),
+  Object.entries({ ...METHODS, ...MORE_METHODS }).map(([name, def]) => [name.toLowerCase(), def]),
 );
 
 function findMethod(name: string) {

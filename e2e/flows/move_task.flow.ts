@@ -15,7 +15,7 @@ export const flows: Flow[] = [
       await openProject(ctx, ALICE);
       await page.getByTestId(`task-card-${b.design}`).last().click();
       await seeText(page, `Task #${b.design} - Design landing page`);
-      await seeText(page, 'Column: Ready');
+      await seeText(page, 'Website › Ready › Default swimlane');
 
       await page.getByLabel('Move task', { exact: true }).click();
       await page.getByLabel('Current column').waitFor();
@@ -26,8 +26,7 @@ export const flows: Flow[] = [
       await choice('Bottom').click();
       await page.getByRole('button', { name: 'Move', exact: true }).click();
 
-      await seeText(page, 'Column: Backlog');
-      await seeText(page, 'Swimlane: Urgent');
+      await seeText(page, 'Website › Backlog › Urgent');
       const moved = await task(ctx, b.design);
       assert.deepEqual([moved.column_id, moved.swimlane_id, moved.position], [b.backlog, b.urgent, 2]);
       await ctx.screenshot('move-task-dialog');

@@ -56,7 +56,8 @@ async function addSubtask(ctx: FlowContext, title: string, opts: { user?: string
 
 async function tapAndSee(ctx: FlowContext, id: number, label: string, status: number) {
   const { page } = ctx;
-  await row(page, id).click();
+  // The status steps from anywhere but the title (which opens the subtask's form).
+  await row(page, id).getByTestId('subtask-status').click();
   await waitForLoader(page);
   await row(page, id).getByLabel(label, { exact: true }).waitFor();
   const found = (await serverSubtasks(ctx, emptyTaskId(ctx))).find((s) => s.id === id);

@@ -44,6 +44,7 @@ export const queryKeys = {
   subtasks: (s: KeyScope, taskId: Id) => [s, 'subtasks', String(taskId)] as const,
   comments: (s: KeyScope, taskId: Id) => [s, 'comments', String(taskId)] as const,
   taskFiles: (s: KeyScope, taskId: Id) => [s, 'taskFiles', String(taskId)] as const,
+  webLinks: (s: KeyScope, taskId: Id) => [s, 'webLinks', String(taskId)] as const,
 };
 
 /** Everything a change to one of a project's tasks may show on: its lists, searches and dashboards. */

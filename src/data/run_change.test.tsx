@@ -39,6 +39,10 @@ const WRITES: Record<string, [input: unknown, accepted: unknown, refused: unknow
   createTaskFile: [{ projectId: 1, taskId: 5, filename: 'a.txt', blob: 'aGk=' }, 9, 0],
   removeTaskFile: [{ taskId: 5, fileId: 9 }, true, false],
   changeColumnPosition: [{ projectId: 1, columnId: 2, position: 1 }, true, false],
+  createExternalTaskLink: [{ taskId: 5, url: 'https://example.com', title: 'e' }, 4, 0],
+  removeExternalTaskLink: [{ taskId: 5, linkId: 4 }, true, false],
+  moveTaskToProject: [{ taskId: 5, fromProjectId: 1, projectId: 3, columnId: 8, swimlaneId: 6 }, true, false],
+  duplicateTaskToProject: [{ taskId: 5, fromProjectId: 1, projectId: 3, columnId: 8, swimlaneId: 6 }, 14, 0],
 };
 
 const writeRows = Object.entries(operations).filter(

@@ -165,3 +165,49 @@ it.each([
   await waitFor(() => expect(view.currentRoute()).toBe('task'));
   expect(view.navigationRef.getCurrentRoute()?.params).toStrictEqual(params);
 });
+
+describe('agenda', () => {
+  const inDays = (days: number, hour = 23) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hour, 59);
+  };
+  const dueIn = (id: string, title: string, days: number | undefined) =>
+    new TaskModel({
+      id,
+      title,
+      projectId: '1',
+      dateDue: days === undefined ? '0' : String(Math.floor(inDays(days).getTime() / 1000)),
+    });
+
+  it('groups the same tasks by due day with counts, asks nothing more, and a tap opens the task', async () => {
+    getMyDashboard().mockResolvedValue([
+      dueIn('1', 'Late one', -3),
+      dueIn('2', 'Due today', 0),
+      dueIn('3', 'Also today', 0),
+      dueIn('4', 'Far away', 40),
+      dueIn('5', 'Whenever', undefined),
+    ]);
+    const view = renderTab(MyTasksPage);
+    await screen.findByText('Late one');
+    fireEvent.press(screen.getByLabelText('Agenda'));
+    const headings = (await screen.findAllByRole('header')).map((h) => h.props.children);
+    expect(headings).toEqual(['Overdue (1)', 'Today (2)', 'Later (1)', 'No due date (1)']);
+    expect(getMyDashboard()).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('agenda-task-3'));
+    await waitFor(() => expect(view.currentRoute()).toBe('task'));
+    expect(view.navigationRef.getCurrentRoute()?.params).toStrictEqual({
+      taskId: '3',
+      projectId: '1',
+      name: website.name,
+    });
+  });
+
+  it('says so when there is nothing, and goes back to the list', async () => {
+    getMyDashboard().mockResolvedValue([]);
+    renderTab(MyTasksPage);
+    fireEvent.press(screen.getByLabelText('Agenda'));
+    expect(await screen.findByText('No Tasks')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Task list'));
+    expect(await screen.findByText('My Tasks')).toBeOnTheScreen();
+  });
+});

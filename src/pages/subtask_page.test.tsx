@@ -426,5 +426,70 @@ describe('SubtaskPage for a viewer', () => {
     expect(loaderShown()).toBe(false);
     expect(rowIds()).toEqual(['subtask-row-1', 'subtask-row-2']);
     expect(screen.queryByLabelText('Remove subtask')).toBeNull();
+    expect(screen.queryByLabelText('Edit subtask Step 1')).toBeNull();
+  });
+});
+
+describe('SubtaskPage editing', () => {
+  const assignable = [new UserModel({ id: '2', name: 'Alice' }), new UserModel({ id: '3', name: 'Bob' })];
+
+  async function openForm(fields: Partial<SubtaskModel> = {}) {
+    serve([subtask('5', { timeEstimated: '2', timeSpent: '0.5', ...fields })]);
+    server.getAssignableUsers.mockResolvedValue(assignable);
+    open();
+    await shown('5');
+    fireEvent.press(screen.getByLabelText('Edit subtask Step 5'));
+    await screen.findByText('Edit subtask');
+  }
+
+  it('a tap on the title opens the form; only the changed values are sent, the status is not stepped', async () => {
+    await openForm();
+    server.updateSubtask.mockResolvedValue(true);
+    fireEvent.changeText(screen.getByLabelText('Subtask title'), 'Step five, renamed');
+    fireEvent.changeText(screen.getByLabelText('Time spent (hours)'), '1,25');
+    // The same estimate written differently is no change.
+    fireEvent.changeText(screen.getByLabelText('Time estimated (hours)'), '2.0');
+    fireEvent.press(screen.getByLabelText('Assignee'));
+    fireEvent.press(await screen.findByText('Bob'));
+    fireEvent.press(screen.getByLabelText('Save subtask'));
+    await waitFor(() =>
+      expect(server.updateSubtask).toHaveBeenCalledWith(
+        {
+          taskId: '12',
+          subtaskId: '5',
+          fields: { title: 'Step five, renamed', user_id: 3, time_spent: '1.25' },
+        },
+        expect.anything(),
+      ),
+    );
+    expect(server.getAssignableUsers).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
+    expect(server.setSubtaskStartTime).not.toHaveBeenCalled();
+    await waitFor(() => expect(server.getAllSubtasks).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['an empty title', 'Subtask title', '  ', 'Please type a title'],
+    ['hours that are not a number', 'Time estimated (hours)', 'two', 'Hours as a number, like 1.5'],
+  ])('refuses %s in the form, sending nothing', async (_, field, value, message) => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText(field), value);
+    fireEvent.press(screen.getByLabelText('Save subtask'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(server.updateSubtask).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when nothing changed', async () => {
+    await openForm();
+    fireEvent.press(screen.getByLabelText('Save subtask'));
+    await waitFor(() => expect(screen.queryByText('Edit subtask')).toBeNull());
+    expect(server.updateSubtask).not.toHaveBeenCalled();
+  });
+
+  it('says so when Kanboard refuses the change', async () => {
+    await openForm();
+    server.updateSubtask.mockResolvedValue(false);
+    fireEvent.changeText(screen.getByLabelText('Subtask title'), 'Other');
+    fireEvent.press(screen.getByLabelText('Save subtask'));
+    expect(await screen.findByText('Kanboard did not save the subtask.')).toBeOnTheScreen();
   });
 });

@@ -11,11 +11,12 @@ import { ScreenFrame } from '../components/screen_frame';
 import { EmptySubtasks } from '../components/subtask/empty_subtasks';
 import { exchangeTargetIndex } from '../components/subtask/subtask_drop';
 import { SubtaskPlaceholder } from '../components/subtask/subtask_placeholder';
+import { SubtaskEditDialog, type SubtaskChanges } from '../components/subtask/subtask_edit_dialog';
 import { SubtaskRow } from '../components/subtask/subtask_row';
 import { SubtaskModel } from '../models/subtask_model';
 import type { UserModel } from '../models/user_model';
 import { useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useOutbox, usePrefs } from '../data/app_data';
 import {
@@ -30,6 +31,7 @@ import {
 } from '../data/hooks';
 import {
   getAllSubtasks,
+  getAssignableUsers,
   getProjectUserRole,
   getProjectUsers,
   getTask,
@@ -102,6 +104,11 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
   // Changes wait for the role: a viewer never starts one.
   const canChange = role.query.data !== undefined && role.query.data !== VIEWER;
   const stales = () => updateSubtask.stales(scopeOf(prefs), { taskId, subtaskId: '', fields: {} });
+  // The subtask whose form is open, by id, so the form follows the list as it is read again.
+  const [editingId, setEditingId] = useState<string | undefined>(undefined);
+  const editing = editingId === undefined ? undefined : subtasks.query.data?.find((s) => s.id === editingId);
+  // Only those who may be given work; read once the form is first opened.
+  const assignable = useRead(getAssignableUsers, { projectId }, { enabled: editingId !== undefined });
   const titleOf = (subtaskId: string | number) =>
     subtasks.query.data?.find((s) => s.id === String(subtaskId))?.title ?? '';
 
@@ -177,6 +184,18 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
     await remove({ taskId, subtaskId: subtask.id ?? '' });
   };
 
+  const _saveSubtask = async (subtask: SubtaskModel, changes: SubtaskChanges) => {
+    setEditingId(undefined);
+    if (Object.keys(changes).length === 0) return;
+    const input = { taskId, subtaskId: subtask.id ?? '', fields: changes };
+    await runChange({
+      run: (api) => api.run(updateSubtask, input),
+      failureText: 'Kanboard did not save the subtask.',
+      stales: stales(),
+      queue: queuedWrite(updateSubtask, input, `Edit subtask "${subtask.title ?? ''}"`),
+    });
+  };
+
   const _subtaskList = (read: SubtaskModel[], people: UserModel[]) => {
     if (read.length === 0) return <EmptySubtasks />;
     const list = reordering ? [...read].sort(byPosition) : read;
@@ -189,6 +208,7 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
         onPress={() => void _processSubtask(item)}
         onLongPress={canChange ? drag : undefined}
         onRemove={canChange ? () => void _removeSubtask(item) : undefined}
+        onEdit={canChange && item.id !== undefined ? () => setEditingId(item.id) : undefined}
       />
     );
     return (
@@ -230,6 +250,12 @@ export function SubtaskPage({ navigation, route }: ScreenProps<'subtask'>) {
       >
         {({ list, people }) => _subtaskList(list, people)}
       </Loadable>
+      <SubtaskEditDialog
+        subtask={editing}
+        users={assignable.query.data}
+        onDismiss={() => setEditingId(undefined)}
+        onSave={(changes) => editing && void _saveSubtask(editing, changes)}
+      />
     </ScreenFrame>
   );
 }

@@ -7,11 +7,13 @@ import { flushUndoables, undoWindow } from '../data/undoable';
 import { PENDING_LABEL } from '../components/project/pending_mark';
 import { queryKeys } from '../data/query_keys';
 import { ColumnModel } from '../models/column_model';
+import { ProjectModel } from '../models/project_model';
 import { FileModel } from '../models/file_model';
 import { SwimlaneModel } from '../models/swimlane_model';
 import { TagModel } from '../models/tag_model';
 import { TaskModel } from '../models/task_model';
 import { UserModel } from '../models/user_model';
+import { WebLinkModel } from '../models/web_link_model';
 import { UserPreferences } from '../preferences/user_preferences';
 import { fakeServer, type FakeServer } from '../test_support/fake_server';
 import { renderWithProviders } from '../test_support/render';
@@ -67,6 +69,9 @@ function makeTask(fields: Partial<TaskModel> = {}): TaskModel {
     timeSpent: '1.5',
     dateStarted: epoch(started),
     dateDue: epoch(due),
+    priority: '2',
+    score: '5',
+    reference: 'KB-7',
     ...fields,
   });
 }
@@ -84,6 +89,7 @@ function serve(
   server.getAllTaskFiles.mockResolvedValue(files);
   server.getColumns.mockResolvedValue(boardColumns);
   server.getProjectUserRole.mockResolvedValue(role);
+  server.getAllExternalTaskLinks.mockResolvedValue([]);
 }
 
 const PREFS = { endpoint: 'http://kb.test/jsonrpc.php', username: 'alice', password: 'pw', authFlag: true };
@@ -133,10 +139,13 @@ describe('details', () => {
       `Modified: ${shown(created)}`,
       'admin',
       'Alice Example',
-      'Swimlane: Urgent',
+      'Website › Ready › Urgent',
+      'Priority: 2',
+      'Complexity: 5',
       'Estimated: 2 hours',
       'Spent: 1.5 hours',
       `Start: ${shown(started)}`,
+      'Reference: KB-7',
       `Due: ${shown(due)}`,
       'Tags',
       'backend',
@@ -154,7 +163,13 @@ describe('details', () => {
   it.each([
     ['no creator or owner', { creatorId: '0', ownerId: '0' }, ['N/A', 'N/A'], []],
     ['people outside the project', { creatorId: '8', ownerId: '9' }, ['N/A', 'N/A'], ['admin']],
-    ['an unknown swimlane', { swimlaneId: '42' }, ['Swimlane: N/A'], []],
+    ['an unknown swimlane and column', { swimlaneId: '42', columnId: '42' }, ['Website'], [/›/]],
+    [
+      'numbers Kanboard keeps as 0, an empty reference',
+      { priority: '0', score: '0', timeEstimated: '0', timeSpent: '0.0', reference: '' },
+      [],
+      [/^Priority/, /^Complexity/, /^Estimated/, /^Spent/, /^Reference/],
+    ],
     ['dates of "0"', { dateStarted: '0', dateDue: '0' }, [], [/^Start: /, /^Due: /]],
     [
       'absent dates',
@@ -520,6 +535,240 @@ describe('links in the description', () => {
   });
 });
 
+describe('web links', () => {
+  const spec = new WebLinkModel({ id: '7', title: 'Spec', url: 'https://docs.example.com/spec?v=2' });
+
+  it('lists each link with its title and site; a tap opens it in the browser', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    serve();
+    server.getAllExternalTaskLinks.mockResolvedValue([spec]);
+    await open('project-member');
+    expect(await screen.findByText('docs.example.com')).toBeOnTheScreen();
+    expect(server.getAllExternalTaskLinks).toHaveBeenCalledWith({ taskId: '5' }, anything);
+    fireEvent.press(screen.getByLabelText('Open Spec'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://docs.example.com/spec?v=2'));
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'Only web addresses can be added'],
+    ['ftp://example.com/f', 'Only web addresses can be added'],
+  ])('refuses %s with a clear message, sending nothing', async (url, message) => {
+    serve();
+    await open('project-member');
+    fireEvent.press(await screen.findByLabelText('Add web link'));
+    fireEvent.changeText(await screen.findByLabelText('Web address'), url);
+    fireEvent.press(screen.getByLabelText('Add the web link'));
+    expect(await screen.findByText(new RegExp(message))).toBeOnTheScreen();
+    expect(server.createExternalTaskLink).not.toHaveBeenCalled();
+  });
+
+  it('adds an http(s) link, named from its address without a title, and reads the list again', async () => {
+    serve();
+    server.createExternalTaskLink.mockResolvedValue(3);
+    await open('project-member');
+    await screen.findByText('No web links');
+    fireEvent.press(screen.getByLabelText('Add web link'));
+    fireEvent.changeText(await screen.findByLabelText('Web address'), ' https://example.com/a ');
+    server.getAllExternalTaskLinks.mockResolvedValue([
+      new WebLinkModel({ id: '3', title: 'example.com/a', url: 'https://example.com/a' }),
+    ]);
+    fireEvent.press(screen.getByLabelText('Add the web link'));
+    await waitFor(() =>
+      expect(server.createExternalTaskLink).toHaveBeenCalledWith(
+        { taskId: '5', url: 'https://example.com/a', title: 'example.com/a' },
+        anything,
+      ),
+    );
+    expect(await screen.findByText('example.com/a')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Web address')).toBeNull();
+  });
+
+  it('keeps the form filled and says why when Kanboard refuses', async () => {
+    serve();
+    server.createExternalTaskLink.mockResolvedValue(0);
+    await open('project-member');
+    fireEvent.press(await screen.findByLabelText('Add web link'));
+    fireEvent.changeText(await screen.findByLabelText('Web address'), 'https://example.com/');
+    fireEvent.press(screen.getByLabelText('Add the web link'));
+    expect(await screen.findByText(/Kanboard did not add the web link/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Web address').props.value).toBe('https://example.com/');
+  });
+
+  it('removes a link after asking', async () => {
+    serve();
+    server.getAllExternalTaskLinks.mockResolvedValue([spec]);
+    server.removeExternalTaskLink.mockResolvedValue(true);
+    await open('project-member');
+    fireEvent.press(await screen.findByLabelText('Remove web link Spec'));
+    fireEvent.press(await screen.findByText('Remove'));
+    await waitFor(() =>
+      expect(server.removeExternalTaskLink).toHaveBeenCalledWith({ taskId: '5', linkId: '7' }, anything),
+    );
+  });
+
+  it('offers a viewer neither adding nor removing', async () => {
+    serve();
+    server.getAllExternalTaskLinks.mockResolvedValue([spec]);
+    await open('project-viewer');
+    expect(await screen.findByText('Spec')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Add web link')).toBeNull();
+    expect(screen.queryByLabelText('Remove web link Spec')).toBeNull();
+  });
+});
+
+describe('to another project', () => {
+  const projects = [
+    new ProjectModel({ id: '1', name: 'Website' }),
+    new ProjectModel({ id: '3', name: 'Mobile app' }),
+    new ProjectModel({ id: '4', name: 'Read only' }),
+    new ProjectModel({ id: '6', name: 'Empty board' }),
+  ];
+  const roles: Record<string, string> = {
+    '1': 'project-member',
+    '3': 'project-manager',
+    '4': 'project-viewer',
+    '6': 'project-member',
+  };
+  const mobileColumns = [
+    new ColumnModel({ id: '21', title: 'Todo' }),
+    new ColumnModel({ id: '22', title: 'Doing' }),
+  ];
+  const mobileLanes = [
+    new SwimlaneModel({ id: '9', name: 'Default swimlane' }),
+    new SwimlaneModel({ id: '10', name: 'Bugs' }),
+  ];
+
+  function serveProjects() {
+    serve();
+    server.getMyProjects.mockResolvedValue(projects);
+    server.getProjectUserRole.mockImplementation(
+      async ({ projectId }: { projectId: string }) => roles[projectId],
+    );
+    server.getColumns.mockImplementation(async ({ projectId }: { projectId: string }) =>
+      projectId === '3' ? mobileColumns : projectId === '6' ? [] : boardColumns,
+    );
+    server.getActiveSwimlanes.mockImplementation(async ({ projectId }: { projectId: string }) =>
+      projectId === '3' ? mobileLanes : lanes,
+    );
+  }
+
+  // The button waits for the project's columns and swimlanes.
+  async function pressWhenReady(label: string) {
+    const button = await screen.findByLabelText(label);
+    await waitFor(() => expect(button).not.toBeDisabled());
+    fireEvent.press(button);
+  }
+
+  async function choose(kind: 'Move' | 'Copy', project: string) {
+    fireEvent.press(await screen.findByLabelText('Move or copy to another project'));
+    if (kind === 'Copy') fireEvent.press(await screen.findByLabelText('Copy the task'));
+    fireEvent.press(await screen.findByLabelText(`Project ${project}`));
+  }
+
+  it('offers only the other projects where I may make tasks', async () => {
+    serveProjects();
+    await open();
+    fireEvent.press(await screen.findByLabelText('Move or copy to another project'));
+    expect(await screen.findByLabelText('Project Mobile app')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Project Empty board')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Project Read only')).toBeNull();
+    expect(screen.queryByLabelText('Project Website')).toBeNull();
+  });
+
+  it('moves to the column and swimlane chosen, checks the task is there, and shows it in its new project', async () => {
+    serveProjects();
+    server.moveTaskToProject.mockResolvedValue(true);
+    const view = await open();
+    await choose('Move', 'Mobile app');
+    fireEvent.press(await screen.findByText('Doing'));
+    fireEvent.press(screen.getByText('Bugs'));
+    server.getTask.mockResolvedValue(makeTask({ projectId: '3', columnId: '22', swimlaneId: '10' }));
+    fireEvent.press(screen.getByLabelText('Move it there'));
+    await waitFor(() =>
+      expect(server.moveTaskToProject).toHaveBeenCalledWith(
+        { taskId: '5', fromProjectId: '1', projectId: '3', columnId: '22', swimlaneId: '10' },
+        anything,
+      ),
+    );
+    await waitFor(() =>
+      expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+        taskId: '5',
+        projectId: '3',
+        name: 'Mobile app',
+      }),
+    );
+  });
+
+  it('says so when the task did not land in the project, though Kanboard answered true', async () => {
+    serveProjects();
+    server.moveTaskToProject.mockResolvedValue(true);
+    const view = await open();
+    await choose('Move', 'Mobile app');
+    await pressWhenReady('Move it there');
+    expect(
+      await screen.findByText('Kanboard did not move the task to "Mobile app". Nothing was changed.'),
+    ).toBeOnTheScreen();
+    expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+      taskId: '5',
+      projectId: '1',
+      name: 'Website',
+    });
+  });
+
+  it('copies and opens the copy', async () => {
+    serveProjects();
+    server.duplicateTaskToProject.mockResolvedValue(42);
+    const view = await open();
+    await choose('Copy', 'Mobile app');
+    await pressWhenReady('Copy it there');
+    await waitFor(() =>
+      expect(view.navigationRef.getCurrentRoute()?.params).toEqual({
+        taskId: '42',
+        projectId: '3',
+        name: 'Mobile app',
+      }),
+    );
+    expect(server.duplicateTaskToProject).toHaveBeenCalledWith(
+      { taskId: '5', fromProjectId: '1', projectId: '3', columnId: '21', swimlaneId: '9' },
+      anything,
+    );
+    expect(server.moveTaskToProject).not.toHaveBeenCalled();
+  });
+
+  it('refuses a project without columns before sending anything', async () => {
+    serveProjects();
+    await open();
+    await choose('Move', 'Empty board');
+    expect(
+      await screen.findByText(
+        '"Empty board" has no columns, so the task cannot go there. Nothing was changed.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Move it there')).toBeDisabled();
+    expect(server.moveTaskToProject).not.toHaveBeenCalled();
+  });
+
+  it('says what Kanboard refused', async () => {
+    serveProjects();
+    server.duplicateTaskToProject.mockRejectedValue({ code: 403, message: 'Forbidden' });
+    await open();
+    await choose('Copy', 'Mobile app');
+    await pressWhenReady('Copy it there');
+    expect(
+      await screen.findByText(/Kanboard refused to copy to "Mobile app": you may not make tasks there/),
+    ).toBeOnTheScreen();
+  });
+
+  it('is not offered to a viewer', async () => {
+    serveProjects();
+    server.getProjectUserRole.mockResolvedValue('project-viewer');
+    await open();
+    await screen.findByText('Task #5 - Design landing page');
+    expect(screen.queryByLabelText('Move or copy to another project')).toBeNull();
+  });
+});
+
 const pressMove = async () => fireEvent.press(await screen.findByLabelText('Move task'));
 
 async function pressMoveTo(column: string) {
@@ -540,7 +789,7 @@ describe('moving', () => {
     serve();
     server.moveTaskPosition.mockResolvedValue(true);
     await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     await pressMove();
     expect(await screen.findByLabelText('Current column')).toBeTruthy();
     for (const label of ['Backlog', 'Ready', 'Done', 'Default swimlane', 'Top', 'Bottom']) {
@@ -549,7 +798,7 @@ describe('moving', () => {
     server.getTask.mockResolvedValue(makeTask({ columnId: '3' }));
     fireEvent.press(screen.getByText('Done'));
     fireEvent.press(screen.getByText('Move'));
-    await screen.findByText('Column: Done');
+    await screen.findByText(/› Done ›/);
     expect(server.moveTaskPosition).toHaveBeenCalledWith(
       { taskId: '5', projectId: '1', columnId: '3', position: 1, swimlaneId: '3' },
       anything,
@@ -598,7 +847,7 @@ describe('moving', () => {
     fireEvent.press(await screen.findByText('Done'));
     fireEvent.press(screen.getByText('Move'));
     await screen.findByText('Something went Wront!');
-    expect(screen.getByText('Column: Ready')).toBeTruthy();
+    expect(screen.getByText(/› Ready ›/)).toBeTruthy();
   });
 
   it.each<[string, () => void]>([
@@ -607,12 +856,12 @@ describe('moving', () => {
   ])('with %s: the move is kept for later and shown at once, marked as waiting', async (_label, fault) => {
     serve();
     const view = await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     act(fault);
     await pressMove();
     fireEvent.press(await screen.findByText('Done'));
     fireEvent.press(screen.getByText('Move'));
-    expect(await screen.findByText('Column: Done')).toBeOnTheScreen();
+    expect(await screen.findByText(/› Done ›/)).toBeOnTheScreen();
     expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
     const [entry] = view.appData.outboxes.for(SCOPE).entries;
     expect(entry).toMatchObject({
@@ -631,7 +880,7 @@ describe('moving', () => {
   ])('offline, the bottom of a lane is counted from the project tasks %s', async (_, cached, position) => {
     serve();
     const view = await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     if (cached) view.appData.queryClient.setQueryData(queryKeys.projectTasks(SCOPE, '1'), cached);
     act(() => onlineManager.setOnline(false));
     await pressMove();
@@ -647,7 +896,7 @@ describe('moving', () => {
   it('offline, a move to where the task is already queues nothing', async () => {
     serve();
     const view = await open('project-member');
-    await screen.findByText('Column: Ready');
+    await screen.findByText(/› Ready ›/);
     act(() => onlineManager.setOnline(false));
     await pressMove();
     fireEvent.press(await screen.findByText('Move'));
@@ -685,8 +934,8 @@ describe('a task made offline', () => {
   it('shows from the queue, marked as waiting, and never asks the server about its temporary id', async () => {
     await openMadeOffline();
     expect(await screen.findByText('Task #… - Made offline')).toBeOnTheScreen();
-    expect(screen.getByText('Column: Ready')).toBeOnTheScreen();
-    expect(screen.getByText('Swimlane: Urgent')).toBeOnTheScreen();
+    expect(screen.getByText(/› Ready ›/)).toBeOnTheScreen();
+    expect(screen.getByText(/› Urgent$/)).toBeOnTheScreen();
     expect(screen.getByLabelText(PENDING_LABEL)).toBeOnTheScreen();
     expect(await screen.findByText('No Tags')).toBeOnTheScreen();
     // Back online (its create not answered yet), the screen's reads still leave it out.
@@ -701,7 +950,7 @@ describe('a task made offline', () => {
     const view = await openMadeOffline();
     await screen.findByText('Task #… - Made offline');
     await pressMoveTo('Done');
-    expect(await screen.findByText('Column: Done')).toBeOnTheScreen();
+    expect(await screen.findByText(/› Done ›/)).toBeOnTheScreen();
     const outbox = view.appData.outboxes.for(SCOPE);
     expect(outbox.entries.map((e) => e.method)).toEqual(['createTask', 'moveTaskPosition']);
 

@@ -3,14 +3,16 @@ import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, Button, Chip, FAB, Text, useTheme } from 'react-native-paper';
+import { Badge, Button, Chip, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { Loadable, useLoginCheck } from '../components/loadable';
 import { ScreenFrame } from '../components/screen_frame';
 import { MoveTaskDialog, type MoveChoice } from '../components/task/move_task_dialog';
+import { ProjectMoveDialog, type ProjectMoveChoice } from '../components/task/project_move_dialog';
 import { DetailRow, TaskLabel } from '../components/task/task_labels';
 import { TaskDescription } from '../components/task/task_description';
 import { TaskPlaceholder } from '../components/task/task_placeholders';
+import { WebLinksSection } from '../components/task/web_links_section';
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 
 import { PendingMark } from '../components/project/pending_mark';
@@ -30,7 +32,10 @@ import {
   getActiveSwimlanes,
   getAllTaskFiles,
   getAllTasks,
+  duplicateTaskToProject,
   getColumns,
+  getMyProjects,
+  moveTaskToProject,
   getProjectUserRole,
   getProjectUsers,
   getTask,
@@ -39,6 +44,7 @@ import {
   openTask,
   type TaskMove,
 } from '../data/operations';
+import { isServerError } from '../data/failures';
 import { scopeOf } from '../data/query_keys';
 import type { SwimlaneModel } from '../models/swimlane_model';
 import type { TagModel } from '../models/tag_model';
@@ -48,6 +54,7 @@ import type { ScreenProps } from '../navigation_types';
 import { white } from '../utils/colors';
 import { formatDate, readEpoch } from '../utils/datetime_utils';
 import { wrapLongWords } from '../utils/text_wrap';
+import { mostrarAlerta } from '../utils/utils';
 import { materialIcon } from '../components/material_icon';
 
 export const TAGS_LOAD_FAILED = 'The tags could not be loaded.';
@@ -61,6 +68,11 @@ const DATE_PATTERN = 'dd/MM/yy - HH:mm';
 function _formatEpoch(ts: string | undefined): string | undefined {
   const moment = ts === undefined || Number(ts) === 0 ? undefined : readEpoch(ts);
   return moment === undefined ? undefined : formatDate(DATE_PATTERN, moment);
+}
+
+// Kanboard stores 0 for a number nobody gave; such a value is not shown.
+function _setValue(value: string | undefined): string | undefined {
+  return value === undefined || value === '' || Number(value) === 0 ? undefined : value;
 }
 
 function _userName(users: readonly UserModel[], id: string | undefined): string | undefined {
@@ -105,7 +117,10 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   // For the column row and the move dialog; without them the row stays out.
   const columns = useRead(getColumns, { projectId });
   const role = useRead(getProjectUserRole, { projectId });
+  // For the project's name on the place row; the route's name stands in until then.
+  const projectList = useRead(getMyProjects, undefined).query.data;
   const [moveOpen, setMoveOpen] = useState(false);
+  const [projectMoveOpen, setProjectMoveOpen] = useState(false);
   // The tag list and the role only ever lead back to the login screen, never to the
   // error page; once the details failed they handle that.
   useLoginCheck(tags.query, info.status !== 'error');
@@ -172,12 +187,68 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
     });
   };
 
+  // Moved: the screen shows the task in its new project. Copied: the copy opens.
+  const _toProject = async (shown: TaskModel, { kind, project, columnId, swimlaneId }: ProjectMoveChoice) => {
+    setProjectMoveOpen(false);
+    const move = {
+      taskId: shown.id ?? taskId,
+      fromProjectId: shown.projectId ?? projectId,
+      projectId: project.id ?? '',
+      columnId,
+      swimlaneId,
+    };
+    const scope = scopeOf(prefs);
+    const outcome = await runChange<number | boolean>(
+      kind === 'move'
+        ? {
+            // Kanboard answers true whatever it stored: the task read again tells.
+            run: async (api) => {
+              if (!(await api.run(moveTaskToProject, move))) return false;
+              const after = await api.run(getTask, { taskId: move.taskId });
+              return after?.projectId === String(move.projectId);
+            },
+            stales: moveTaskToProject.stales(scope, move),
+          }
+        : {
+            run: (api) => api.run(duplicateTaskToProject, move),
+            accepted: (id) => typeof id === 'number' && id > 0,
+            stales: duplicateTaskToProject.stales(scope, move),
+          },
+    );
+    const where = `"${project.name ?? ''}"`;
+    if (outcome.ok) {
+      const target = kind === 'move' ? String(move.taskId) : String(outcome.value);
+      navigation.replace('task', { taskId: target, projectId: String(move.projectId), name: project.name });
+      return;
+    }
+    const verb = kind === 'move' ? 'move the task to' : 'copy the task to';
+    if (outcome.reason === 'refused') {
+      mostrarAlerta(`Kanboard did not ${verb} ${where}. Nothing was changed.`);
+    } else if (outcome.reason === 'failed') {
+      const failure = outcome.failure;
+      const said = isServerError(failure) && typeof failure['message'] === 'string' ? failure['message'] : '';
+      mostrarAlerta(
+        said === 'Forbidden'
+          ? `Kanboard refused to ${verb.replace(' the task', '')} ${where}: you may not make tasks there, or not change this one.`
+          : `Kanboard could not ${verb} ${where}${said ? `: ${said}` : '.'}`,
+      );
+    }
+  };
+
   const _details = ({ task: shown, users, swimlanes }: TaskContent) => {
     const creator = _userName(users, shown.creatorId);
     const owner = _userName(users, shown.ownerId);
     const swimlane = swimlanes.find((s) => s.id === shown.swimlaneId)?.name;
     const column = columnList?.find((c) => c.id === shown.columnId)?.title;
     const started = _formatEpoch(shown.dateStarted);
+    const project = projectList?.find((p) => p.id === (shown.projectId ?? projectId))?.name ?? name;
+    // Where the task is, as far as it is known: project › column › swimlane.
+    const place = [project, column, swimlane].filter((part) => part !== undefined && part !== '').join(' › ');
+    const priority = _setValue(shown.priority);
+    const score = _setValue(shown.score);
+    const estimated = _setValue(shown.timeEstimated);
+    const spent = _setValue(shown.timeSpent);
+    const reference = shown.reference?.trim() ? shown.reference : undefined;
     const due = _formatEpoch(shown.dateDue);
     return (
       <>
@@ -207,14 +278,22 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
           <DetailRow icon="person">
             <PersonLine label="Assigned to" name={owner} />
           </DetailRow>
-          <DetailRow icon="table-rows">{`Swimlane: ${swimlane ?? 'N/A'}`}</DetailRow>
-          {column === undefined ? null : <DetailRow icon="view-column">{`Column: ${column}`}</DetailRow>}
-          <DetailRow icon="access-time">{`Estimated: ${shown.timeEstimated ?? '0'} hours`}</DetailRow>
-          <DetailRow icon="access-time">{`Spent: ${shown.timeSpent ?? '0'} hours`}</DetailRow>
+          {place === '' ? null : <DetailRow icon="view-column">{place}</DetailRow>}
+          {priority === undefined ? null : <DetailRow icon="flag">{`Priority: ${priority}`}</DetailRow>}
+          {score === undefined ? null : <DetailRow icon="speed">{`Complexity: ${score}`}</DetailRow>}
+          {estimated === undefined ? null : (
+            <DetailRow icon="access-time">{`Estimated: ${estimated} hours`}</DetailRow>
+          )}
+          {spent === undefined ? null : <DetailRow icon="access-time">{`Spent: ${spent} hours`}</DetailRow>}
           {started === undefined ? null : <DetailRow icon="event">{`Start: ${started}`}</DetailRow>}
+          {reference === undefined ? null : <DetailRow icon="tag">{`Reference: ${reference}`}</DetailRow>}
           {due === undefined ? null : <DetailRow icon="event-busy">{`Due: ${due}`}</DetailRow>}
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Tags</Text>
           <TaskTags tags={tagList} failed={tagsFailed} onRetry={tags.reload} />
+          <WebLinksSection
+            taskId={shown.id ?? taskId}
+            canChange={canChange && !isTempId(shown.id ?? taskId)}
+          />
           <Text style={[styles.heading, { color: theme.colors.primary }]}>Description</Text>
           {shown.description ? (
             <TaskDescription description={shown.description} />
@@ -255,6 +334,12 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
             />
           ) : null}
         </View>
+        <ProjectMoveDialog
+          visible={projectMoveOpen}
+          currentProjectId={shown.projectId ?? projectId}
+          onDismiss={() => setProjectMoveOpen(false)}
+          onChoose={(choice) => void _toProject(shown, choice)}
+        />
         <MoveTaskDialog
           visible={moveOpen}
           columns={columnList}
@@ -269,7 +354,23 @@ export function TaskPage({ navigation, route }: ScreenProps<'task'>) {
   };
 
   return (
-    <ScreenFrame title={name ?? ''}>
+    <ScreenFrame
+      title={name ?? ''}
+      appBar={
+        canChange && !isTempId(taskId) && info.data !== undefined
+          ? {
+              actions: (
+                <IconButton
+                  icon={materialIcon('drive-file-move')}
+                  iconColor={white}
+                  accessibilityLabel="Move or copy to another project"
+                  onPress={() => setProjectMoveOpen(true)}
+                />
+              ),
+            }
+          : undefined
+      }
+    >
       <Loadable query={info} placeholder={<TaskPlaceholder />}>
         {_details}
       </Loadable>

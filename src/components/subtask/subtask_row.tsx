@@ -38,6 +38,8 @@ export interface SubtaskRowProps {
   isActive?: boolean;
   /** A change of it waits to be sent. */
   pending?: boolean;
+  /** Opens the subtask's form from its title; undefined where the user may not change it. */
+  onEdit?: () => void;
 }
 
 /** The assignee's avatar, or a person icon for nobody, an unknown user or a user without a picture. */
@@ -77,6 +79,7 @@ export function SubtaskRow({
   onRemove,
   isActive,
   pending,
+  onEdit,
 }: SubtaskRowProps) {
   const renderRemoveAction = (act: ActThenClose) =>
     onRemove ? (
@@ -106,6 +109,7 @@ export function SubtaskRow({
         onLongPress={onLongPress}
         isActive={isActive}
         pending={pending}
+        onEdit={onEdit}
       />
     </SlideActions>
   );
@@ -119,13 +123,20 @@ function RowBody({
   onLongPress,
   isActive,
   pending,
+  onEdit,
 }: Omit<SubtaskRowProps, 'onRemove'>) {
   const theme = useTheme();
   const done = subtask.status === '2';
   const status = subtask.status !== undefined ? STATUS_ICONS[subtask.status] : undefined;
   const card = cardColor(theme.dark);
   const strip = done ? doneGrey : accentBlue;
+  const titleText = (
+    <Text style={[styles.title, done && styles.struck]} testID="subtask-title">
+      {subtask.title ?? ''}
+    </Text>
+  );
   const press = useSlideSafePress(onPress);
+  const edit = useSlideSafePress(onEdit ?? (() => undefined));
   return (
     <Pressable
       testID={`subtask-row-${subtask.id ?? ''}`}
@@ -155,9 +166,24 @@ function RowBody({
           <Text style={styles.timeSpent}>{`${subtask.timeSpent ?? ''}h`}</Text>
         </View>
         <View style={styles.titleBox}>
-          <Text style={[styles.title, done && styles.struck]} testID="subtask-title">
-            {subtask.title ?? ''}
-          </Text>
+          {onEdit ? (
+            // The title edits; the rest of the row still steps the status.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Edit subtask ${subtask.title ?? ''}`}
+              onPressIn={edit.onPressIn}
+              onPress={edit.onPress}
+              // Holding the title still lifts the row to reorder it.
+              onLongPress={onLongPress}
+              disabled={isActive}
+              hitSlop={TARGET_SLOP}
+              style={styles.titlePress}
+            >
+              {titleText}
+            </Pressable>
+          ) : (
+            titleText
+          )}
           {pending ? <PendingMark /> : null}
         </View>
         <AssigneeAvatar userId={subtask.userId} users={users} />
@@ -190,6 +216,7 @@ const styles = StyleSheet.create({
   timeSpent: { fontSize: 12 },
   titleBox: { width: 200, flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 15, ...wrapLongWords },
+  titlePress: { flexShrink: 1 },
   struck: { textDecorationLine: 'line-through' },
   avatarBox: {
     width: 35,

@@ -4,10 +4,12 @@ export * from './board';
 export * from './comments';
 export * from './faces';
 export * from './files';
+export * from './project_moves';
 export * from './projects';
 export * from './subtasks';
 export * from './tags';
 export * from './tasks';
+export * from './web_links';
 export {
   isAccepted,
   run,

@@ -246,6 +246,7 @@ const OVERLAYS: Record<string, OverlayRow[]> = {
           ['position', 'position'],
           ['user_id', 'userId'],
           ['time_estimated', 'timeEstimated'],
+          ['time_spent', 'timeSpent'],
         ] as const) {
           if (member in fields) changes[field] = text(fields[member]);
         }
