@@ -109,6 +109,17 @@ export const flows: Flow[] = [
       // The first server stops taking alice's password.
       assert.equal(await ctx.server.rpc(...ADMIN, 'disableUser', [ctx.seed.users.alice.id]), true);
       await drawerTap(page, `Switch to alice on ${host}`);
+      // A refresh that meets a busy server (not the refusal) is tried again from its banner.
+      await eventually(
+        async () => {
+          if (await page.getByText('Login Failed!', { exact: true }).last().isVisible()) return true;
+          const retry = page.getByText('Retry', { exact: true }).first();
+          if (await retry.isVisible()) await retry.click().catch(() => undefined);
+          return false;
+        },
+        'the login screen after the refused password',
+        20_000,
+      );
       await seeText(page, 'Login Failed!');
       // Her login, with the server and user filled in; bob is a tap away, still logged in.
       assert.equal(await (await fieldByLabel(page, 'Username')).inputValue(), ALICE[0]);
