@@ -7,7 +7,7 @@ const transformIgnore = [
 module.exports = {
   // Room for a loaded machine; what made the screen suites slow was transforms never
   // being reused (see babel.config.js), not the tests.
-  testTimeout: 15_000,
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
