@@ -25,8 +25,8 @@ export const flows: Flow[] = [
         async () => (await serverTasks(ctx)).some((t) => t.title === 'Call the printer'),
         'the first task made',
       );
-      // The field stays open and empty for the next one.
-      assert.equal(await field.inputValue(), '');
+      // The field stays open and empty for the next one, once the server's answer is in.
+      await eventually(async () => (await field.inputValue()) === '', 'the field emptied for the next task');
       await field.fill('Book the venue');
       await field.press('Enter');
       await eventually(

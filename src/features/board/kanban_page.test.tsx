@@ -207,7 +207,8 @@ describe('KanbanPage', () => {
     expect(server.getAllTasks).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
     expect(server.getColumns).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
     expect(server.getProjectUserRole).toHaveBeenCalledWith({ projectId: '1' }, expect.anything());
-    expect(server.searchTasks).not.toHaveBeenCalled();
+    // Only the cards' faces come from a search: the board's own cards never do.
+    expect(server.searchTasks.mock.calls.filter(([input]) => 'query' in input)).toEqual([]);
   });
 
   // One active lane: the cards of another lane (task 2) do not count for the place.
