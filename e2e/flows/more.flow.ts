@@ -117,15 +117,15 @@ export const flows: Flow[] = [
       await add('javascript:alert(document.cookie)', 'Bad');
       await seeText(page, /Only web addresses can be added/);
       await type(page, 'Link title', 'x'.repeat(2000));
-      await type(page, 'Web address', 'https://example.com/spec');
+      await type(page, 'Web address', 'https://example.com/notes');
       await page.getByLabel('Add the web link', { exact: true }).last().click();
       await seeText(page, 'A title can have at most 255 characters; this one has 2000.');
       assert.deepEqual(await links(ctx, id), [], 'nothing was sent for refused input');
       await page.getByText('Cancel', { exact: true }).last().click();
       await page.getByText('Add web link', { exact: true }).waitFor({ state: 'hidden' });
 
-      await added('https://docs.example.com/spec?v=2', 'The spec');
-      await seeText(page, 'The spec');
+      await added('https://docs.example.com/notes?v=2', 'The design notes');
+      await seeText(page, 'The design notes');
       await seeText(page, 'docs.example.com');
       await added('http://127.0.0.1/wiki/Page');
       await seeText(page, '127.0.0.1/wiki/Page');
@@ -134,15 +134,15 @@ export const flows: Flow[] = [
         held.map((l) => [l.title, l.url]),
         [
           ['127.0.0.1/wiki/Page', 'http://127.0.0.1/wiki/Page'],
-          ['The spec', 'https://docs.example.com/spec?v=2'],
+          ['The design notes', 'https://docs.example.com/notes?v=2'],
         ],
       );
       await ctx.screenshot('more-web-links');
 
-      await page.getByLabel('Remove web link The spec', { exact: true }).last().click();
+      await page.getByLabel('Remove web link The design notes', { exact: true }).last().click();
       await page.getByText('Remove', { exact: true }).last().click();
       await eventually(async () => (await links(ctx, id)).length === 1, 'the link is removed on the server');
-      await page.getByText('The spec', { exact: true }).waitFor({ state: 'detached' });
+      await page.getByText('The design notes', { exact: true }).waitFor({ state: 'detached' });
     },
   },
   {
